@@ -1,0 +1,50 @@
+/** A file that was expected and is not there. */
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+    this.name = "FileNotFoundError";
+  }
+}
+
+/**
+ * The file operations the app uses, on absolute POSIX-style paths
+ * ("/documents/addons/sky.mcpack"). Implemented on Node's fs (tests, tools),
+ * the Origin Private File System (web) and Capacitor's Filesystem (native).
+ */
+export interface FileSystem {
+  /** The app's documents directory, an absolute path without a trailing "/". */
+  documentsDirectory(): Promise<string>;
+  /** Whether a file or directory exists at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** The whole content of a file; fails with `FileNotFoundError` when it is missing. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or replaces a file with `data`. The parent directory must exist. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /** Appends `data` to a file, creating it when missing. The parent directory must exist. */
+  appendBytes(path: string, data: Uint8Array): Promise<void>;
+  /** Moves a file, replacing any file at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is no error. */
+  delete(path: string): Promise<void>;
+  /** Creates a directory; an existing one is no error. With `recursive`, missing parents are made too. */
+  createDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
+}
+
+/** Joins path segments with "/" without doubling separators. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p !== "")
+    .map((p, i) => (i === 0 ? p.replace(/\/+$/, "") : p.replace(/^\/+|\/+$/g, "")))
+    .join("/");
+}
+
+/** The directory part of an absolute path ("/a/b/c" gives "/a/b"). */
+export function dirname(path: string): string {
+  const i = path.lastIndexOf("/");
+  return i <= 0 ? "/" : path.slice(0, i);
+}
+
+/** The last segment of a path. */
+export function basename(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
