@@ -1,0 +1,60 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { observer } from "mobx-react-lite";
+import { Suspense, useEffect, useMemo } from "react";
+import { themeMode } from "../core/theme/theme-mode";
+import { DialogHost } from "../modules/widgets/dialog-host";
+import { ThemeUtils, ThemeCssVariables } from "../utilities/theme-utils";
+import type { Navigator, RouteEntry } from "../../platform/state/navigator";
+import { NavigatorContext, RouteEntryContext, type Screen } from "./navigation";
+
+const RouteLayer = observer(function RouteLayer({ entry, isTop }: { entry: RouteEntry<Screen>; isTop: boolean }) {
+  const ScreenComponent = entry.route.screen;
+  return (
+    <RouteEntryContext.Provider value={entry}>
+      <div
+        data-route={entry.route.name}
+        aria-hidden={!isTop}
+        inert={!isTop}
+        style={{
+          position: "absolute",
+          inset: 0,
+          visibility: isTop ? "visible" : "hidden",
+          background: "var(--md-sys-color-background)",
+          overflow: "hidden",
+        }}
+      >
+        <Suspense fallback={null}>
+          <ScreenComponent />
+        </Suspense>
+      </div>
+    </RouteEntryContext.Provider>
+  );
+});
+
+/**
+ * The app shell: the edition's theme (redrawn at once when the mode is
+ * switched), the route stack (screens below the top stay mounted so their
+ * state and scroll positions survive), and the dialog host.
+ */
+export const AppShell = observer(function AppShell({ navigator, title }: { navigator: Navigator<Screen>; title: string }) {
+  const isDark = themeMode.isDark;
+  const theme = useMemo(() => ThemeUtils.getTheme(isDark), [isDark]);
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+  const stack = navigator.stack;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ThemeCssVariables theme={theme} />
+      <NavigatorContext.Provider value={navigator}>
+        <div style={{ position: "fixed", inset: 0 }}>
+          {stack.map((entry, i) => (
+            <RouteLayer key={entry.key} entry={entry} isTop={i === stack.length - 1} />
+          ))}
+        </div>
+        <DialogHost />
+      </NavigatorContext.Provider>
+    </ThemeProvider>
+  );
+});

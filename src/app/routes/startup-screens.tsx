@@ -1,0 +1,80 @@
+/** What the user sees while start-up runs. */
+export function StartupSplash({ title }: { title: string }) {
+  return (
+    <div
+      role="status"
+      aria-label="Starting"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        fontFamily: "minecraft, system-ui, sans-serif",
+        background: "#f7fdff",
+        color: "#001f25",
+      }}
+    >
+      <div style={{ fontSize: 22, fontWeight: 700 }}>{title}</div>
+      <div className="startup-spinner" aria-hidden="true" style={spinner} />
+      <style>{`@keyframes startup-spin { to { transform: rotate(360deg); } }`}</style>
+    </div>
+  );
+}
+
+const spinner = {
+  width: 32,
+  height: 32,
+  border: "4px solid #cde5ff",
+  borderTopColor: "#006399",
+  borderRadius: "50%",
+  animation: "startup-spin 0.9s linear infinite",
+} as const;
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** A start-up step failed: say what, and offer to run start-up again. */
+export function StartupErrorScreen({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        padding: 24,
+        boxSizing: "border-box",
+        textAlign: "center",
+        fontFamily: "system-ui, sans-serif",
+        background: "#f7fdff",
+        color: "#001f25",
+      }}
+    >
+      <div style={{ fontSize: 20, fontWeight: 700 }}>The app could not start</div>
+      <div style={{ fontSize: 14, maxWidth: 420, overflowWrap: "anywhere" }}>{messageOf(error)}</div>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          font: "inherit",
+          fontWeight: 700,
+          padding: "10px 28px",
+          borderRadius: 20,
+          border: "none",
+          background: "#006399",
+          color: "#ffffff",
+          cursor: "pointer",
+        }}
+      >
+        Retry
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { basename, type FileSystem } from "../files/file-system";
+import type { AppState, Device, InAppReview, PlatformKind, TrackingStatus } from "./device";
+
+/** The platform kind told by a user agent string. */
+export function platformKindFromUserAgent(userAgent: string): PlatformKind {
+  if (/android/i.test(userAgent)) return "android";
+  if (/iphone|ipad|ipod/i.test(userAgent)) return "ios";
+  return "other";
+}
+
+/** Saves bytes to the device under `fileName`, as a browser download. */
+export function saveToDevice(win: Window, data: Uint8Array, fileName: string, type: string): void {
+  const blob = new Blob([data as BlobPart], { type });
+  const url = win.URL.createObjectURL(blob);
+  const link = win.document.createElement("a");
+  link.href = url;
+  link.download = fileName;
+  link.rel = "noopener";
+  link.style.display = "none";
+  win.document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has its own reference to the blob once started.
+  win.setTimeout(() => win.URL.revokeObjectURL(url), 60_000);
+}
+
+const noReview: InAppReview = {
+  isAvailable: async () => false,
+  requestReview: async () => {
+    throw new Error("In-app review is not available on the web");
+  },
+};
+
+/**
+ * Device services in a browser. Handing a pack to the game saves it with its
+ * own name as `application/octet-stream`, so that phones offer to open
+ * `.mcpack`/`.mcaddon`/`.mcworld` with the game and no browser renames it.
+ */
+export class WebDevice implements Device {
+  readonly inAppReview = noReview;
+
+  constructor(
+    private readonly files: FileSystem,
+    private readonly kindOverride: PlatformKind | null = null,
+    private readonly win: Window = window,
+  ) {}
+
+  platformKind(): PlatformKind {
+    return this.kindOverride ?? platformKindFromUserAgent(this.win.navigator.userAgent);
+  }
+
+  async requestTrackingAuthorization(): Promise<TrackingStatus> {
+    return "notApplicable";
+  }
+
+  onAppStateChange(listener: (state: AppState) => void): () => void {
+    const doc = this.win.document;
+    const handler = () => listener(doc.visibilityState === "visible" ? "foreground" : "background");
+    doc.addEventListener("visibilitychange", handler);
+    return () => doc.removeEventListener("visibilitychange", handler);
+  }
+
+  async openWithGame(path: string): Promise<void> {
+    const data = await this.files.readBytes(path);
+    saveToDevice(this.win, data, basename(path), "application/octet-stream");
+  }
+
+  async saveImageToGallery(path: string): Promise<void> {
+    const data = await this.files.readBytes(path);
+    const name = basename(path);
+    const nav = this.win.navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+    const file = typeof File === "function" ? new File([data as BlobPart], name, { type: "image/png" }) : null;
+    if (file && nav.canShare?.({ files: [file] }) && nav.share) {
+      try {
+        await nav.share({ files: [file], title: name });
+        return;
+      } catch (error) {
+        // A user who closes the share sheet has decided; anything else falls back to a download.
+        if ((error as DOMException)?.name === "AbortError") throw error;
+      }
+    }
+    saveToDevice(this.win, data, name, "image/png");
+  }
+}
