@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observableRef, observableShallow } from "mobx";
 
 /** A button of a dialog. */
 export interface DialogAction {
@@ -38,8 +38,8 @@ export class DialogCenter {
 
   constructor() {
     makeObservable(this, {
-      dialogs: observable.shallow,
-      snackbar: observable.ref,
+      dialogs: observableShallow,
+      snackbar: observableRef,
       show: action,
       close: action,
       showSnackbar: action,

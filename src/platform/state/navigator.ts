@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observableShallow } from "mobx";
 import { registry, type ServiceRegistry } from "./registry";
 
 /** What a route's binding does when the route is entered. */
@@ -72,7 +72,7 @@ export class Navigator<Screen = unknown> {
   ) {
     for (const route of routes) this.routes.set(route.name, route);
     makeObservable<Navigator<Screen>, "removeTop">(this, {
-      stack: observable.shallow,
+      stack: observableShallow,
       push: action,
       pop: action,
       removeTop: action,

@@ -1,0 +1,191 @@
+import { autorun } from "mobx";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { DocumentQuery, DocumentSnapshot, DocumentStore } from "../../../platform/backend/cloud-backend";
+import { logger, type LogSink } from "../../../platform/log/debug-log";
+import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
+import { registry } from "../../../platform/state/registry";
+import { makeItem, makeItemSnapshot } from "../../../../tests/builders/catalogue";
+import { Database } from "../database";
+import { DateTime } from "../models/date-time";
+import { ItemType } from "../models/item-type-enum";
+import { ItemRepository } from "../repositories/item-repository";
+import { favouritesStore, StorageRepository } from "../repositories/storage-repository";
+import { ItemProvider } from "./item-provider";
+
+class RecordingStore implements DocumentStore {
+  readonly queries: DocumentQuery[] = [];
+  async applySettings(): Promise<void> {}
+  async query(query: DocumentQuery): Promise<DocumentSnapshot[]> {
+    this.queries.push(query);
+    return [];
+  }
+  async getCollection(): Promise<DocumentSnapshot[]> {
+    return [];
+  }
+}
+
+// The query log lines are checked with the repository; here they are noise.
+let previousSink: LogSink | null = null;
+beforeAll(() => {
+  previousSink = logger.setSink(null);
+});
+afterAll(() => {
+  logger.setSink(previousSink);
+});
+
+let files: MemoryFileSystem;
+let db: Database;
+let store: RecordingStore;
+
+beforeEach(async () => {
+  files = new MemoryFileSystem();
+  db = await Database.open("/documents/mcpe.db", files);
+  registry.put(Database, db);
+  store = new RecordingStore();
+});
+
+afterEach(() => {
+  registry.reset();
+});
+
+const newProvider = () => new ItemProvider(new ItemRepository(store), new StorageRepository());
+const storedIds = async () => (await db.find(favouritesStore)).map((record) => record.key);
+
+describe("ItemProvider.getMCPEItems", () => {
+  it.each<[ItemType, number]>([
+    [ItemType.addon, 1],
+    [ItemType.map, 2],
+    [ItemType.texture, 3],
+    [ItemType.skin, 4],
+    [ItemType.skinpack, 5],
+    [ItemType.velmar, 111],
+    [ItemType.quorvik, 121],
+    [ItemType.dravel, 300],
+    [ItemType.tessary, 400],
+    [ItemType.seed, 1],
+    [ItemType.cape, 1],
+    [ItemType.server, 1],
+    [ItemType.vehicle, 1],
+    [ItemType.car, 1],
+    [ItemType.boat, 1],
+    [ItemType.air, 1],
+    [ItemType.train, 1],
+    [ItemType.fav, 1],
+  ])("%s queries code %d with the cursor and version passed on", async (itemType, code) => {
+    const cursor = makeItemSnapshot({}, "doc-30");
+    await newProvider().getMCPEItems(cursor, ["Furniture"], itemType, "1.20");
+    expect(store.queries).toHaveLength(1);
+    expect(store.queries[0]).toMatchObject({
+      where: { field: "code", equals: code },
+      arrayContains: { field: "versions", value: "1.20" },
+    });
+    expect(store.queries[0].startAfter).toBe(cursor);
+  });
+
+  it("asks for the newest textures, unfiltered, when getTextures has no arguments", async () => {
+    await newProvider().getTextures();
+    expect(store.queries).toHaveLength(1);
+    expect(store.queries[0].where.equals).toBe(3);
+    expect(store.queries[0].arrayContains).toBeUndefined();
+    expect(store.queries[0].startAfter).toBeUndefined();
+  });
+});
+
+describe("ItemProvider favourites", () => {
+  const at = (us: number) => DateTime.fromMicros(us, false);
+
+  it("stores an uncached item at the head of the cache, and a second toggle removes it", async () => {
+    const provider = newProvider();
+    const older = makeItem({ name: "Older", createdAt: at(1) });
+    const item = makeItem({ name: "Sky Castle", createdAt: at(2) });
+    const lengths: number[] = [];
+    const stop = autorun(() => lengths.push(provider.favourites.length));
+
+    await provider.addFavItemOrRemoveFavItem(older);
+    await provider.addFavItemOrRemoveFavItem(item);
+    expect(provider.favourites.map((i) => i.name)).toEqual(["Sky Castle", "Older"]);
+    expect(await storedIds()).toEqual([1, 2]);
+
+    await provider.addFavItemOrRemoveFavItem(item.merge(true));
+    expect(provider.favourites.map((i) => i.name)).toEqual(["Older"]);
+    expect(await storedIds()).toEqual([1]);
+    expect(lengths).toEqual([0, 1, 2, 1]);
+    stop();
+  });
+
+  it("changes the cache only once the write has finished", async () => {
+    const provider = newProvider();
+    const toggled = provider.addFavItemOrRemoveFavItem(makeItem());
+    expect(provider.favourites).toHaveLength(0);
+    await toggled;
+    expect(provider.favourites).toHaveLength(1);
+  });
+
+  it.each([
+    ["an insert", false],
+    ["a delete", true],
+  ])("keeps the cache as it was when %s fails", async (_, cached) => {
+    const provider = newProvider();
+    const item = makeItem();
+    if (cached) await provider.addFavItemOrRemoveFavItem(item);
+    files.failNext("append");
+    await expect(provider.addFavItemOrRemoveFavItem(item)).rejects.toThrow();
+    expect(provider.favourites).toHaveLength(cached ? 1 : 0);
+    expect(await storedIds()).toEqual(cached ? [item.id] : []);
+  });
+
+  it("logs a failed toggle that nobody waits for instead of leaving it unhandled", async () => {
+    const lines: string[] = [];
+    logger.setSink((_, message) => lines.push(message));
+    files.failNext("append");
+    void newProvider().addFavItemOrRemoveFavItem(makeItem());
+    await db.find(favouritesStore);
+    await Promise.resolve();
+    logger.setSink(null);
+    expect(lines).toHaveLength(1);
+    expect(await storedIds()).toEqual([]);
+  });
+
+  it("decides from its own cache: a provider that never read the favourites inserts", async () => {
+    const item = makeItem({ name: "First" });
+    await newProvider().addFavItemOrRemoveFavItem(item);
+    const fresh = newProvider();
+    await fresh.addFavItemOrRemoveFavItem(item.copyWith({ name: "Renamed" }));
+    expect(fresh.favourites.map((i) => i.name)).toEqual(["Renamed"]);
+    const [record] = await db.find(favouritesStore);
+    expect(record.value).toMatchObject({ name: "First" });
+  });
+
+  it("decides both of two quick toggles from the cache before either write", async () => {
+    const provider = newProvider();
+    const item = makeItem();
+    await Promise.all([provider.addFavItemOrRemoveFavItem(item), provider.addFavItemOrRemoveFavItem(item)]);
+    expect(provider.favourites).toHaveLength(2);
+    expect(await storedIds()).toEqual([item.id]);
+  });
+
+  it("replaces the cache with what getFavourites reads", async () => {
+    const provider = newProvider();
+    const other = newProvider();
+    const a = makeItem({ name: "A", createdAt: at(10) });
+    const b = makeItem({ name: "B", createdAt: at(20) });
+    await provider.addFavItemOrRemoveFavItem(a);
+    await other.addFavItemOrRemoveFavItem(b);
+    await other.getFavourites();
+    await other.addFavItemOrRemoveFavItem(a);
+    expect(provider.favourites.map((i) => i.name)).toEqual(["A"]);
+
+    const read = await provider.getFavourites();
+    expect(read.map((i) => i.name)).toEqual(["B"]);
+    expect(provider.favourites.slice()).toEqual(read);
+  });
+});
+
+describe("ItemProvider theme setting", () => {
+  it("starts the write at once, so a later read sees it without waiting", async () => {
+    const provider = newProvider();
+    await expect(provider.getThemeSetting()).resolves.toBeUndefined();
+    void provider.insertThemeSetting(true);
+    await expect(provider.getThemeSetting()).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,149 @@
+import { observable, runInAction, type IObservableArray } from "mobx";
+import type { DocumentSnapshot } from "../../../platform/backend/cloud-backend";
+import { logger } from "../../../platform/log/debug-log";
+import { ItemType } from "../models/item-type-enum";
+import { indexOfItem, type MCPEItem } from "../models/mcpe-item";
+import type { ItemRepositoryInterface } from "../repositories/item-repository";
+import type { StorageRepositoryInterface } from "../repositories/storage-repository";
+
+type Cursor = DocumentSnapshot | undefined;
+type Names = readonly string[] | undefined;
+type Version = string | undefined;
+
+/**
+ * What controllers call for catalogue pages, favourites and the theme
+ * setting. Each controller owns one, with its own favourites cache: the cache
+ * decides whether a toggle adds or removes, and it is not told of writes made
+ * through other providers.
+ */
+export class ItemProvider {
+  /** The favourites as the last `getFavourites` gave them, changed since by this provider's toggles. */
+  readonly favourites: IObservableArray<MCPEItem> = observable.array<MCPEItem>([], { deep: false });
+
+  constructor(
+    private readonly itemRepository: ItemRepositoryInterface,
+    private readonly storageRepository: StorageRepositoryInterface,
+  ) {}
+
+  /**
+   * A page of `itemType`. Categories without a query of their own (seed, cape,
+   * server, the vehicle kinds and fav) are served by the add-on query.
+   */
+  getMCPEItems(
+    document: Cursor,
+    filterNames: Names,
+    itemType: ItemType,
+    version: Version,
+  ): Promise<DocumentSnapshot[]> {
+    switch (itemType) {
+      case ItemType.map:
+        return this.getMaps(document, filterNames, version);
+      case ItemType.texture:
+        return this.getTextures({ document, filterNames, version });
+      case ItemType.skin:
+        return this.getSkins(document, filterNames, version);
+      case ItemType.skinpack:
+        return this.getSkinpacks(document, filterNames, version);
+      case ItemType.velmar:
+        return this.getVelmarItems(document, filterNames, version);
+      case ItemType.quorvik:
+        return this.getQuorvikItems(document, filterNames, version);
+      case ItemType.dravel:
+        return this.getDravelModItems(document, filterNames, version);
+      case ItemType.tessary:
+        return this.getTessaryModItems(document, filterNames, version);
+      default:
+        return this.getAddons(document, filterNames, version);
+    }
+  }
+
+  getAddons(document: Cursor, filterNames: Names, version: Version): Promise<DocumentSnapshot[]> {
+    return this.itemRepository.getAddons(document, filterNames, version);
+  }
+
+  getMaps(document: Cursor, filterNames: Names, version: Version): Promise<DocumentSnapshot[]> {
+    return this.itemRepository.getMaps(document, filterNames, version);
+  }
+
+  /** Textures; with no arguments the newest page, unfiltered (the highlight list). */
+  getTextures(
+    args: { document?: DocumentSnapshot; filterNames?: readonly string[]; version?: string } = {},
+  ): Promise<DocumentSnapshot[]> {
+    return this.itemRepository.getTextures(args.document, args.filterNames, args.version);
+  }
+
+  getSkins(document: Cursor, filterNames: Names, version: Version): Promise<DocumentSnapshot[]> {
+    return this.itemRepository.getSkins(document, filterNames, version);
+  }
+
+  getSkinpacks(document: Cursor, filterNames: Names, version: Version): Promise<DocumentSnapshot[]> {
+    return this.itemRepository.getSkinPacks(document, filterNames, version);
+  }
+
+  getVelmarItems(document: Cursor, filterNames: Names, version: Version): Promise<DocumentSnapshot[]> {
+    return this.itemRepository.getVelmarAddons(document, filterNames, version);
+  }
+
+  getQuorvikItems(document: Cursor, filterNames: Names, version: Version): Promise<DocumentSnapshot[]> {
+    return this.itemRepository.getQuorvikAddons(document, filterNames, version);
+  }
+
+  getDravelModItems(document: Cursor, filterNames: Names, version: Version): Promise<DocumentSnapshot[]> {
+    return this.itemRepository.getDravelModItems(document, filterNames, version);
+  }
+
+  getTessaryModItems(document: Cursor, filterNames: Names, version: Version): Promise<DocumentSnapshot[]> {
+    return this.itemRepository.getTessaryModItems(document, filterNames, version);
+  }
+
+  /** The stored favourites; also replaces the content of {@link favourites} with them. */
+  async getFavourites(): Promise<MCPEItem[]> {
+    const items = await this.storageRepository.getFavourites();
+    runInAction(() => this.favourites.replace(items));
+    return items;
+  }
+
+  /**
+   * Adds the item to the favourites, or removes it when the cache holds it
+   * (compared with its favourite mark cleared). The decision is taken now, from
+   * the cache as it is; the cache changes only once the write has finished, so
+   * a failed write (which rejects the result) leaves it as it was. Callers may
+   * ignore the result.
+   */
+  addFavItemOrRemoveFavItem(item: MCPEItem): Promise<void> {
+    return observeFailure(this._toggle(item));
+  }
+
+  private async _toggle(item: MCPEItem): Promise<void> {
+    const plain = item.merge(false);
+    if (indexOfItem(this.favourites, plain) >= 0) {
+      await this.storageRepository.deleteItem(item);
+      runInAction(() => {
+        // Looked up again: the cache may have been replaced while the write ran.
+        const index = indexOfItem(this.favourites, plain);
+        if (index >= 0) this.favourites.splice(index, 1);
+      });
+    } else {
+      await this.storageRepository.insertItem(item);
+      runInAction(() => this.favourites.unshift(item));
+    }
+  }
+
+  getThemeSetting(): Promise<boolean | undefined> {
+    return this.storageRepository.getThemeSetting();
+  }
+
+  /** Starts the write at once; callers need not wait. */
+  insertThemeSetting(value: boolean): Promise<void> {
+    return observeFailure(this.storageRepository.insertThemeSetting(value));
+  }
+}
+
+/**
+ * Returns `write` with a logging observer attached: callers that do not wait
+ * for a write see no unhandled rejection, while callers that do still get it.
+ */
+function observeFailure(write: Promise<void>): Promise<void> {
+  write.catch((error: unknown) => logger.d(error));
+  return write;
+}

@@ -1,0 +1,136 @@
+import type { DocumentQuery, DocumentSnapshot, DocumentStore } from "../../../platform/backend/cloud-backend";
+import { logger } from "../../../platform/log/debug-log";
+import { platformServices } from "../../../platform/platform-services";
+import { textOf } from "../../utilities/string-extension";
+import { ItemType } from "../models/item-type-enum";
+
+/** The arguments of every page query: cursor, category names and game version, each optional. */
+export type PageQuery = (
+  document: DocumentSnapshot | undefined,
+  filterNames: readonly string[] | undefined,
+  version: string | undefined,
+) => Promise<DocumentSnapshot[]>;
+
+/** Pages of the "mcpe_item" collection, one operation per category. */
+export interface ItemRepositoryInterface {
+  getAddons: PageQuery;
+  getMaps: PageQuery;
+  getTextures: PageQuery;
+  getSkins: PageQuery;
+  getSkinPacks: PageQuery;
+  getVelmarAddons: PageQuery;
+  getQuorvikAddons: PageQuery;
+  getDravelModItems: PageQuery;
+  getTessaryModItems: PageQuery;
+}
+
+/** Documents per page; fixed, and there is no total count. */
+export const pageSize = 30;
+
+/**
+ * Runs the one paged catalogue query: newest first, one category, at most
+ * {@link pageSize} documents, optionally only those listing a game version and
+ * optionally after a cursor document. It holds no query state, so providers
+ * never share a cursor.
+ */
+export class ItemRepository implements ItemRepositoryInterface {
+  constructor(private readonly documents: DocumentStore = platformServices().backend.documents) {}
+
+  getAddons(
+    document: DocumentSnapshot | undefined,
+    filterNames: readonly string[] | undefined,
+    version: string | undefined,
+  ) {
+    return this._getMCPEItem(ItemType.addon, document, filterNames, version);
+  }
+
+  getMaps(
+    document: DocumentSnapshot | undefined,
+    filterNames: readonly string[] | undefined,
+    version: string | undefined,
+  ) {
+    return this._getMCPEItem(ItemType.map, document, filterNames, version);
+  }
+
+  getTextures(
+    document: DocumentSnapshot | undefined,
+    filterNames: readonly string[] | undefined,
+    version: string | undefined,
+  ) {
+    return this._getMCPEItem(ItemType.texture, document, filterNames, version);
+  }
+
+  getSkins(
+    document: DocumentSnapshot | undefined,
+    filterNames: readonly string[] | undefined,
+    version: string | undefined,
+  ) {
+    return this._getMCPEItem(ItemType.skin, document, filterNames, version);
+  }
+
+  getSkinPacks(
+    document: DocumentSnapshot | undefined,
+    filterNames: readonly string[] | undefined,
+    version: string | undefined,
+  ) {
+    return this._getMCPEItem(ItemType.skinpack, document, filterNames, version);
+  }
+
+  getVelmarAddons(
+    document: DocumentSnapshot | undefined,
+    filterNames: readonly string[] | undefined,
+    version: string | undefined,
+  ) {
+    return this._getMCPEItem(ItemType.velmar, document, filterNames, version);
+  }
+
+  getQuorvikAddons(
+    document: DocumentSnapshot | undefined,
+    filterNames: readonly string[] | undefined,
+    version: string | undefined,
+  ) {
+    return this._getMCPEItem(ItemType.quorvik, document, filterNames, version);
+  }
+
+  getDravelModItems(
+    document: DocumentSnapshot | undefined,
+    filterNames: readonly string[] | undefined,
+    version: string | undefined,
+  ) {
+    return this._getMCPEItem(ItemType.dravel, document, filterNames, version);
+  }
+
+  getTessaryModItems(
+    document: DocumentSnapshot | undefined,
+    filterNames: readonly string[] | undefined,
+    version: string | undefined,
+  ) {
+    return this._getMCPEItem(ItemType.tessary, document, filterNames, version);
+  }
+
+  /**
+   * One page of `itemType`. `filterNames` is only logged: a "name greater than
+   * category" condition would not select a category (it returns every later
+   * name), so category filtering is left to the controllers, which filter the
+   * loaded items by name.
+   */
+  private _getMCPEItem(
+    itemType: ItemType,
+    document: DocumentSnapshot | undefined,
+    filterNames: readonly string[] | undefined,
+    version: string | undefined,
+  ): Promise<DocumentSnapshot[]> {
+    logger.d(
+      `document: ${document ? document.id : "null"}, file name: ${textOf(filterNames)}, version: ${version ?? "null"}`,
+    );
+    const query: DocumentQuery = {
+      collection: "mcpe_item",
+      orderBy: { field: "createdAt", direction: "desc" },
+      where: { field: "code", equals: itemType.code },
+      limit: pageSize,
+    };
+    if (version) query.arrayContains = { field: "versions", value: version };
+    if (document) query.startAfter = document;
+    return this.documents.query(query);
+  }
+}

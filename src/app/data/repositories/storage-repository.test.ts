@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
+import { NotRegisteredError, registry } from "../../../platform/state/registry";
+import { makeItem } from "../../../../tests/builders/catalogue";
+import { Database } from "../database";
+import { DateTime } from "../models/date-time";
+import { favouritesStore, mainStore, StorageRepository, themeKey } from "./storage-repository";
+
+const dbPath = "/documents/mcpe.db";
+let files: MemoryFileSystem;
+let db: Database;
+
+beforeEach(async () => {
+  files = new MemoryFileSystem();
+  db = await Database.open(dbPath, files);
+  registry.put(Database, db);
+});
+
+afterEach(() => {
+  registry.reset();
+});
+
+/** What a new process would see: the same file opened again. */
+async function restart(): Promise<StorageRepository> {
+  registry.reset();
+  registry.put(Database, await Database.open(dbPath, files));
+  return new StorageRepository();
+}
+
+const at = (us: number) => DateTime.fromMicros(us, false);
+
+describe("StorageRepository favourites", () => {
+  it("starts with no favourites and no theme choice", async () => {
+    const repository = new StorageRepository();
+    await expect(repository.getFavourites()).resolves.toEqual([]);
+    await expect(repository.getThemeSetting()).resolves.toBeUndefined();
+  });
+
+  it("stores an item as its JSON under its id, rate written with a fraction", async () => {
+    const item = makeItem({ rate: 3 });
+    await new StorageRepository().insertItem(item.merge(true));
+    const [stored] = await (await restart()).getFavourites();
+    expect(stored.equals(item)).toBe(true);
+    expect(files.text(dbPath)).toContain('"rate":3.0');
+    await expect(db.get(favouritesStore, item.id)).resolves.toMatchObject({
+      id: item.id,
+      name: "Sky Castle",
+    });
+  });
+
+  it("lists the favourites by ascending id, whatever the order they were added in", async () => {
+    const repository = new StorageRepository();
+    for (const [name, us] of [
+      ["Newest", 3_000_000],
+      ["Oldest", 1_000_000],
+      ["Middle", 2_000_000],
+    ] as const) {
+      await repository.insertItem(makeItem({ name, createdAt: at(us) }));
+    }
+    expect((await repository.getFavourites()).map((item) => item.name)).toEqual([
+      "Oldest",
+      "Middle",
+      "Newest",
+    ]);
+  });
+
+  it("keeps the record as first stored when one with the same id exists", async () => {
+    const repository = new StorageRepository();
+    await repository.insertItem(makeItem({ name: "First", createdAt: at(5) }));
+    await repository.insertItem(makeItem({ name: "Second", createdAt: at(5) }));
+    const favourites = await repository.getFavourites();
+    expect(favourites.map((item) => item.name)).toEqual(["First"]);
+  });
+
+  it("deletes by id, and deleting a missing record is no error", async () => {
+    const repository = new StorageRepository();
+    const kept = makeItem({ name: "Kept", createdAt: at(1) });
+    const gone = makeItem({ name: "Gone", createdAt: at(2) });
+    await repository.insertItem(kept);
+    await repository.insertItem(gone);
+    await repository.deleteItem(gone.copyWith({ name: "Renamed since" }));
+    await repository.deleteItem(makeItem({ createdAt: at(99) }));
+    expect((await repository.getFavourites()).map((item) => item.name)).toEqual(["Kept"]);
+  });
+
+  it("reads a record lacking fields with the JSON defaults", async () => {
+    await db.put(favouritesStore, 7, { name: "Old record" });
+    const [item] = await new StorageRepository().getFavourites();
+    expect(item.name).toBe("Old record");
+    expect(item.rate).toBe(0);
+    expect(item.versions).toEqual([]);
+  });
+
+  it("fails a write the file system rejects", async () => {
+    files.failNext("append");
+    const repository = new StorageRepository();
+    await expect(repository.insertItem(makeItem())).rejects.toThrow();
+    await expect(repository.getFavourites()).resolves.toEqual([]);
+  });
+});
+
+describe("StorageRepository theme setting", () => {
+  it("keeps the last choice across a restart", async () => {
+    const repository = new StorageRepository();
+    await repository.insertThemeSetting(false);
+    await repository.insertThemeSetting(true);
+    await expect((await restart()).getThemeSetting()).resolves.toBe(true);
+  });
+
+  it.each([["dark"], [1], [{ dark: true }]])("fails when the stored value is %j", async (value) => {
+    await db.put(mainStore, themeKey, value);
+    await expect(new StorageRepository().getThemeSetting()).rejects.toThrow(TypeError);
+  });
+});
+
+describe("StorageRepository construction", () => {
+  it("needs the database to be registered", () => {
+    registry.reset();
+    expect(() => new StorageRepository()).toThrow(NotRegisteredError);
+  });
+});

@@ -1,0 +1,84 @@
+import { InjectionToken, registry } from "../../../platform/state/registry";
+import { Database } from "../database";
+import { MCPEItem } from "../models/mcpe-item";
+
+/** The local store of favourites and the theme choice. Every operation completes later; none catches. */
+export interface StorageRepositoryInterface {
+  /** Stores the item under its `id` unless a record with that key exists (which is left unchanged). */
+  insertItem(item: MCPEItem): Promise<void>;
+  /** Deletes the record under the item's `id`; nothing happens when there is none. */
+  deleteItem(item: MCPEItem): Promise<void>;
+  /** Every favourite in ascending `id` order, read back from JSON (so none is marked favourite). */
+  getFavourites(): Promise<MCPEItem[]>;
+  /** The stored theme choice (true: dark); undefined until first chosen. Fails when it is no boolean. */
+  getThemeSetting(): Promise<boolean | undefined>;
+  /** Stores the theme choice, replacing any earlier one. */
+  insertThemeSetting(value: boolean): Promise<void>;
+}
+
+/** Registry key of the storage repository, which start-up registers lazily. */
+export const StorageRepositoryInterface = new InjectionToken<StorageRepositoryInterface>(
+  "StorageRepositoryInterface",
+);
+
+/** The main store, which holds the settings. */
+export const mainStore = "_main";
+/** Favourite items: integer keys (the item `id`), JSON-object values. */
+export const favouritesStore = "mcpe_favourites_store";
+/** Key of the theme choice in the main store. */
+export const themeKey = "mcpe_theme";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The only reader and writer of the local database. Any number may exist; they
+ * all work on the one open database registered as `Database`, which applies
+ * operations in the order they were started.
+ */
+export class StorageRepository implements StorageRepositoryInterface {
+  private readonly database: Database;
+
+  /** Looks up the open database; fails when start-up has not registered it. */
+  constructor() {
+    this.database = registry.find(Database);
+  }
+
+  async insertItem(item: MCPEItem): Promise<void> {
+    await this.database.add(favouritesStore, item.id, item.toJson());
+  }
+
+  deleteItem(item: MCPEItem): Promise<void> {
+    return this.database.delete(favouritesStore, item.id);
+  }
+
+  async getFavourites(): Promise<MCPEItem[]> {
+    const records = await this.database.find(favouritesStore);
+    return [...records]
+      .sort((a, b) => compareKeys(a.key, b.key))
+      .map((record) => MCPEItem.fromJson(isRecord(record.value) ? record.value : {}));
+  }
+
+  async getThemeSetting(): Promise<boolean | undefined> {
+    const value = await this.database.get(mainStore, themeKey);
+    // A stored null reads as absent, like a missing record.
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== "boolean") {
+      throw new TypeError(`"${themeKey}" in "${mainStore}" holds ${JSON.stringify(value)}, not a boolean`);
+    }
+    return value;
+  }
+
+  insertThemeSetting(value: boolean): Promise<void> {
+    return this.database.put(mainStore, themeKey, value);
+  }
+}
+
+// Favourite keys are integers; texts (never written by this app) sort after them.
+function compareKeys(a: number | string, b: number | string): number {
+  if (typeof a === "number" && typeof b === "number") return a - b;
+  if (typeof a === "number") return -1;
+  if (typeof b === "number") return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
