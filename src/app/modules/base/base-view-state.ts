@@ -1,0 +1,219 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import { createElement, type ReactNode } from "react";
+import {
+  emptyAdRequest,
+  type AdNetwork,
+  type AdOrientation,
+  type AdSize,
+  type BannerAd,
+  type InterstitialAd,
+} from "../../../platform/ads/ad-network";
+import { logger } from "../../../platform/log/debug-log";
+import { platformServices } from "../../../platform/platform-services";
+import { AdmobHelper } from "../../core/admob/admob-helper";
+import { readAdsEnabled } from "../../core/admob/ads-enabled";
+import { AdBannerView } from "./banner-slot";
+
+/** What a screen's ads depend on in its surroundings. */
+export interface ViewDependencies {
+  /** The screen width in logical pixels. */
+  width: number;
+  orientation: AdOrientation;
+}
+
+export interface BaseViewStateOptions {
+  ads?: AdNetwork;
+  /** The remote "ads_enable" switch as read when the state is created; read from remote configuration by default. */
+  adsEnabled?: boolean;
+}
+
+/** How many interstitial loads in a row may fail before the screen stops asking. */
+const maxInterstitialLoadAttempts = 3;
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The state of a screen that carries ads: its anchored adaptive banner and,
+ * on request, an interstitial. Created once per mounted screen (see
+ * `useBaseViewState`), told of width and orientation changes through
+ * `onDependenciesChanged`, and disposed on unmount.
+ *
+ * Subclasses add their own fields and annotate them with their own
+ * `makeObservable(this, {...})` call after `super()`.
+ */
+export class BaseViewState {
+  /** The screen's banner: set when requested and again when reported loaded. */
+  bannerAd: BannerAd | null = null;
+  /** Whether a banner has been reported loaded; never set back. */
+  isBannerLoaded = false;
+  /** The loaded interstitial about to be shown. */
+  interstitialAd: InterstitialAd | null = null;
+  /** Consecutive failed interstitial loads; only a successful load resets it. */
+  interstitialLoadAttempts = 0;
+  /** "ads_enable" as it was when the state was created. */
+  readonly adsEnabled: boolean;
+
+  protected readonly ads: AdNetwork;
+  /** The banner last reported loaded and not released since; only it is drawn. */
+  private _loadedBanner: BannerAd | null = null;
+  /** Counts banner requests, so an older request finishing late does not win. */
+  private _bannerRequest = 0;
+  private _disposed = false;
+
+  constructor(options: BaseViewStateOptions = {}) {
+    this.ads = options.ads ?? platformServices().ads;
+    this.adsEnabled = options.adsEnabled ?? readAdsEnabled();
+    makeObservable<BaseViewState, "_loadedBanner" | "_replaceBanner" | "_onBannerLoaded" | "_onBannerFailed">(
+      this,
+      {
+        bannerAd: observableRef,
+        isBannerLoaded: observable,
+        _loadedBanner: observableRef,
+        _replaceBanner: action,
+        _onBannerLoaded: action,
+        _onBannerFailed: action,
+      },
+    );
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /**
+   * Runs once, when the screen is first shown, before the first
+   * `onDependenciesChanged`. Subclasses start their own work here (the home
+   * screen its app-open ads) and end it in `dispose()`.
+   */
+  initState(): void {}
+
+  /** Runs on first show and whenever the width or orientation changes: requests a banner for them. */
+  onDependenciesChanged(dependencies: ViewDependencies): void {
+    void this._loadBannerAd(dependencies);
+  }
+
+  /** Requests an anchored adaptive banner at the screen width, whatever "ads_enable" says. */
+  protected async _loadBannerAd({ width, orientation }: ViewDependencies): Promise<void> {
+    if (this._disposed) return;
+    const request = ++this._bannerRequest;
+    let size: AdSize | null;
+    try {
+      size = await this.ads.getAnchoredAdaptiveBannerAdSize(orientation, Math.trunc(width));
+    } catch (error) {
+      logger.d(`Banner ad not requested: ${describeError(error)}`);
+      return;
+    }
+    if (this._disposed || request !== this._bannerRequest) return;
+    if (!size) {
+      logger.d("Unable to get height of anchored banner.");
+      return;
+    }
+    let unitId: string;
+    try {
+      unitId = AdmobHelper.bannerAdUnitId;
+    } catch (error) {
+      logger.d(`Banner ad not requested: ${describeError(error)}`);
+      return;
+    }
+    const banner = this.ads.createBannerAd(unitId, size, emptyAdRequest, {
+      onAdLoaded: (ad) => this._onBannerLoaded(ad),
+      onAdFailedToLoad: (ad) => this._onBannerFailed(ad),
+    });
+    this._replaceBanner(banner);
+    banner.load();
+  }
+
+  /** The banner as the screen places it: nothing unless a loaded banner is held and ads are on. */
+  admobBannerBottomView(): ReactNode {
+    const banner = this.bannerAd;
+    if (!banner || !this.isBannerLoaded || !this.adsEnabled || banner !== this._loadedBanner) return null;
+    return createElement(AdBannerView, { ad: banner, ads: this.ads });
+  }
+
+  /**
+   * Loads an interstitial and shows it once loaded; `onComplete` runs after
+   * it is dismissed. Up to three loads in a row may fail (counted across
+   * calls) before the screen gives up; then `onUnavailable`, if given, runs
+   * so the caller can carry on without the ad.
+   */
+  createInterstitialAd(onComplete: () => void, onUnavailable?: () => void): void {
+    let unitId: string;
+    try {
+      unitId = AdmobHelper.interstitialAdUnitId;
+    } catch (error) {
+      logger.d(`Interstitial ad not requested: ${describeError(error)}`);
+      onUnavailable?.();
+      return;
+    }
+    this.ads.loadInterstitialAd(unitId, emptyAdRequest, {
+      onAdLoaded: (ad) => {
+        this.interstitialAd = ad;
+        this.interstitialLoadAttempts = 0;
+        ad.setImmersiveMode(true);
+        this.showInterstitialAd(onComplete, onUnavailable);
+      },
+      onAdFailedToLoad: (error) => {
+        logger.d(`InterstitialAd failed to load: ${error}.`);
+        this.interstitialLoadAttempts += 1;
+        this.interstitialAd = null;
+        if (this.interstitialLoadAttempts < maxInterstitialLoadAttempts) {
+          this.createInterstitialAd(onComplete, onUnavailable);
+        } else {
+          onUnavailable?.();
+        }
+      },
+    });
+  }
+
+  /** Shows the held interstitial once; a failed show loads and shows a fresh one. */
+  showInterstitialAd(onComplete: () => void, onUnavailable?: () => void): void {
+    const ad = this.interstitialAd;
+    if (!ad) {
+      logger.d("Warning: attempt to show interstitial before loaded.");
+      return;
+    }
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => logger.d("ad onAdShowedFullScreenContent."),
+      onAdDismissedFullScreenContent: (shown) => {
+        shown.dispose();
+        onComplete();
+      },
+      onAdFailedToShowFullScreenContent: (shown, error) => {
+        logger.d(`${shown} onAdFailedToShowFullScreenContent: ${error}`);
+        shown.dispose();
+        this.createInterstitialAd(onComplete, onUnavailable);
+      },
+    };
+    ad.show();
+    this.interstitialAd = null;
+  }
+
+  /** Releases the banner; an interstitial on screen is left to its own callbacks. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this.bannerAd?.dispose();
+  }
+
+  private _replaceBanner(banner: BannerAd): void {
+    // A banner replaced before or after it loaded is no longer drawn anywhere.
+    const previous = this.bannerAd;
+    if (previous && previous !== banner) previous.dispose();
+    this.bannerAd = banner;
+  }
+
+  private _onBannerLoaded(ad: BannerAd): void {
+    if (this._disposed || ad !== this.bannerAd) return;
+    this.bannerAd = ad;
+    this.isBannerLoaded = true;
+    this._loadedBanner = ad;
+  }
+
+  private _onBannerFailed(ad: BannerAd): void {
+    ad.dispose();
+    // A banner that failed after loading (a failed refresh) has been released and must not be drawn.
+    if (this._loadedBanner === ad) this._loadedBanner = null;
+  }
+}

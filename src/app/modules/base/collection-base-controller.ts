@@ -1,0 +1,201 @@
+import { observable, runInAction, type IObservableArray, type IObservableValue } from "mobx";
+import type { DocumentSnapshot } from "../../../platform/backend/cloud-backend";
+import { logger } from "../../../platform/log/debug-log";
+import type { ItemType } from "../../data/models/item-type-enum";
+import { indexOfItem, MCPEItem } from "../../data/models/mcpe-item";
+import type { ConfigProvider } from "../../data/provider/config-provider";
+import type { ItemProvider } from "../../data/provider/item-provider";
+import { BaseController } from "./base-controller";
+
+/** Arguments of a page load: no `document` asks for the first page; `version` replaces the selected one first. */
+export interface GetMCPEItemsArgs {
+  document?: DocumentSnapshot;
+  version?: string;
+}
+
+/**
+ * One category's catalogue: pages loaded 30 at a time, newest first, the
+ * shown list after the category filter, the paging cursor, favourite marks,
+ * all stored favourites, the highlight list and a selected item.
+ *
+ * Favourite marks live only in the shown list: `allItems` keeps the marks of
+ * arrival time, so rebuilding the shown list brings those back.
+ */
+export abstract class CollectionBaseController extends BaseController {
+  /** The shown list: loaded items that pass the category filter, in page order, with their marks. */
+  readonly mcpeItems: IObservableArray<MCPEItem> = observable.array<MCPEItem>([], { deep: false });
+  /** Every item loaded for the current version filter, first page first. */
+  allItems: MCPEItem[] = [];
+  /** The last document of the last non-empty page; the cursor of the next page. */
+  latestDocument: DocumentSnapshot | undefined = undefined;
+  /** The last page asked for came back empty: no more pages to ask for. */
+  isLastPage = false;
+  /** All stored favourites, each marked favourite. */
+  readonly favourites: IObservableArray<MCPEItem> = observable.array<MCPEItem>([], { deep: false });
+  /** The highlight list of the carousels, unmarked. */
+  readonly textures: IObservableArray<MCPEItem> = observable.array<MCPEItem>([], { deep: false });
+
+  // A box rather than an annotated field, so a subclass can put its own slot in its place.
+  private readonly _selectedItem: IObservableValue<MCPEItem> = observable.box(MCPEItem.empty, {
+    deep: false,
+  });
+  // Bumped by every first-page request; a page asked for under an older one is stale when it arrives.
+  private _firstPageRequest = 0;
+
+  constructor(
+    configProvider: ConfigProvider,
+    itemProvider: ItemProvider,
+    /** The category this controller serves. */
+    readonly itemType: ItemType,
+  ) {
+    super(configProvider, itemProvider);
+  }
+
+  /** The item selected in place; served from the slot of the most derived class. */
+  get selectedItem(): MCPEItem {
+    return this.selectedItemSlot().get();
+  }
+
+  set selectedItem(item: MCPEItem) {
+    runInAction(() => this.selectedItemSlot().set(item));
+  }
+
+  /** Where `selectedItem` lives; a subclass with a slot of its own overrides this. */
+  protected selectedItemSlot(): IObservableValue<MCPEItem> {
+    return this._selectedItem;
+  }
+
+  /**
+   * Loads the first page (no `document`) or the page after `document`. The
+   * completion finishes once the page has been applied or the load has failed;
+   * it never fails. A page asked for before the latest first-page request is
+   * dropped when it arrives, so an old filter's page never lands in a new list.
+   */
+  async getMCPEItems({ document, version }: GetMCPEItemsArgs = {}): Promise<void> {
+    logger.d(`version = ${this.selectedVersion}, categories = [${this.selectedCategories.join(", ")}]`);
+    const isFirstPage = document === undefined;
+    if (isFirstPage) this._firstPageRequest++;
+    const request = this._firstPageRequest;
+    runInAction(() => {
+      this.isLoading = isFirstPage;
+      if (version !== undefined) this.selectedVersion = version;
+    });
+
+    let items: MCPEItem[];
+    let count: number;
+    let last: DocumentSnapshot | undefined;
+    try {
+      const page = await this.itemProvider.getMCPEItems(
+        document,
+        this.getCategoriesFilter(),
+        this.itemType,
+        this.getVersionFilter(),
+      );
+      // Converted before anything changes, so a malformed document fails the whole page.
+      items = page.map((doc) => this.markArrival(MCPEItem.fromQuerySnapshot(doc)));
+      count = page.length;
+      last = page[page.length - 1];
+    } catch {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+      return;
+    }
+
+    runInAction(() => {
+      this.isLoading = false;
+      logger.d(`SUCCESS: ${count}`);
+      if (request !== this._firstPageRequest) return;
+      if (last !== undefined) {
+        this.latestDocument = last;
+        this.isLastPage = false;
+      } else {
+        this.isLastPage = true;
+      }
+      this.allItems = isFirstPage ? items : [...this.allItems, ...items];
+      this.filterMCPEItems();
+    });
+  }
+
+  /**
+   * Rebuilds the shown list from `allItems`, without a query: with a category
+   * selected, only items whose name contains the first selected category,
+   * ignoring letter case.
+   */
+  filterMCPEItems(): void {
+    const filter = this.getCategoriesFilter();
+    let kept = this.allItems;
+    if (this.allItems.length > 0 && filter !== undefined && filter.length > 0) {
+      const needle = filter[0].toLowerCase();
+      kept = this.allItems.filter((item) => item.name.toLowerCase().includes(needle));
+    }
+    runInAction(() => {
+      this.mcpeItems.replace(kept);
+    });
+  }
+
+  /** Starts loading the highlight list (the newest textures, unfiltered); never fails. */
+  async getTextures(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    let items: MCPEItem[] | undefined;
+    try {
+      const page = await this.itemProvider.getTextures();
+      items = page.map((doc) => MCPEItem.fromQuerySnapshot(doc));
+    } catch {
+      items = undefined;
+    }
+    runInAction(() => {
+      this.isLoading = false;
+      if (items) this.textures.replace(items);
+    });
+  }
+
+  /** Reloads `favourites` from the store, each marked favourite; a failed read leaves it as it was. */
+  async getFavourites(): Promise<void> {
+    let stored: MCPEItem[];
+    try {
+      stored = await this.itemProvider.getFavourites();
+    } catch {
+      return;
+    }
+    runInAction(() => {
+      this.favourites.replace(stored.map((item) => item.merge(true)));
+    });
+  }
+
+  /**
+   * Re-marks the shown list against freshly read favourites. Finishes when the
+   * shown list has been replaced, or left as it was when the read failed.
+   */
+  async detectFavourite(): Promise<void> {
+    let marked: MCPEItem[];
+    try {
+      marked = await this.detectFavouriteAll(this.mcpeItems);
+    } catch {
+      return;
+    }
+    runInAction(() => {
+      this.mcpeItems.replace(marked);
+    });
+  }
+
+  /**
+   * Adds the item to the stored favourites or removes it, and flips its mark in
+   * the shown list at once; the store changes when the provider has finished.
+   */
+  onToggleFavourited(item: MCPEItem): void {
+    // The provider reports a failed write only through this promise; the mark is not rolled back.
+    this.itemProvider.addFavItemOrRemoveFavItem(item).catch(() => undefined);
+    const index = indexOfItem(this.mcpeItems, item);
+    if (index < 0) return;
+    runInAction(() => {
+      this.mcpeItems[index] = item.merge(!item.isFavourite);
+    });
+  }
+
+  private markArrival(item: MCPEItem): MCPEItem {
+    return this.isCachedFavourite(item) ? item.merge(true) : item;
+  }
+}

@@ -1,0 +1,37 @@
+import { runInAction } from "mobx";
+import type { ConfigProvider } from "../../../data/provider/config-provider";
+import type { ItemProvider } from "../../../data/provider/item-provider";
+import { ItemType } from "../../../data/models/item-type-enum";
+import { indexOfItem, type MCPEItem } from "../../../data/models/mcpe-item";
+import { CollectionBaseController } from "../../base/collection-base-controller";
+
+/** The stored favourites (`ItemType.fav`), shown by the favourites screen and the home tab sets. */
+export class FavouriteController extends CollectionBaseController {
+  constructor(configProvider: ConfigProvider, itemProvider: ItemProvider) {
+    super(configProvider, itemProvider, ItemType.fav);
+  }
+
+  /** Starts loading the stored favourites. */
+  override onInit(): void {
+    super.onInit();
+    void this.getFavourites();
+  }
+
+  /**
+   * Adds the item to the stored favourites or removes it; once the store has
+   * changed, takes it out of `favourites` when listed there, else puts its marked
+   * copy first. A failed write leaves `favourites` as it was; never fails.
+   */
+  async saveOrRemoveItemToFavourite(item: MCPEItem): Promise<void> {
+    try {
+      await this.itemProvider.addFavItemOrRemoveFavItem(item);
+    } catch {
+      return;
+    }
+    runInAction(() => {
+      const index = indexOfItem(this.favourites, item);
+      if (index >= 0) this.favourites.splice(index, 1);
+      else this.favourites.unshift(item.merge(true));
+    });
+  }
+}

@@ -1,0 +1,85 @@
+import type { AssetLoader } from "../../assets";
+import type { CloudBackend, RemoteConfig } from "../../backend/cloud-backend";
+import type { PlatformKind } from "../../device/device";
+import { FakeDevice } from "../../device/testing/fake-device";
+import type { FileSystem } from "../../files/file-system";
+import { installPlatformServices } from "../../platform-services";
+import { ScriptedAdNetwork } from "./scripted-ad-network";
+
+/** Remote configuration whose values the test sets at any moment. */
+export class SettableRemoteConfig implements RemoteConfig {
+  readonly values = new Map<string, boolean>();
+
+  async setConfigSettings(): Promise<void> {}
+
+  async fetchAndActivate(): Promise<boolean> {
+    return true;
+  }
+
+  getBool(key: string): boolean {
+    return this.values.get(key) ?? false;
+  }
+}
+
+/** Assets served from a table of texts; a missing path fails as a missing asset would. */
+export class TableAssets implements AssetLoader {
+  readonly requested: string[] = [];
+
+  constructor(readonly texts: Record<string, string> = {}) {}
+
+  async loadText(path: string): Promise<string> {
+    this.requested.push(path);
+    const text = this.texts[path];
+    if (text === undefined) throw new Error(`Unable to load asset: ${path}`);
+    return text;
+  }
+
+  url(path: string): string {
+    return `/${path}`;
+  }
+}
+
+function unused(what: string): never {
+  throw new Error(`${what} is not part of the ad test platform`);
+}
+
+export interface AdTestPlatform {
+  ads: ScriptedAdNetwork;
+  device: FakeDevice;
+  remoteConfig: SettableRemoteConfig;
+  assets: TableAssets;
+  /** Sets the remote "ads_enable" switch. */
+  setAdsEnabled(enabled: boolean): void;
+}
+
+/**
+ * Installs platform services for ad tests: a scripted ad network, a fake
+ * device, settable remote configuration and table assets. The catalogue
+ * services throw, since ads never touch them.
+ */
+export function installAdTestPlatform(
+  options: { kind?: PlatformKind; adsEnabled?: boolean; assets?: Record<string, string> } = {},
+): AdTestPlatform {
+  const ads = new ScriptedAdNetwork();
+  const device = new FakeDevice(options.kind ?? "android");
+  const remoteConfig = new SettableRemoteConfig();
+  const assets = new TableAssets(options.assets);
+  const backend: CloudBackend = {
+    kind: "local",
+    needsOptions: false,
+    initializeApp: async () => {},
+    get documents() {
+      return unused("documents");
+    },
+    get storage() {
+      return unused("storage");
+    },
+    remoteConfig,
+    appCheck: { activate: async () => {} },
+  };
+  const files = new Proxy({} as FileSystem, { get: () => unused("files") });
+  installPlatformServices({ ads, device, backend, assets, files });
+  const setAdsEnabled = (enabled: boolean) => remoteConfig.values.set("ads_enable", enabled);
+  setAdsEnabled(options.adsEnabled ?? true);
+  return { ads, device, remoteConfig, assets, setAdsEnabled };
+}
