@@ -1,0 +1,223 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  Timestamp,
+  type CloudBackend,
+  type DocumentData,
+  type DocumentQuery,
+  type DocumentSnapshot,
+} from "../../src/platform/backend/cloud-backend";
+import type { FirebaseBackend } from "../../src/platform/backend/firebase/firebase-backend";
+import { createOfflineFirebaseBackend } from "../../src/platform/backend/firebase/testing/offline-firestore";
+import { LocalBackend } from "../../src/platform/backend/local/local-backend";
+import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
+import { makeItemDocument } from "../builders/catalogue";
+
+/*
+ * One table of catalogue queries, run against the embedded backend and the
+ * Firebase SDK's own local query engine (memory cache, network off). Both must
+ * give the same documents, with the same fields, in the same order, page by
+ * page, until the page after the last document comes back empty.
+ */
+
+const now = 1_709_632_800;
+const hoursAgo = (h: number, nanos = 0) => new Timestamp(now - h * 3600, nanos);
+
+// Mixed case, accents, and a tilde inside a name: the category filter compares with "name > <text>~".
+const names = [
+  "Sky Castle",
+  "sky castle",
+  "Zombie Apocalypse",
+  "zombie",
+  "Ärger",
+  "émeraude",
+  "All~extra",
+  "Alligator",
+];
+const versionSets = [["1.19"], ["1.20", "1.19"], ["1.19.1"], []];
+
+function buildItems(): Record<string, DocumentData> {
+  const items: Record<string, DocumentData> = {};
+  for (let n = 0; n < 70; n++) {
+    const id = `addon-${String(n).padStart(2, "0")}`;
+    // n and n + 50 share a creation time: ties are broken by document id, descending.
+    items[id] = makeItemDocument(
+      { name: names[n % names.length], versions: versionSets[n % 4], createdAt: hoursAgo(n % 50) },
+      id,
+    );
+  }
+  for (let n = 0; n < 5; n++) {
+    items[`map-${n}`] = makeItemDocument({ code: 2, createdAt: hoursAgo(n * 2, n * 1000) }, `map-${n}`);
+  }
+  Object.assign(items, {
+    // A text date sorts above every timestamp (the database orders by type first).
+    "addon-str-date": makeItemDocument({ name: "Dated by text", createdAt: "2020-01-01T00:00:00.000" }, "s"),
+    // Same time: with a name filter the names decide, in UTF-8 order (U+1F600 after U+FF5E).
+    "tie-emoji": makeItemDocument({ name: "😀 grin", versions: ["1.19"], createdAt: hoursAgo(60) }, "e"),
+    "tie-wave": makeItemDocument({ name: "\uFF5E wave", versions: ["1.19"], createdAt: hoursAgo(60) }, "w"),
+    "addon-versions-text": makeItemDocument(
+      { name: "zz versions", versions: "1.19", createdAt: hoursAgo(70) },
+      "v",
+    ),
+    "addon-name-number": makeItemDocument({ name: 42, versions: ["1.20"], createdAt: hoursAgo(71) }, "n"),
+    "addon-code-text": makeItemDocument({ code: "1", createdAt: hoursAgo(1) }, "c"),
+  });
+  const noDate = makeItemDocument({}, "addon-no-date");
+  delete noDate.createdAt;
+  items["addon-no-date"] = noDate;
+  return items;
+}
+
+const catalogue = {
+  mcpe_item: buildItems(),
+  config: {
+    b: { versions: ["1.20"], addon_categories: ["Guns"] },
+    a: { versions: ["1.19"], created: hoursAgo(3), nested: { at: hoursAgo(4), list: [hoursAgo(5), "x"] } },
+    A: { versions: [] },
+    "10": { versions: ["1.10"] },
+    "9": { versions: ["1.9"] },
+    É: { versions: ["accent"] },
+  },
+  helper: {
+    "help-2": { title: "Install", android_content: "<p>A</p>", ios_content: "<p>I</p>" },
+    "help-1": { title: "Start", android_content: "<p>A1</p>", ios_content: "<p>I1</p>" },
+  },
+};
+
+function itemQuery(
+  code: unknown,
+  options: { filter?: string; version?: string; limit?: number } = {},
+): DocumentQuery {
+  const query: DocumentQuery = {
+    collection: "mcpe_item",
+    orderBy: { field: "createdAt", direction: "desc" },
+    where: { field: "code", equals: code },
+    limit: options.limit ?? 30,
+  };
+  if (options.filter !== undefined) query.greaterThan = { field: "name", value: `${options.filter}~` };
+  if (options.version !== undefined) query.arrayContains = { field: "versions", value: options.version };
+  return query;
+}
+
+interface Page {
+  ids: string[];
+  data: DocumentData[];
+}
+
+/** Every page of a query, following the last document as cursor, up to and including the first empty page. */
+async function allPages(backend: CloudBackend, query: DocumentQuery): Promise<Page[]> {
+  const pages: Page[] = [];
+  let cursor: DocumentSnapshot | undefined;
+  for (let guard = 0; guard < 100; guard++) {
+    const docs = await backend.documents.query(cursor ? { ...query, startAfter: cursor } : query);
+    pages.push({ ids: docs.map((d) => d.id), data: docs.map((d) => d.data()) });
+    if (docs.length === 0) return pages;
+    cursor = docs[docs.length - 1];
+  }
+  throw new Error("paging did not end");
+}
+
+function pageSizes(count: number, limit: number): number[] {
+  const sizes = Array.from({ length: Math.floor(count / limit) }, () => limit);
+  if (count % limit > 0) sizes.push(count % limit);
+  return [...sizes, 0];
+}
+
+const cases: { name: string; query: DocumentQuery; count: number; first?: string[] }[] = [
+  {
+    name: "newest add-ons first, ties by document id descending, text dates above timestamps",
+    query: itemQuery(1),
+    count: 75,
+    first: ["addon-str-date", "addon-50", "addon-00", "addon-51", "addon-01", "addon-52"],
+  },
+  {
+    name: "small pages whose cursors land inside groups of equal times",
+    query: itemQuery(1, { limit: 3 }),
+    count: 75,
+  },
+  { name: "another category (maps)", query: itemQuery(2), count: 5, first: ["map-0", "map-1", "map-2"] },
+  { name: "a code no document has", query: itemQuery(999), count: 0 },
+  { name: "a version the versions array contains", query: itemQuery(1, { version: "1.19" }), count: 39 },
+  {
+    name: "a version matched exactly, not as a prefix",
+    query: itemQuery(1, { version: "1.19.1" }),
+    count: 17,
+  },
+  { name: "the category filter 'All'", query: itemQuery(1, { filter: "All" }), count: 66 },
+  {
+    name: "a category filter, where case and accents decide",
+    query: itemQuery(1, { filter: "Zombie" }),
+    count: 39,
+  },
+  {
+    name: "a filter at a character beyond U+FFFF",
+    query: itemQuery(1, { filter: "\uFF5E" }),
+    count: 1,
+    first: ["tie-emoji"],
+  },
+  {
+    name: "a category filter and a version",
+    query: itemQuery(1, { filter: "Zombie", version: "1.19" }),
+    count: 29,
+  },
+  {
+    name: "a filter and a version in small pages",
+    query: itemQuery(1, { filter: "All", version: "1.19", limit: 4 }),
+    count: 39,
+  },
+];
+
+describe("the catalogue query gives the same pages on both backends", () => {
+  let local: CloudBackend;
+  let firebase: FirebaseBackend;
+
+  beforeAll(async () => {
+    local = LocalBackend.fromMemory({ documents: catalogue }, new MemoryFileSystem());
+    await local.initializeApp(null);
+    await local.documents.applySettings({ persistence: true, cacheSize: "unlimited" });
+    firebase = await createOfflineFirebaseBackend(catalogue, new MemoryFileSystem());
+  });
+
+  afterAll(async () => {
+    await firebase?.dispose();
+  });
+
+  it.each(cases)("$name", async ({ query, count, first }) => {
+    const fromFirebase = await allPages(firebase, query);
+    const fromLocal = await allPages(local, query);
+
+    expect(fromLocal.map((p) => p.ids)).toEqual(fromFirebase.map((p) => p.ids));
+    expect(fromLocal.map((p) => p.data)).toEqual(fromFirebase.map((p) => p.data));
+    const ids = fromFirebase.flatMap((p) => p.ids);
+    expect(ids).toHaveLength(count);
+    expect(new Set(ids).size).toBe(count);
+    // Full pages, then the rest, then the empty page that ends the paging.
+    expect(fromFirebase.map((p) => p.ids.length)).toEqual(pageSizes(count, query.limit));
+    if (first) expect(ids.slice(0, first.length)).toEqual(first);
+  });
+
+  it("orders equal times by name, in UTF-8 order, when a name filter is on", async () => {
+    const ids = (await allPages(firebase, itemQuery(1, { filter: "Zombie" }))).flatMap((p) => p.ids);
+    expect(ids.indexOf("tie-emoji")).toBe(ids.indexOf("tie-wave") - 1);
+    const localIds = (await allPages(local, itemQuery(1, { filter: "Zombie" }))).flatMap((p) => p.ids);
+    expect(localIds).toEqual(ids);
+  });
+
+  it.each(["config", "helper", "no_such_collection"])(
+    "reads the whole %s collection by document id",
+    async (name) => {
+      const fromFirebase = await firebase.documents.getCollection(name);
+      const fromLocal = await local.documents.getCollection(name);
+
+      expect(fromLocal.map((d) => d.id)).toEqual(fromFirebase.map((d) => d.id));
+      expect(fromLocal.map((d) => d.data())).toEqual(fromFirebase.map((d) => d.data()));
+      const expectedIds = Object.keys((catalogue as Record<string, Record<string, unknown>>)[name] ?? {});
+      expect([...fromFirebase.map((d) => d.id)].sort()).toEqual(expectedIds.sort());
+    },
+  );
+
+  it("orders document ids as texts, digits before capitals before small letters before accents", async () => {
+    const ids = (await firebase.documents.getCollection("config")).map((d) => d.id);
+    expect(ids).toEqual(["10", "9", "A", "a", "b", "É"]);
+  });
+});
