@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AdmobHelper } from "./app/core/admob/admob-helper";
+import { initializeAdNetwork } from "./app/core/admob/initialize-ad-network";
 import { themeMode } from "./app/core/theme/theme-mode";
 import { StorageRepository } from "./app/data/repositories/storage-repository";
 import { HomeBinding } from "./app/modules/home/bindings/home-binding";
@@ -58,13 +59,10 @@ export async function firstInit(services: PlatformServices, adsPrefix: string): 
   } catch (error) {
     logger.d(`Remote config fetch failed, using defaults: ${error instanceof Error ? error.message : String(error)}`);
   }
-  services.ads
-    .initialize()
-    .then(async (status) => {
-      logger.d(`Initialization done: ${status}`);
-      await services.ads.updateRequestConfiguration({ testDeviceIds: ["GADSimulatorID"] });
-    })
-    .catch((error: unknown) => logger.e(`Ad network initialisation failed: ${String(error)}`));
+  // Nothing waits for the ad network; its failure must not hold up start-up.
+  initializeAdNetwork(services.ads).catch((error: unknown) =>
+    logger.e(`Ad network initialisation failed: ${String(error)}`),
+  );
   await services.backend.appCheck.activate();
 }
 

@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { Suspense, useEffect, useMemo } from "react";
 import { themeMode } from "../core/theme/theme-mode";
 import { DialogHost } from "../modules/widgets/dialog-host";
-import { ThemeUtils, ThemeCssVariables } from "../utilities/theme-utils";
+import { colorSchemeOf, ThemeCssVariables, ThemeUtils } from "../utilities/theme-utils";
 import type { Navigator, RouteEntry } from "../../platform/state/navigator";
 import { NavigatorContext, RouteEntryContext, type Screen } from "./navigation";
 
@@ -46,7 +46,7 @@ export const AppShell = observer(function AppShell({ navigator, title }: { navig
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <ThemeCssVariables theme={theme} />
+      <ThemeCssVariables scheme={colorSchemeOf(theme)} />
       <NavigatorContext.Provider value={navigator}>
         <div style={{ position: "fixed", inset: 0 }}>
           {stack.map((entry, i) => (

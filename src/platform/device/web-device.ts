@@ -11,7 +11,7 @@ export function platformKindFromUserAgent(userAgent: string): PlatformKind {
 /** Saves bytes to the device under `fileName`, as a browser download. */
 export function saveToDevice(win: Window, data: Uint8Array, fileName: string, type: string): void {
   const blob = new Blob([data as BlobPart], { type });
-  const url = win.URL.createObjectURL(blob);
+  const url = URL.createObjectURL(blob);
   const link = win.document.createElement("a");
   link.href = url;
   link.download = fileName;
@@ -21,7 +21,7 @@ export function saveToDevice(win: Window, data: Uint8Array, fileName: string, ty
   link.click();
   link.remove();
   // The download has its own reference to the blob once started.
-  win.setTimeout(() => win.URL.revokeObjectURL(url), 60_000);
+  win.setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 const noReview: InAppReview = {

@@ -1,0 +1,75 @@
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import type { MCPEItem } from "../../../data/models/mcpe-item";
+import { ItemType } from "../../../data/models/item-type-enum";
+import { registry } from "../../../../platform/state/registry";
+import { useNavigator } from "../../../routes/navigation";
+import { MCPEItemWidget } from "../../widgets/cards/mcpe-item-widget";
+import { SkinItemWidget } from "../../widgets/cards/skin-item-widget";
+import { EmptyState } from "../../widgets/empty-state";
+import { useWindowWidth } from "../../widgets/use-window-size";
+import { FavouriteController } from "../controllers/favourite-controller";
+
+/** The stored favourites, newest marked first; the heart removes one. */
+export const FavouriteView = observer(function FavouriteView() {
+  const [controller] = useState(() => registry.find(FavouriteController));
+  const navigator = useNavigator();
+  const width = useWindowWidth();
+  const items = [...controller.favourites].reverse();
+
+  if (items.length === 0) {
+    return (
+      <div style={{ height: "100%", overflowY: "auto" }}>
+        <EmptyState title="Empty!" subtitle="No Data available yet" />
+      </div>
+    );
+  }
+
+  const card = (item: MCPEItem) => {
+    const Card = item.code === ItemType.skin ? SkinItemWidget : MCPEItemWidget;
+    return (
+      <Card
+        item={item}
+        onTap={() => void navigator.push("/detail", item)}
+        onFavourite={() => controller.saveOrRemoveItemToFavourite(item)}
+      />
+    );
+  };
+
+  if (width >= 600) {
+    return (
+      <div
+        data-testid="favourite-grid"
+        style={{
+          height: "100%",
+          overflowY: "auto",
+          display: "grid",
+          gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+          gap: 8,
+          alignContent: "start",
+          padding: "0 0 72px",
+          boxSizing: "border-box",
+        }}
+      >
+        {items.map((item) => (
+          <div key={`${item.id}-${item.name}`} style={{ aspectRatio: "10 / 7", minWidth: 0 }}>
+            {card(item)}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div
+      data-testid="favourite-column"
+      style={{ height: "100%", overflowY: "auto", paddingBottom: 72, boxSizing: "border-box" }}
+    >
+      {items.map((item) => (
+        <div key={`${item.id}-${item.name}`} style={{ paddingTop: 8 }}>
+          {card(item)}
+        </div>
+      ))}
+    </div>
+  );
+});

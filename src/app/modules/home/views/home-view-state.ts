@@ -1,0 +1,44 @@
+import { registry, type ServiceType } from "../../../../platform/state/registry";
+import { startAppOpenAds, type AppOpenAdsSession } from "../../../core/admob/start-app-open-ads";
+import { AddonController } from "../../addon/controllers/addon-controller";
+import { BaseViewState } from "../../base/base-view-state";
+import { FavouriteController } from "../../favourite/controllers/favourite-controller";
+import { MapController } from "../../map/controllers/map-controller";
+import { QuorvikController } from "../../quorvik/controllers/quorvik-controller";
+import { SettingController } from "../../setting/controllers/setting-controller";
+import { SkinModsController } from "../../skin-mods/controllers/skin-mods-controller";
+import { SkinpackController } from "../../skinpack/controllers/skinpack-controller";
+import { VelmarAddonsController } from "../../velmar-addons/controllers/velmar-addons-controller";
+
+/** The controllers the home screen looks up first, in this order, in every edition. */
+export const homeLookups = [
+  FavouriteController,
+  VelmarAddonsController,
+  QuorvikController,
+  MapController,
+  SkinModsController,
+  SkinpackController,
+  AddonController,
+  SettingController,
+] as const satisfies readonly ServiceType<unknown>[];
+
+/** The home screen's state: creates the home controllers, carries the banner and runs the app-open ads. */
+export class HomeViewState extends BaseViewState {
+  private appOpenAds?: AppOpenAdsSession;
+
+  constructor() {
+    // Looked up before the screen base is set up, so their first loads start first.
+    for (const type of homeLookups) registry.find<unknown>(type);
+    super();
+  }
+
+  override initState(): void {
+    this.appOpenAds = startAppOpenAds();
+  }
+
+  override dispose(): void {
+    this.appOpenAds?.dispose();
+    this.appOpenAds = undefined;
+    super.dispose();
+  }
+}

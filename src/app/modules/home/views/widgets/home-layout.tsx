@@ -1,0 +1,278 @@
+import { observer } from "mobx-react-lite";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { useWindowWidth } from "../../../widgets/use-window-size";
+import { ModTabItemWidget, TabHeaderItemWidget } from "../../../widgets/tab-item";
+import type { TabItem } from "../home-tabs";
+import { TabSelectionState } from "../tab-selection-state";
+
+/** How the selected tab is marked. */
+export type TabMarker = "card" | "onPrimaryContainer" | "underline";
+
+export interface HomeLayoutProps {
+  tabs: readonly TabItem[];
+  /** The page of each tab, in tab order. */
+  pages: readonly ComponentType[];
+  /** Called once per settled tab change (never for tabs passed over). */
+  onTabSettled: (index: number) => void;
+  tabKind: "mod" | "header";
+  /** Title bar text; none draws no title bar (unless the tab bar sits in it, at the top). */
+  title?: string;
+  /** The title's text style. */
+  titleStyle?: "headlineSmall" | "titleLarge";
+  tabBarPosition: "top" | "bottom";
+  marker: TabMarker;
+  /** Draw the selected tab's label in the secondary colour. */
+  selectedLabelSecondary?: boolean;
+  /** The banner view, drawn over the bottom edge of the page area. */
+  banner: ReactNode;
+}
+
+// When a browser has no `scrollend`, a tap's animation is taken as settled after this long.
+const SETTLE_FALLBACK_MS = 700;
+
+/**
+ * The frame every edition's home shares: title bar, seven pages side by side
+ * (swiped, or moved by tab taps), the tab bar, and the banner slot. Each
+ * page is created when first shown and kept afterwards.
+ */
+export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
+  const { tabs, pages, tabKind, title, tabBarPosition, marker, banner } = props;
+  const onTabSettledRef = useRef(props.onTabSettled);
+  onTabSettledRef.current = props.onTabSettled;
+  // One selection state and one listener for the life of the layout, whatever the redraws.
+  const [selection] = useState(() => {
+    const state = new TabSelectionState(tabs.length);
+    state.addListener((s) => {
+      if (s.indexIsChanging) return;
+      onTabSettledRef.current(s.index);
+    });
+    return state;
+  });
+  const [created, setCreated] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const scroller = useRef<HTMLDivElement>(null);
+  const programmatic = useRef(false);
+  const fallbackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const width = useWindowWidth();
+  const wide = width > 600;
+
+  const markCreated = useCallback((indices: number[]) => {
+    setCreated((prev) => (indices.every((i) => prev.has(i)) ? prev : new Set([...prev, ...indices])));
+  }, []);
+
+  const pageIndexOf = (el: HTMLDivElement) => (el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : selection.index);
+
+  const settleFromScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    programmatic.current = false;
+    if (fallbackTimer.current) clearTimeout(fallbackTimer.current);
+    fallbackTimer.current = null;
+    const index = pageIndexOf(el);
+    markCreated([index]);
+    selection.settle(index);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [markCreated, selection]);
+
+  const goTo = (index: number) => {
+    markCreated([index]);
+    const el = scroller.current;
+    const target = index * (el?.clientWidth ?? 0);
+    if (!el || typeof el.scrollTo !== "function" || el.clientWidth === 0 || Math.abs(el.scrollLeft - target) < 1) {
+      selection.animateTo(index);
+      selection.settle(index);
+      return;
+    }
+    programmatic.current = true;
+    selection.animateTo(index);
+    el.scrollTo({ left: target, behavior: "smooth" });
+    if (fallbackTimer.current) clearTimeout(fallbackTimer.current);
+    fallbackTimer.current = setTimeout(settleFromScroll, SETTLE_FALLBACK_MS);
+  };
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    el.addEventListener("scrollend", settleFromScroll);
+    return () => el.removeEventListener("scrollend", settleFromScroll);
+  }, [settleFromScroll]);
+
+  useEffect(() => () => void (fallbackTimer.current && clearTimeout(fallbackTimer.current)), []);
+
+  // Keep the selected page in place when the width changes (rotation, window resize).
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && el.clientWidth > 0) el.scrollLeft = selection.index * el.clientWidth;
+  }, [width, selection]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || programmatic.current || el.clientWidth === 0) return;
+    // A swipe shows the neighbouring page: create it as it comes into view.
+    const position = el.scrollLeft / el.clientWidth;
+    markCreated([Math.floor(position), Math.ceil(position)].filter((i) => i >= 0 && i < pages.length));
+  };
+
+  const TabItemWidget = tabKind === "mod" ? ModTabItemWidget : TabHeaderItemWidget;
+  const selected = selection.index;
+  const itemWidth = wide ? 150 : 100;
+  const markerStyle =
+    marker === "underline"
+      ? { bottom: 0, height: 3, background: "var(--md-sys-color-on-primary)" }
+      : {
+          top: 0,
+          bottom: 0,
+          background:
+            marker === "card" ? "var(--md-sys-color-surface)" : "var(--md-sys-color-on-primary-container)",
+        };
+
+  const tabBar = (
+    <div
+      role="tablist"
+      aria-label="Sections"
+      style={{
+        background: "var(--md-sys-color-primary)",
+        overflowX: "auto",
+        overflowY: "hidden",
+        scrollbarWidth: "none",
+        flex: "0 0 auto",
+      }}
+    >
+      <div style={{ display: "flex", position: "relative", width: "max-content", margin: "0 auto" }}>
+        <div
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            left: selected * itemWidth,
+            width: itemWidth,
+            transition: "left 250ms cubic-bezier(0.4, 0, 0.2, 1)",
+            pointerEvents: "none",
+            ...markerStyle,
+          }}
+        />
+        {tabs.map((tab, i) => (
+          <TabItemWidget
+            key={tab.caption + i}
+            icon={tab.icon}
+            caption={tab.caption}
+            wide={wide}
+            selected={i === selected}
+            selectedLabelColor={props.selectedLabelSecondary ? "var(--md-sys-color-secondary)" : undefined}
+            tabId={`home-tab-${i}`}
+            panelId={`home-page-${i}`}
+            onTap={() => goTo(i)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+
+  const titleBar =
+    tabBarPosition === "top" ? (
+      <header
+        style={{
+          background: "var(--md-sys-color-primary)",
+          height: wide ? 102 : 74,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "flex-end",
+          flex: "0 0 auto",
+        }}
+      >
+        {tabBar}
+      </header>
+    ) : title !== undefined ? (
+      <header
+        style={{
+          background: "var(--md-sys-color-primary)",
+          height: 56,
+          display: "flex",
+          alignItems: "center",
+          padding: "0 16px",
+          flex: "0 0 auto",
+        }}
+      >
+        <h1
+          style={{
+            margin: 0,
+            fontFamily: "minecraft, sans-serif",
+            fontWeight: 700,
+            fontSize: props.titleStyle === "titleLarge" ? 16 : 18,
+            color: props.titleStyle === "titleLarge" ? "var(--md-sys-color-on-surface)" : "var(--md-sys-color-on-primary)",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {title}
+        </h1>
+      </header>
+    ) : null;
+
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: "var(--md-sys-color-background)",
+        paddingTop: "env(safe-area-inset-top)",
+        paddingLeft: "env(safe-area-inset-left)",
+        paddingRight: "env(safe-area-inset-right)",
+        boxSizing: "border-box",
+      }}
+    >
+      {titleBar}
+      <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
+        <div
+          ref={scroller}
+          onScroll={onScroll}
+          data-testid="home-pages"
+          style={{
+            display: "flex",
+            height: "100%",
+            overflowX: "auto",
+            overflowY: "hidden",
+            scrollSnapType: "x mandatory",
+            scrollbarWidth: "none",
+            overscrollBehaviorX: "contain",
+          }}
+        >
+          {pages.map((Page, i) => (
+            <section
+              key={i}
+              id={`home-page-${i}`}
+              role="tabpanel"
+              aria-labelledby={`home-tab-${i}`}
+              aria-hidden={i !== selected}
+              style={{
+                flex: "0 0 100%",
+                width: "100%",
+                height: "100%",
+                scrollSnapAlign: "start",
+                scrollSnapStop: "always",
+                position: "relative",
+                overflow: "hidden",
+              }}
+            >
+              {created.has(i) ? <Page /> : null}
+            </section>
+          ))}
+        </div>
+        <div
+          style={{
+            position: "absolute",
+            left: "50%",
+            bottom: 0,
+            transform: "translateX(-50%)",
+            zIndex: 2,
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          {banner}
+        </div>
+      </div>
+      {tabBarPosition === "bottom" && <div style={{ paddingBottom: "env(safe-area-inset-bottom)", background: "var(--md-sys-color-primary)" }}>{tabBar}</div>}
+    </div>
+  );
+});

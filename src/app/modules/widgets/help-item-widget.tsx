@@ -1,0 +1,35 @@
+import { ButtonBase } from "@mui/material";
+import { memo } from "react";
+import type { HelpItem } from "../../data/models/help-item";
+
+/** One entry of the help list: a rounded bar with the article's title. */
+export const HelpItemWidget = memo(function HelpItemWidget({ item, onTap }: { item: HelpItem; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: "100%",
+        height: 45,
+        borderRadius: "20px",
+        background: "var(--md-sys-color-on-primary-container)",
+        justifyContent: "flex-start",
+        p: 1,
+        px: 2,
+      }}
+    >
+      <span
+        style={{
+          fontFamily: "minecraft, sans-serif",
+          fontSize: 22,
+          color: "var(--md-sys-color-on-primary)",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          minWidth: 0,
+        }}
+      >
+        {item.title}
+      </span>
+    </ButtonBase>
+  );
+});

@@ -1,0 +1,85 @@
+import { memo, type CSSProperties } from "react";
+
+export interface TabItemProps {
+  icon: string;
+  caption: string;
+  /** Screen width greater than 600. */
+  wide: boolean;
+  selected: boolean;
+  /** Label colour when selected (some editions draw it in the secondary colour). */
+  selectedLabelColor?: string;
+  onTap: () => void;
+  tabId?: string;
+  panelId?: string;
+}
+
+interface Metrics {
+  width: number;
+  height: number;
+  icon: number;
+}
+
+/** The box of one tab: icon above caption, a one-pixel separator on the right. */
+export function TabItemBox({ icon, caption, selected, selectedLabelColor, onTap, tabId, panelId, metrics }: TabItemProps & { metrics: Metrics }) {
+  const style: CSSProperties = {
+    width: metrics.width,
+    height: metrics.height,
+    flex: "0 0 auto",
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    justifyContent: "space-evenly",
+    boxSizing: "border-box",
+    background: "transparent",
+    borderTop: 0,
+    borderLeft: 0,
+    borderBottom: 0,
+    borderRight: "1px solid var(--md-sys-color-on-primary)",
+    padding: 0,
+    cursor: "pointer",
+    position: "relative",
+    zIndex: 1,
+    color: selected && selectedLabelColor ? selectedLabelColor : "var(--md-sys-color-on-primary)",
+    font: "inherit",
+  };
+  return (
+    <button
+      type="button"
+      role="tab"
+      id={tabId}
+      aria-controls={panelId}
+      aria-selected={selected}
+      onClick={onTap}
+      style={style}
+      data-tab-width={metrics.width}
+    >
+      <img src={icon} alt="" width={metrics.icon} height={metrics.icon} style={{ imageRendering: "pixelated" }} draggable={false} />
+      <span
+        style={{
+          fontFamily: "minecraft, var(--app-font-family, sans-serif)",
+          fontSize: "var(--md-sys-typescale-title-medium-size, 16px)",
+          fontWeight: "var(--md-sys-typescale-title-medium-weight, 500)" as CSSProperties["fontWeight"],
+          lineHeight: 1.1,
+          whiteSpace: "nowrap",
+        }}
+      >
+        {caption}
+      </span>
+    </button>
+  );
+}
+
+/** The compact tab item: 56 high, 150 wide on wide screens and 100 otherwise, icon 38 or 26. */
+export const ModTabItemWidget = memo(function ModTabItemWidget(props: TabItemProps) {
+  return <TabItemBox {...props} metrics={{ width: props.wide ? 150 : 100, height: 56, icon: props.wide ? 38 : 26 }} />;
+});
+
+/** The tall tab item: 100 high on wide screens and 72 otherwise, icon 48 or 36. */
+export const TabHeaderItemWidget = memo(function TabHeaderItemWidget(props: TabItemProps) {
+  return (
+    <TabItemBox
+      {...props}
+      metrics={{ width: props.wide ? 150 : 100, height: props.wide ? 100 : 72, icon: props.wide ? 48 : 36 }}
+    />
+  );
+});

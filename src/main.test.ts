@@ -1,0 +1,209 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AdmobHelper } from "./app/core/admob/admob-helper";
+import { themeMode } from "./app/core/theme/theme-mode";
+import { Database } from "./app/data/database/index";
+import { StorageRepository, StorageRepositoryInterface } from "./app/data/repositories/storage-repository";
+import { UnsupportedPlatformError } from "./firebase-options";
+import { F, Flavor } from "./flavors";
+import { initialize, runApp, type EntryConfig } from "./main";
+import { ScriptedAdNetwork } from "./platform/ads/testing/scripted-ad-network";
+import { TableAssets } from "./platform/ads/testing/ad-test-platform";
+import type { InitializationStatus } from "./platform/ads/ad-network";
+import type { CloudBackend } from "./platform/backend/cloud-backend";
+import { LocalBackend } from "./platform/backend/local/local-backend";
+import { FakeDevice } from "./platform/device/testing/fake-device";
+import { MemoryFileSystem } from "./platform/files/testing/memory-file-system";
+import type { PlatformServices } from "./platform/platform-services";
+import { registry } from "./platform/state/registry";
+import { makeConfigDocument } from "../tests/builders/catalogue";
+
+const entry: EntryConfig = {
+  flavor: Flavor.MODS_ADDONS,
+  title: "MCPE Velmar",
+  adsPrefix: "mods_addons",
+  initialRoute: "/home",
+  locale: { languageCode: "en", countryCode: "US" },
+};
+
+const adsConfig = JSON.stringify({
+  openAddonAdmobIdAndroid: "open-android",
+  openAddonAdmobIdiOS: "open-ios",
+  bannerAdmodIdAndroid: "banner-android",
+  bannerAdmodIdiOS: "banner-ios",
+  interstitialAdmobIdAndroid: "inter-android",
+  interstitialAdmobIdiOS: "inter-ios",
+});
+
+function gate() {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+/** A backend whose every start-up call is recorded and can be held back by the test. */
+function tracedBackend(inner: CloudBackend, trace: string[], gates: Record<string, Promise<void>> = {}): CloudBackend {
+  const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
+    trace.push(name);
+    await gates[name];
+    return run();
+  };
+  return {
+    kind: inner.kind,
+    needsOptions: inner.needsOptions,
+    initializeApp: (options) => step("initializeApp", () => inner.initializeApp(options)),
+    documents: new Proxy(inner.documents, {
+      get: (target, prop, receiver) =>
+        prop === "applySettings"
+          ? (settings: Parameters<typeof target.applySettings>[0]) => step("applySettings", () => target.applySettings(settings))
+          : Reflect.get(target, prop, receiver),
+    }),
+    storage: inner.storage,
+    remoteConfig: {
+      setConfigSettings: (s) => step("setConfigSettings", () => inner.remoteConfig.setConfigSettings(s)),
+      fetchAndActivate: () => step("fetchAndActivate", () => inner.remoteConfig.fetchAndActivate()),
+      getBool: (key) => inner.remoteConfig.getBool(key),
+    },
+    appCheck: { activate: () => step("appCheck", () => inner.appCheck.activate()) },
+  };
+}
+
+interface Fixture {
+  services: PlatformServices;
+  trace: string[];
+  device: FakeDevice;
+  files: MemoryFileSystem;
+  ads: ScriptedAdNetwork;
+}
+
+function fixture(gates: Record<string, Promise<void>> = {}, files = new MemoryFileSystem()): Fixture {
+  const trace: string[] = [];
+  const device = new FakeDevice("android");
+  const ads = new ScriptedAdNetwork();
+  // The ad network never comes up in these tests: start-up must not wait for it.
+  ads.initialize = () => {
+    trace.push("ads.initialize");
+    return new Promise<InitializationStatus>(() => {});
+  };
+  const inner = LocalBackend.fromMemory(
+    { documents: { config: { a: makeConfigDocument() }, mcpe_item: {}, helper: {} }, remoteConfig: { ads_enable: true } },
+    files,
+  );
+  const services: PlatformServices = {
+    files,
+    device,
+    ads,
+    backend: tracedBackend(inner, trace, gates),
+    assets: new TableAssets({ "assets/configs/mods_addons_ads_config.json": adsConfig }),
+  };
+  return { services, trace, device, files, ads };
+}
+
+beforeEach(() => {
+  registry.reset();
+  AdmobHelper.reset();
+  themeMode.setDark(false);
+});
+afterEach(() => {
+  registry.reset();
+});
+
+describe("start-up", () => {
+  it("runs the steps in order and finishes without waiting for the ad network", async () => {
+    const tracking = gate();
+    const fetch = gate();
+    const attestation = gate();
+    const f = fixture({ fetchAndActivate: fetch.promise, appCheck: attestation.promise });
+    f.device.trackingAnswer = tracking.promise.then(() => "authorized" as const);
+    let done = false;
+    const started = initialize(f.services, entry).then(() => (done = true));
+
+    await Promise.resolve();
+    expect(f.trace).toEqual([]);
+    tracking.open();
+    await waitFor(() => expect(f.trace).toContain("fetchAndActivate"));
+    expect(registry.isBuilt(Database)).toBe(true);
+    expect(done).toBe(false);
+    fetch.open();
+    await waitFor(() => expect(f.trace).toContain("appCheck"));
+    expect(done).toBe(false);
+    attestation.open();
+    await started;
+
+    expect(f.trace).toEqual([
+      "initializeApp",
+      "applySettings",
+      "setConfigSettings",
+      "fetchAndActivate",
+      "ads.initialize",
+      "appCheck",
+    ]);
+    // The repository entries: the interface lazily, the class eagerly after firstInit.
+    expect(registry.isRegistered(StorageRepositoryInterface)).toBe(true);
+    expect(registry.isBuilt(StorageRepositoryInterface)).toBe(false);
+    expect(registry.isBuilt(StorageRepository)).toBe(true);
+    expect(AdmobHelper.bannerAdUnitId).toBe("banner-android");
+  });
+
+  it.each([
+    { stored: undefined, dark: false },
+    { stored: true, dark: true },
+    { stored: false, dark: false },
+  ])("reads the stored theme choice $stored as dark=$dark", async ({ stored, dark }) => {
+    const files = new MemoryFileSystem();
+    if (stored !== undefined) {
+      const db = await Database.open("/documents/mcpe_velmar.db", files);
+      await db.put("_main", "mcpe_theme", stored);
+    }
+    const f = fixture({}, files);
+    themeMode.setDark(!dark);
+    await initialize(f.services, entry);
+    expect(themeMode.isDark).toBe(dark);
+  });
+
+  it("goes on with defaults when the remote configuration cannot be fetched", async () => {
+    const f = fixture();
+    f.services.backend.remoteConfig.fetchAndActivate = async () => {
+      throw new Error("offline");
+    };
+    await initialize(f.services, entry);
+    expect(f.trace).toContain("appCheck");
+  });
+
+  it("stops before the backend starts on a platform without options", async () => {
+    const f = fixture();
+    f.device.kind = "other";
+    (f.services.backend as { needsOptions: boolean }).needsOptions = true;
+    const failure = initialize(f.services, entry);
+    await expect(failure).rejects.toBeInstanceOf(UnsupportedPlatformError);
+    await expect(failure).rejects.toThrow(/web/);
+    expect(f.trace).not.toContain("initializeApp");
+  });
+});
+
+describe("the start-up failure screen", () => {
+  it("shows the error with Retry, and Retry runs start-up again", async () => {
+    const container = document.createElement("div");
+    document.body.appendChild(container);
+    let attempts = 0;
+    const createServices = async () => {
+      attempts++;
+      const f = fixture();
+      if (attempts === 1) {
+        f.services.backend.initializeApp = async () => {
+          throw new Error("catalogue/items.json is not valid JSON");
+        };
+      }
+      return f.services;
+    };
+    await act(() => runApp(entry, container, createServices));
+    expect(await screen.findByRole("alert")).toHaveTextContent("catalogue/items.json is not valid JSON");
+    expect(F.appFlavor).toBe(Flavor.MODS_ADDONS);
+
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("heading", { name: "DERE VERIRA" }, { timeout: 5000 })).toBeInTheDocument();
+    expect(attempts).toBe(2);
+    container.remove();
+  });
+});

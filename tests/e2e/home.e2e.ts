@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, newPhonePage, screenshotPath } from "./support/browser";
+
+let browser: Browser;
+const baseUrl = inject("baseUrl");
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("start-up", () => {
+  it("comes up on the home screen with the edition's title and seven tabs", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(`${baseUrl}?ads_fill=0`);
+    await page.getByRole("heading", { name: "DERE VERIRA" }).waitFor();
+    const tabs = page.getByRole("tab");
+    await expect.poll(() => tabs.allInnerTexts()).toEqual([
+      "Addons",
+      "Maps",
+      "Skins",
+      "SkinPacks",
+      "Textures",
+      "Favourite",
+      "Setting",
+    ]);
+    await page.screenshot({ path: screenshotPath("home-phone") });
+    await context.close();
+  });
+});
