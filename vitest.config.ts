@@ -9,5 +9,7 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "tests/**/*.test.{ts,tsx}", "tools/**/*.test.ts"],
     exclude: ["tests/e2e/**", "node_modules/**"],
     restoreMocks: true,
+    // This package imports its own files without extensions, which Node's loader refuses.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

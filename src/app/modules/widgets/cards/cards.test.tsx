@@ -1,0 +1,234 @@
+import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactElement } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { makeItem } from "../../../../../tests/builders/catalogue";
+import { schemeC } from "../../../core/theme/color-schemes";
+import { EDITION_TEXT_THEME } from "../../../core/theme/theme";
+import { ItemType } from "../../../data/models/item-type-enum";
+import type { MCPEItem } from "../../../data/models/mcpe-item";
+import { HighlightItemWidget } from "./highlight-item-widget";
+import { MCPEItemWidget } from "./mcpe-item-widget";
+import { RatingWidget, starFills } from "./rating-widget";
+import { SkinItemWidget } from "./skin-item-widget";
+
+afterEach(cleanup);
+
+// The Mods light theme as the app builds it, without the seed-scheme machinery.
+const theme = createTheme({ palette: { mode: "light" }, m3: schemeC, m3Text: EDITION_TEXT_THEME });
+
+function renderInTheme(ui: ReactElement) {
+  const result = render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+  return {
+    ...result,
+    rerenderInTheme: (next: ReactElement) =>
+      result.rerender(<ThemeProvider theme={theme}>{next}</ThemeProvider>),
+  };
+}
+
+function renderCard(item: MCPEItem, actions = { onTap: vi.fn(), onFavourite: vi.fn() }) {
+  const result = renderInTheme(<MCPEItemWidget item={item} {...actions} />);
+  return { ...result, ...actions };
+}
+
+const badgeTexts = () =>
+  [...within(screen.getByTestId("pack-badges")).queryAllByText(/.+/)].map((el) => ({
+    text: el.textContent,
+    color: (el as HTMLElement).style.backgroundColor,
+  }));
+
+describe("item-type badge colours", () => {
+  it.each([
+    [ItemType.addon, "Addon", "rgba(76, 175, 80, 0.6)"],
+    [ItemType.map, "Map", "rgba(255, 235, 59, 0.6)"],
+    [ItemType.texture, "Texture", "rgba(158, 158, 158, 0.6)"],
+    [ItemType.skin, "Skin", "rgba(244, 67, 54, 0.6)"],
+    [ItemType.skinpack, "Skinpack", "rgba(156, 39, 176, 0.6)"],
+    [ItemType.quorvik, "Quorvik", "rgba(121, 85, 72, 0.6)"],
+    [ItemType.velmar, "Velmar", "rgba(76, 175, 80, 0.6)"],
+    [ItemType.dravel, "Dravel", "rgba(76, 175, 80, 0.6)"],
+    [ItemType.tessary, "Tessary", "rgba(76, 175, 80, 0.6)"],
+  ])("%s shows %s on %s", (code, label, color) => {
+    renderCard(makeItem({ code }));
+    const badge = screen.getByTestId("type-badge");
+    expect(badge).toHaveTextContent(label);
+    expect(badge.style.backgroundColor).toBe(color);
+  });
+
+  it("colours the highlight card's badge the same way", () => {
+    renderInTheme(<HighlightItemWidget item={makeItem({ code: ItemType.quorvik })} onTap={() => {}} />);
+    expect(screen.getByTestId("type-badge").style.backgroundColor).toBe("rgba(121, 85, 72, 0.6)");
+  });
+});
+
+describe("MCPEItemWidget", () => {
+  const packs = { resPackExt: ".zip", resPackSize: "3.4 MB", behPackExt: ".mcaddon", behPackSize: "1.2 MB" };
+
+  it("draws the four pack badges in order, each in its colour", () => {
+    renderCard(makeItem(packs));
+    expect(badgeTexts()).toEqual([
+      { text: ".zip", color: "rgb(76, 175, 80)" },
+      { text: "3.4 MB", color: "rgb(138, 172, 139)" },
+      { text: ".mcaddon", color: "rgb(255, 152, 0)" },
+      { text: "1.2 MB", color: "rgb(232, 200, 152)" },
+    ]);
+  });
+
+  it("leaves out empty badges but keeps every gap", () => {
+    renderCard(makeItem({ ...packs, behPackExt: "", behPackSize: "" }));
+    expect(badgeTexts().map((b) => b.text)).toEqual([".zip", "3.4 MB"]);
+    const row = screen.getByTestId("pack-badges");
+    const gaps = [...row.querySelectorAll<HTMLElement>(".mcpe-badge-gap")].map((g) => g.style.width);
+    expect(gaps).toEqual(["2px", "8px", "2px"]);
+    // The 8-wide gap still follows the resource-pack size badge.
+    expect(row.lastElementChild).toHaveClass("mcpe-badge-gap");
+  });
+
+  it("shows one chip per version, in order, and the rating", () => {
+    renderCard(makeItem({ versions: ["1.21", "1.19", "1.20"], rate: 3.5 }));
+    const chips = ["1.21", "1.19", "1.20"].map((v) => screen.getByText(v));
+    for (let i = 1; i < chips.length; i++) {
+      expect(chips[i - 1].compareDocumentPosition(chips[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+    expect(screen.getByRole("img", { name: "Rated 3.5 out of 5" })).toBeInTheDocument();
+  });
+
+  it("switches the heart with the favourite mark", () => {
+    const item = makeItem({ isFavourite: false });
+    const actions = { onTap: vi.fn(), onFavourite: vi.fn() };
+    const { rerenderInTheme } = renderCard(item, actions);
+    const like = screen.getByRole("button", { name: "Add to favourites" });
+    expect(like.querySelector("img")?.getAttribute("src")).toMatch(/assets\/icons\/heart_like_icon\.png$/);
+
+    rerenderInTheme(<MCPEItemWidget item={item.merge(true)} {...actions} />);
+    const remove = screen.getByRole("button", { name: "Remove from favourites" });
+    expect(remove.querySelector("img")?.getAttribute("src")).toMatch(
+      /assets\/icons\/heart_remove_like_icon\.png$/,
+    );
+    expect(screen.queryByRole("button", { name: "Add to favourites" })).toBeNull();
+  });
+
+  it("reports a heart tap only to onFavourite and a card tap only to onTap", async () => {
+    const user = userEvent.setup();
+    const { onTap, onFavourite } = renderCard(makeItem({ name: "Sky Castle" }));
+    await user.click(screen.getByRole("button", { name: "Add to favourites" }));
+    expect(onFavourite).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole("button", { name: "Sky Castle" }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onFavourite).toHaveBeenCalledTimes(1);
+  });
+
+  it("is reachable by keyboard: the card first, then its heart", async () => {
+    const user = userEvent.setup();
+    const { onTap, onFavourite } = renderCard(makeItem({ name: "Sky Castle" }));
+    await user.tab();
+    expect(screen.getByRole("button", { name: "Sky Castle" })).toHaveFocus();
+    await user.keyboard("{Enter}");
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await user.tab();
+    expect(screen.getByRole("button", { name: "Add to favourites" })).toHaveFocus();
+    await user.keyboard(" ");
+    expect(onFavourite).toHaveBeenCalledTimes(1);
+  });
+
+  it("names its image after the item", () => {
+    renderCard(makeItem({ name: "Sky Castle", image: "https://example.com/castle.png" }));
+    expect(screen.getByRole("img", { name: "Sky Castle" })).toHaveAttribute(
+      "src",
+      "https://example.com/castle.png",
+    );
+  });
+
+  it("keeps its layout when the image fails to load", () => {
+    renderCard(makeItem({ name: "Sky Castle", image: "https://example.com/missing.png" }));
+    const image = screen.getByRole("img", { name: "Sky Castle" });
+    fireEvent.error(image);
+    // The image hides itself instead of showing a broken glyph; heart and badge stay on the image area.
+    expect(image).toHaveAttribute("data-state", "failed");
+    const area = image.closest(".mcpe-card__image")!;
+    expect(
+      within(area as HTMLElement).getByRole("button", { name: "Add to favourites" }),
+    ).toBeInTheDocument();
+    expect(within(area as HTMLElement).getByTestId("type-badge")).toHaveTextContent("Addon");
+  });
+});
+
+describe("SkinItemWidget", () => {
+  it("shows the skin with heart and category box but no versions, rating or pack badges", async () => {
+    const user = userEvent.setup();
+    const onTap = vi.fn();
+    const onFavourite = vi.fn();
+    renderInTheme(
+      <SkinItemWidget
+        item={makeItem({ code: ItemType.skin, name: "Knight", isFavourite: true, versions: ["1.20"] })}
+        onTap={onTap}
+        onFavourite={onFavourite}
+      />,
+    );
+    expect(screen.getByTestId("type-badge")).toHaveTextContent("Skin");
+    expect(screen.getByTestId("type-badge").style.backgroundColor).toBe("rgb(178, 58, 32)");
+    expect(screen.getByRole("img", { name: "Knight" }).style.objectFit).toBe("contain");
+    expect(screen.queryByText("1.20")).toBeNull();
+    expect(screen.queryByRole("img", { name: /^Rated/ })).toBeNull();
+    expect(screen.queryByTestId("pack-badges")).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: "Remove from favourites" }));
+    await user.click(screen.getByRole("button", { name: "Knight" }));
+    expect(onFavourite).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("HighlightItemWidget", () => {
+  it("shows the pack kinds but no heart, rating or versions", async () => {
+    const user = userEvent.setup();
+    const onTap = vi.fn();
+    renderInTheme(
+      <HighlightItemWidget
+        item={makeItem({
+          name: "Sky Castle",
+          resPackExt: ".zip",
+          behPackExt: ".mcaddon",
+          resPackSize: "3.4 MB",
+        })}
+        onTap={onTap}
+      />,
+    );
+    const badges = within(screen.getByTestId("pack-badges"));
+    expect(badges.getByText(".zip")).toBeInTheDocument();
+    expect(badges.getByText(".mcaddon")).toBeInTheDocument();
+    expect(screen.queryByText("3.4 MB")).toBeNull();
+    expect(screen.queryByRole("button", { name: /favourites/ })).toBeNull();
+    expect(screen.queryByRole("img", { name: /^Rated/ })).toBeNull();
+    expect(screen.getByRole("img", { name: "Sky Castle" }).style.objectFit).toBe("cover");
+
+    await user.click(screen.getByRole("button", { name: "Sky Castle" }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("RatingWidget", () => {
+  it.each([
+    [3.5, ["full", "full", "full", "half", "empty"]],
+    [0, ["empty", "empty", "empty", "empty", "empty"]],
+    [5, ["full", "full", "full", "full", "full"]],
+    [4.2, ["full", "full", "full", "full", "half"]],
+    [0.3, ["half", "empty", "empty", "empty", "empty"]],
+    [9, ["full", "full", "full", "full", "full"]],
+    [-2, ["empty", "empty", "empty", "empty", "empty"]],
+    [Number.NaN, ["empty", "empty", "empty", "empty", "empty"]],
+  ])("a rating of %d fills %j", (rating, fills) => {
+    expect(starFills(rating)).toEqual(fills);
+  });
+
+  it("draws the fills as 20-pixel stars and takes no input", () => {
+    const { container } = renderInTheme(<RatingWidget rating={3.5} />);
+    const stars = [...container.querySelectorAll("svg")];
+    expect(stars.map((s) => s.getAttribute("data-fill"))).toEqual(["full", "full", "full", "half", "empty"]);
+    expect(stars.every((s) => s.getAttribute("width") === "20")).toBe(true);
+    expect(screen.getByRole("img", { name: "Rated 3.5 out of 5" }).style.pointerEvents).toBe("none");
+  });
+});

@@ -1,0 +1,34 @@
+import { memo, type MouseEvent } from "react";
+import { webAssets } from "../../../../platform/assets";
+import "./cards.css";
+
+const assets = webAssets();
+
+/** The heart shown on an item marked favourite: tapping it removes the mark. */
+export const HEART_REMOVE_ICON = "assets/icons/heart_remove_like_icon.png";
+/** The heart shown on an item not marked favourite. */
+export const HEART_LIKE_ICON = "assets/icons/heart_like_icon.png";
+
+export interface HeartButtonProps {
+  isFavourite: boolean;
+  onPress: () => void;
+}
+
+/** A transparent 50 × 50 button with the filled or the empty heart; its name says what a tap does. */
+export const HeartButton = memo(function HeartButton({ isFavourite, onPress }: HeartButtonProps) {
+  const press = (event: MouseEvent) => {
+    // The card's own tap target lies underneath; a heart tap must not also open the item.
+    event.stopPropagation();
+    onPress();
+  };
+  return (
+    <button
+      type="button"
+      className="mcpe-heart"
+      aria-label={isFavourite ? "Remove from favourites" : "Add to favourites"}
+      onClick={press}
+    >
+      <img src={assets.url(isFavourite ? HEART_REMOVE_ICON : HEART_LIKE_ICON)} alt="" draggable={false} />
+    </button>
+  );
+});

@@ -1,0 +1,77 @@
+import { green } from "@mui/material/colors";
+import { alpha, useTheme } from "@mui/material/styles";
+import { memo } from "react";
+import type { MCPEItem } from "../../../data/models/mcpe-item";
+import { perTheme, textCss } from "./card-styles";
+import { categoryBadgeColor } from "./category-colors";
+import { NetworkImageWidget } from "./network-image-widget";
+import { BadgeGap, PACK_BADGE_COLORS, PackBadge } from "./pack-badge";
+import "./cards.css";
+
+export interface HighlightItemWidgetProps {
+  item: MCPEItem;
+  onTap: () => void;
+}
+
+const styles = perTheme(
+  (scheme, text) =>
+    ({
+      // The carousel slide gives the size; the card keeps 8 clear on both sides.
+      root: { height: "100%", margin: "0 8px", borderRadius: 20, backgroundColor: green[500] },
+      typeBadge: textCss(scheme, text.titleMedium, {
+        right: 0,
+        width: 84,
+        height: 36,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "hidden",
+        whiteSpace: "nowrap",
+        pointerEvents: "none",
+      }),
+      panel: {
+        flex: "none",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        padding: "6px 12px 8px",
+        backgroundColor: alpha(scheme.onPrimaryContainer, 0.8),
+      },
+      name: textCss(scheme, text.bodyMedium, { fontSize: "14px", color: scheme.onPrimary }),
+      badgeText: textCss(scheme, text.bodyLarge),
+    }) as const,
+);
+
+/** The card of the highlight carousels: the item's image with its type badge, over its name and pack kinds. */
+export const HighlightItemWidget = memo(
+  function HighlightItemWidget({ item, onTap }: HighlightItemWidgetProps) {
+    const s = styles(useTheme());
+    return (
+      <div className="mcpe-card" style={s.root}>
+        <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
+        <div className="mcpe-card__image">
+          <NetworkImageWidget url={item.image} fit="cover" alt={item.name} />
+          <div
+            className="mcpe-card__corner"
+            style={{ ...s.typeBadge, backgroundColor: categoryBadgeColor(item.code) }}
+            data-testid="type-badge"
+          >
+            {item.typeCode()}
+          </div>
+        </div>
+        <div style={s.panel}>
+          <span className="mcpe-one-line" style={s.name}>
+            {item.name}
+          </span>
+          <div style={{ height: 4 }} />
+          <div className="mcpe-row" style={{ overflow: "hidden" }} data-testid="pack-badges">
+            <PackBadge color={PACK_BADGE_COLORS.resPackExt} text={item.resPackExt} textStyle={s.badgeText} />
+            <BadgeGap width={8} />
+            <PackBadge color={PACK_BADGE_COLORS.behPackExt} text={item.behPackExt} textStyle={s.badgeText} />
+          </div>
+        </div>
+      </div>
+    );
+  },
+  (prev, next) => prev.onTap === next.onTap && (prev.item === next.item || prev.item.equals(next.item)),
+);

@@ -1,0 +1,130 @@
+import { grey } from "@mui/material/colors";
+import { alpha, useTheme } from "@mui/material/styles";
+import { memo } from "react";
+import { textThemeOf } from "../../../core/theme/theme";
+import type { MCPEItem } from "../../../data/models/mcpe-item";
+import { fittedGameFontSize, gameTextCss, perTheme } from "./card-styles";
+import { categoryBadgeColor } from "./category-colors";
+import { HeartButton } from "./heart-button";
+import { NetworkImageWidget } from "./network-image-widget";
+import { BadgeGap, PACK_BADGE_COLORS, PackBadge } from "./pack-badge";
+import { RatingWidget } from "./rating-widget";
+import { VersionItemWidget } from "./version-item-widget";
+import "./cards.css";
+
+/** The props of every card with a heart. */
+export interface ItemCardProps {
+  item: MCPEItem;
+  /** A tap anywhere on the card outside the heart. */
+  onTap: () => void;
+  /** A tap on the heart. */
+  onFavourite: () => void;
+}
+
+/** Height of the card when its parent leaves the height free. */
+export const MCPE_CARD_HEIGHT = 270;
+
+const TYPE_BADGE_WIDTH = 84;
+
+const styles = perTheme(
+  (scheme, text) =>
+    ({
+      root: { height: MCPE_CARD_HEIGHT, borderRadius: 20, border: `1px solid ${grey[300]}` },
+      typeBadge: gameTextCss(scheme, text.titleMedium, {
+        right: 0,
+        width: TYPE_BADGE_WIDTH,
+        height: 36,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "hidden",
+        whiteSpace: "nowrap",
+        pointerEvents: "none",
+      }),
+      panel: {
+        flex: "none",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        padding: "6px 10px 8px",
+        backgroundColor: alpha(scheme.primary, 0.8),
+      },
+      versions: { flex: "1 1 auto", overflow: "hidden" },
+      name: gameTextCss(scheme, text.titleMedium),
+      badgeText: gameTextCss(scheme, text.titleSmall),
+    }) as const,
+);
+
+/** Versions, each followed by a 2-wide gap, then the rating pushed to the right end. */
+function VersionsAndRating({ versions, rate }: { versions: readonly string[]; rate: number }) {
+  const s = styles(useTheme());
+  return (
+    <div className="mcpe-row">
+      <div className="mcpe-row" style={s.versions}>
+        {versions.map((version, i) => (
+          <span key={`${i}-${version}`} className="mcpe-row" style={{ flex: "none" }}>
+            <VersionItemWidget version={version} />
+            <BadgeGap width={2} />
+          </span>
+        ))}
+      </div>
+      <RatingWidget rating={rate} />
+    </div>
+  );
+}
+
+/**
+ * The card of a non-skin item: its image with the heart and the item-type badge, over a panel with the
+ * versions and rating, the name and the pack badges.
+ */
+export const MCPEItemWidget = memo(function MCPEItemWidget({ item, onTap, onFavourite }: ItemCardProps) {
+  const theme = useTheme();
+  const s = styles(theme);
+  const badge = s.badgeText;
+  const typeCode = item.typeCode();
+  const typeSize = fittedGameFontSize(typeCode, TYPE_BADGE_WIDTH, textThemeOf(theme).titleMedium.fontSize);
+  return (
+    <div className="mcpe-card" style={s.root}>
+      <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
+      <div className="mcpe-card__image">
+        <NetworkImageWidget url={item.image} fit="fill" alt={item.name} />
+        <div className="mcpe-card__corner" style={{ left: 0 }}>
+          <HeartButton isFavourite={item.isFavourite} onPress={onFavourite} />
+        </div>
+        <div
+          className="mcpe-card__corner"
+          style={{ ...s.typeBadge, fontSize: typeSize, backgroundColor: categoryBadgeColor(item.code) }}
+          data-testid="type-badge"
+        >
+          {typeCode}
+        </div>
+      </div>
+      <div style={s.panel}>
+        <VersionsAndRating versions={item.versions} rate={item.rate} />
+        <div style={{ height: 4 }} />
+        <span className="mcpe-one-line" style={s.name}>
+          {item.name}
+        </span>
+        <div style={{ height: 8 }} />
+        <div className="mcpe-row" style={{ overflow: "hidden" }} data-testid="pack-badges">
+          <PackBadge color={PACK_BADGE_COLORS.resPackExt} text={item.resPackExt} textStyle={badge} />
+          <BadgeGap width={2} />
+          <PackBadge color={PACK_BADGE_COLORS.resPackSize} text={item.resPackSize} textStyle={badge} />
+          <BadgeGap width={8} />
+          <PackBadge color={PACK_BADGE_COLORS.behPackExt} text={item.behPackExt} textStyle={badge} />
+          <BadgeGap width={2} />
+          <PackBadge color={PACK_BADGE_COLORS.behPackSize} text={item.behPackSize} textStyle={badge} />
+        </div>
+      </div>
+    </div>
+  );
+}, sameCard);
+
+/** Items are immutable values: an equal item with the same actions draws the same card. */
+export function sameCard(prev: ItemCardProps, next: ItemCardProps): boolean {
+  return (
+    prev.onTap === next.onTap &&
+    prev.onFavourite === next.onFavourite &&
+    (prev.item === next.item || prev.item.equals(next.item))
+  );
+}

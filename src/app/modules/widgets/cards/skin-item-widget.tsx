@@ -1,0 +1,69 @@
+import { alpha, useTheme } from "@mui/material/styles";
+import { memo } from "react";
+import { textThemeOf } from "../../../core/theme/theme";
+import { fittedGameFontSize, gameTextCss, perTheme } from "./card-styles";
+import { HeartButton } from "./heart-button";
+import { sameCard, type ItemCardProps } from "./mcpe-item-widget";
+import { NetworkImageWidget } from "./network-image-widget";
+import "./cards.css";
+
+/** Height of the card when its parent leaves the height free. */
+export const SKIN_CARD_HEIGHT = 250;
+
+/** The fill of the category box of skin cards. */
+export const SKIN_TYPE_BOX_COLOR = "#B23A20";
+
+const TYPE_BOX_WIDTH = 70;
+
+const styles = perTheme(
+  (scheme, text) =>
+    ({
+      root: { height: SKIN_CARD_HEIGHT, borderRadius: 20, backgroundColor: scheme.surfaceVariant },
+      typeBox: gameTextCss(scheme, text.titleMedium, {
+        right: 0,
+        width: TYPE_BOX_WIDTH,
+        height: 30,
+        fontWeight: 700,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "hidden",
+        whiteSpace: "nowrap",
+        backgroundColor: SKIN_TYPE_BOX_COLOR,
+        pointerEvents: "none",
+      }),
+      panel: { flex: "none", padding: "6px 12px", backgroundColor: alpha(scheme.primary, 0.5) },
+      name: gameTextCss(scheme, text.titleLarge),
+    }) as const,
+);
+
+/** The card of a skin: the whole skin image with the heart and the category box, over its name. */
+export const SkinItemWidget = memo(function SkinItemWidget({ item, onTap, onFavourite }: ItemCardProps) {
+  const theme = useTheme();
+  const s = styles(theme);
+  const typeCode = item.typeCode();
+  const typeSize = fittedGameFontSize(typeCode, TYPE_BOX_WIDTH, textThemeOf(theme).titleMedium.fontSize);
+  return (
+    <div className="mcpe-card" style={s.root}>
+      <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
+      <div className="mcpe-card__image">
+        <NetworkImageWidget url={item.image} fit="contain" alt={item.name} />
+        <div className="mcpe-card__corner" style={{ left: 0 }}>
+          <HeartButton isFavourite={item.isFavourite} onPress={onFavourite} />
+        </div>
+        <div
+          className="mcpe-card__corner"
+          style={{ ...s.typeBox, fontSize: typeSize }}
+          data-testid="type-badge"
+        >
+          {typeCode}
+        </div>
+      </div>
+      <div style={s.panel}>
+        <span className="mcpe-one-line" style={s.name}>
+          {item.name}
+        </span>
+      </div>
+    </div>
+  );
+}, sameCard);
