@@ -1,0 +1,417 @@
+import { strToU8, zipSync } from "fflate";
+import { observe, runInAction } from "mobx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeItem } from "../../../../../tests/builders/catalogue";
+import {
+  startControllerHarness,
+  type ControllerHarness,
+} from "../../../../../tests/support/controller-harness";
+import { ScriptedAdNetwork } from "../../../../platform/ads/testing/scripted-ad-network";
+import type { CloudBackend } from "../../../../platform/backend/cloud-backend";
+import { LocalBackend } from "../../../../platform/backend/local/local-backend";
+import { installPlatformServices } from "../../../../platform/platform-services";
+import { Navigator } from "../../../../platform/state/navigator";
+import { registry } from "../../../../platform/state/registry";
+import { MCPEItem } from "../../../data/models/mcpe-item";
+import { dialogCenter } from "../../../utilities/dialogs";
+import { cancelStorageDownload } from "../../../utilities/file-download";
+import { DetailBinding } from "../bindings/detail-binding";
+import { DetailController } from "./detail-controller";
+
+const RES = "addons/sky-castle-res.mcpack";
+const BEH = "addons/sky-castle-beh.mcpack";
+const RES_FILE = `/documents/${RES}`;
+const BEH_FILE = `/documents/${BEH}`;
+const DB_FILE = "/documents/mcpe_velmar.db";
+
+/** A small but real pack archive: a manifest and some stored (uncompressed) bytes. */
+function packArchive(seed: number): Uint8Array {
+  const filler = new Uint8Array(6000).map((_, i) => (i * 13 + seed) & 0xff);
+  return zipSync({ "manifest.json": strToU8(`{"seed": ${seed}}`), "blob.bin": filler }, { level: 0 });
+}
+
+interface Setup {
+  h: ControllerHarness;
+  controller: DetailController;
+  /** Storage paths of the transfers started so far. */
+  transfers: string[];
+  /** The files of the in-memory disk other than the database. */
+  packFiles(): string[];
+}
+
+/**
+ * A detail controller as the binding builds it, over an in-memory catalogue
+ * holding `files`, served in small chunks so transfers report progress.
+ */
+async function setup(files: Record<string, Uint8Array>, item: MCPEItem = makeItem()): Promise<Setup> {
+  const catalogue = { documents: {}, files };
+  const h = await startControllerHarness({ catalogue });
+  const local = LocalBackend.fromMemory(catalogue, h.files, { chunkSize: 512 });
+  const transfers: string[] = [];
+  const backend: CloudBackend = {
+    ...h.backend,
+    documents: h.backend.documents,
+    remoteConfig: h.backend.remoteConfig,
+    storage: {
+      ref: (path) => {
+        const ref = local.storage.ref(path);
+        return {
+          fullPath: ref.fullPath,
+          getDownloadURL: () => ref.getDownloadURL(),
+          writeToFile: (to) => {
+            transfers.push(path);
+            return ref.writeToFile(to);
+          },
+        };
+      },
+    },
+  };
+  installPlatformServices({
+    files: h.files,
+    backend,
+    ads: new ScriptedAdNetwork(),
+    device: h.device,
+    assets: { url: (p) => p, loadText: () => Promise.reject(new Error("no assets")) },
+  });
+  new DetailBinding().dependencies();
+  const controller = registry.find(DetailController);
+  controller.setItem(item);
+  await h.settled();
+  return {
+    h,
+    controller,
+    transfers,
+    packFiles: () => h.files.listFiles().filter((f) => f !== DB_FILE),
+  };
+}
+
+function dialogs(): string[] {
+  return dialogCenter.dialogs.map((d) => `${d.title}: ${d.message}`);
+}
+
+/** Every value a progress field takes from now on. */
+function progressOf(controller: DetailController, field: "resPackProgress" | "behPackProgress"): number[] {
+  const values: number[] = [];
+  observe(controller, field, (change) => values.push(change.newValue as number));
+  return values;
+}
+
+afterEach(() => {
+  for (const d of dialogCenter.dialogs) dialogCenter.close(d.id);
+  vi.useRealTimers();
+});
+
+describe("packDownloadStr", () => {
+  const item = makeItem({
+    resPackExt: ".mcpack",
+    resPackSize: "3.4 MB",
+    behPackExt: ".mcaddon",
+    behPackSize: "1.2 MB",
+  });
+
+  it.each([
+    [0, "Download .mcpack (3.4 MB)"],
+    [Number.NaN, "Download .mcpack (3.4 MB)"],
+    [-3, "Download .mcpack (3.4 MB)"],
+    [0.4, "Downloading 0% (3.4 MB)"],
+    [42.5, "Downloading 43% (3.4 MB)"],
+    [99.4, "Downloading 99% (3.4 MB)"],
+    [100, "Install .mcpack (3.4 MB)"],
+  ])("at resource-pack progress %s reads %j", async (progress, label) => {
+    const { controller } = await setup({});
+    runInAction(() => {
+      controller.resPackProgress = progress;
+    });
+    expect(controller.packDownloadStr(true, item)).toBe(label);
+  });
+
+  it("reads each pack's own progress, extension and size", async () => {
+    const { controller } = await setup({});
+    runInAction(() => {
+      controller.resPackProgress = 100;
+      controller.behPackProgress = 50;
+    });
+    expect(controller.packDownloadStr(true, item)).toBe("Install .mcpack (3.4 MB)");
+    expect(controller.packDownloadStr(false, item)).toBe("Downloading 50% (1.2 MB)");
+  });
+});
+
+describe("downloadFile", () => {
+  it("opens a pack already in the documents directory without a download; its label reads Install", async () => {
+    const s = await setup({});
+    s.h.files.seed(RES_FILE, packArchive(1));
+
+    await s.controller.downloadFile(true, RES);
+
+    expect(s.controller.resPackProgress).toBe(100);
+    expect(s.h.device.opened).toEqual([RES_FILE]);
+    expect(s.transfers).toEqual([]);
+    expect(s.controller.packDownloadStr(true, s.controller.item)).toMatch(/^Install /);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it("downloads with running progress, then hands the finished pack to the game", async () => {
+    const pack = packArchive(2);
+    const s = await setup({ [RES]: pack });
+    const progress = progressOf(s.controller, "resPackProgress");
+
+    await s.controller.downloadFile(true, RES);
+    await vi.waitFor(() => expect(s.h.device.opened).toEqual([RES_FILE]));
+
+    expect(progress.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(progress.at(-1)).toBe(100);
+    expect(s.controller.behPackProgress).toBe(0);
+    expect(s.h.files.bytes(RES_FILE)).toEqual(pack);
+    expect(s.packFiles()).toEqual([RES_FILE]);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it("a behaviour pack at 100 makes notShowAds true, for the resource pack too", async () => {
+    const s = await setup({ [BEH]: packArchive(3) });
+    expect(s.controller.notShowAds()).toBe(false);
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(s.h.device.opened).toEqual([BEH_FILE]));
+
+    expect(s.controller.behPackProgress).toBe(100);
+    expect(s.controller.resPackProgress).toBe(0);
+    expect(s.controller.notShowAds()).toBe(true);
+  });
+
+  it("a second press after success finds the file and hands it on again without a download", async () => {
+    const s = await setup({ [BEH]: packArchive(4) });
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(s.h.device.opened).toHaveLength(1));
+
+    await s.controller.downloadFile(false, BEH);
+
+    expect(s.h.device.opened).toEqual([BEH_FILE, BEH_FILE]);
+    expect(s.transfers).toEqual([BEH]);
+  });
+
+  it("two presses during one download share it: one transfer, one hand-on, an intact file", async () => {
+    const pack = packArchive(5);
+    const s = await setup({ [BEH]: pack });
+
+    let second: Promise<void> | null = null;
+    observe(s.controller, "behPackProgress", (change) => {
+      if ((change.newValue as number) > 0 && !second) second = s.controller.downloadFile(false, BEH);
+    });
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(s.h.device.opened).toEqual([BEH_FILE]));
+    expect(second).not.toBeNull();
+    await second;
+    await s.h.settled();
+
+    expect(s.transfers).toEqual([BEH]);
+    expect(s.h.device.opened).toEqual([BEH_FILE]);
+    expect(s.h.files.bytes(BEH_FILE)).toEqual(pack);
+    expect(s.controller.behPackProgress).toBe(100);
+  });
+
+  it("the two packs download at the same time, each with its own progress", async () => {
+    const s = await setup({ [RES]: packArchive(6), [BEH]: packArchive(7) });
+    await Promise.all([s.controller.downloadFile(true, RES), s.controller.downloadFile(false, BEH)]);
+    await vi.waitFor(() => expect([...s.h.device.opened].sort()).toEqual([BEH_FILE, RES_FILE]));
+    expect([s.controller.resPackProgress, s.controller.behPackProgress]).toEqual([100, 100]);
+  });
+
+  it.each<{ name: string; files: Record<string, Uint8Array>; dialogs: string[] }>([
+    {
+      name: "a missing object",
+      files: {},
+      dialogs: ["ERROR: Have problem when download file", `ERROR: Object "${BEH}" does not exist.`],
+    },
+    {
+      name: "a file that is not a pack archive",
+      files: { [BEH]: strToU8("<html>Not Found</html>") },
+      dialogs: ["ERROR: The downloaded file is not a valid pack"],
+    },
+    {
+      name: "a zero-size file",
+      files: { [BEH]: new Uint8Array(0) },
+      dialogs: ["ERROR: The downloaded file is not a valid pack"],
+    },
+  ])("$name ends at progress 0 with its dialogs, nothing opened and nothing left", async (c) => {
+    const s = await setup(c.files);
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(dialogs()).toEqual(c.dialogs));
+    await s.h.settled();
+
+    expect(s.controller.behPackProgress).toBe(0);
+    expect(s.h.device.opened).toEqual([]);
+    expect(s.packFiles()).toEqual([]);
+  });
+
+  it("writes the error notification's text to the error log", async () => {
+    const s = await setup({});
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(2));
+    expect(s.h.log).toContain(`Object "${BEH}" does not exist.`);
+  });
+
+  it("a zero total size reads as not started while it runs", async () => {
+    const s = await setup({ [BEH]: new Uint8Array(0) });
+    const progress = progressOf(s.controller, "behPackProgress");
+    const labels: string[] = [];
+    observe(s.controller, "behPackProgress", () =>
+      labels.push(s.controller.packDownloadStr(false, s.controller.item)),
+    );
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(1));
+
+    expect(progress.some(Number.isNaN)).toBe(true);
+    expect(labels[progress.findIndex(Number.isNaN)]).toBe("Download .mcpack (1.2 MB)");
+  });
+
+  it("a canceled download ends at 0 with the canceled dialog and leaves nothing", async () => {
+    const s = await setup({ [BEH]: packArchive(8) });
+
+    let canceled: Promise<boolean> | null = null;
+    observe(s.controller, "behPackProgress", (change) => {
+      if ((change.newValue as number) > 0 && !canceled) canceled = cancelStorageDownload(BEH);
+    });
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(canceled).not.toBeNull());
+    expect(await canceled).toBe(true);
+    await vi.waitFor(() => expect(dialogs()).toEqual(["ALERT: Download canceled"]));
+    await s.h.settled();
+
+    expect(s.controller.behPackProgress).toBe(0);
+    expect(s.packFiles()).toEqual([]);
+    expect(s.h.device.opened).toEqual([]);
+  });
+
+  it("a failed download leaves only its progress: the next press downloads again", async () => {
+    const pack = packArchive(9);
+    const s = await setup({ [BEH]: pack });
+    s.h.files.failNext("append");
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(dialogs()[0]).toBe("ERROR: Have problem when download file"));
+    expect(s.controller.behPackProgress).toBe(0);
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(s.h.device.opened).toEqual([BEH_FILE]));
+    expect(s.h.files.bytes(BEH_FILE)).toEqual(pack);
+    expect(s.transfers).toEqual([BEH, BEH]);
+  });
+
+  it.each(["", "/etc/passwd", "../mcpe_velmar.db", "addons/../../x.mcpack"])(
+    "refuses the storage path %j with the error dialog, leaving the progress as it was",
+    async (path) => {
+      const s = await setup({});
+      s.h.files.seed(RES_FILE, packArchive(10));
+      await s.controller.downloadFile(true, RES);
+
+      await s.controller.downloadFile(true, path);
+
+      expect(dialogs()).toEqual(["ERROR: Have problem when download file"]);
+      expect(s.controller.resPackProgress).toBe(100);
+      expect(s.transfers).toEqual([]);
+      expect(s.h.device.opened).toEqual([RES_FILE]);
+    },
+  );
+});
+
+describe("saveToDownload", () => {
+  it("does not wait for the game and swallows a failed hand-on into the error log", async () => {
+    const s = await setup({});
+    s.h.device.openWithGame = () => Promise.reject(new Error("no app handles .mcpack"));
+
+    expect(s.controller.saveToDownload(RES_FILE)).toBeUndefined();
+
+    await vi.waitFor(() => expect(s.h.log.some((l) => l.includes("no app handles .mcpack"))).toBe(true));
+  });
+});
+
+describe("onToggleFavourited", () => {
+  const t1 = Date.UTC(2025, 0, 2, 10, 0, 0);
+  const t2 = Date.UTC(2025, 0, 2, 10, 5, 0);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+  });
+
+  it("marks and stores the item; a second toggle unmarks it with modifyAt of that toggle", async () => {
+    const s = await setup({});
+    const storedIds = async () => (await s.h.storage().getFavourites()).map((i) => i.id);
+
+    vi.setSystemTime(t1);
+    await s.controller.onToggleFavourited();
+    expect(s.controller.item.isFavourite).toBe(true);
+    expect(s.controller.item.modifyAt?.microsecondsSinceEpoch).toBe(t1 * 1000);
+    expect(s.controller.favouriteChanged).toBe(true);
+    expect(await storedIds()).toEqual([s.controller.item.id]);
+
+    vi.setSystemTime(t2);
+    await s.controller.onToggleFavourited();
+    expect(s.controller.item.isFavourite).toBe(false);
+    expect(s.controller.item.modifyAt?.microsecondsSinceEpoch).toBe(t2 * 1000);
+    expect(s.controller.favouriteChanged).toBe(true);
+    expect(await storedIds()).toEqual([]);
+  });
+
+  it("quick taps run one after another, ending where two sequential taps would", async () => {
+    const s = await setup({});
+    const first = s.controller.onToggleFavourited();
+    const second = s.controller.onToggleFavourited();
+    await Promise.all([first, second]);
+    expect(s.controller.item.isFavourite).toBe(false);
+    expect(await s.h.storage().getFavourites()).toEqual([]);
+  });
+
+  it("the creation hook reads the stored favourites, so toggling a stored item removes it", async () => {
+    const item = makeItem({ name: "Stored Castle" });
+    const h = await startControllerHarness();
+    await h.storage().insertItem(item);
+    new DetailBinding().dependencies();
+    const controller = registry.find(DetailController);
+    await h.settled();
+    controller.setItem(item.merge(true));
+
+    await controller.onToggleFavourited();
+
+    expect(controller.item.isFavourite).toBe(false);
+    expect(await h.storage().getFavourites()).toEqual([]);
+  });
+
+  it("a failed store write keeps the mark, leaves the changed flag down and shows nothing", async () => {
+    const s = await setup({});
+    s.h.files.failNext("append");
+
+    await s.controller.onToggleFavourited();
+
+    expect(s.controller.item.isFavourite).toBe(false);
+    expect(s.controller.favouriteChanged).toBe(false);
+    expect(dialogs()).toEqual([]);
+  });
+});
+
+describe("DetailBinding", () => {
+  it("each entry of the detail route gets a new controller, removed when the screen closes", async () => {
+    await startControllerHarness();
+    const navigator = new Navigator(
+      [
+        { name: "/test", screen: null },
+        { name: "/detail", screen: null, binding: new DetailBinding() },
+      ],
+      null,
+    );
+    navigator.start("/test");
+    expect(registry.isRegistered(DetailController)).toBe(false);
+
+    void navigator.push("/detail", makeItem());
+    const first = registry.find(DetailController);
+    navigator.pop();
+    expect(registry.isRegistered(DetailController)).toBe(false);
+
+    void navigator.push("/detail", makeItem());
+    expect(registry.find(DetailController)).not.toBe(first);
+    expect(registry.find(DetailController).item).toBe(MCPEItem.empty);
+  });
+});

@@ -1,0 +1,231 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import { logger } from "../../../../platform/log/debug-log";
+import { platformServices } from "../../../../platform/platform-services";
+import type { Lifecycle } from "../../../../platform/state/registry";
+import { DateTime } from "../../../data/models/date-time";
+import { MCPEItem } from "../../../data/models/mcpe-item";
+import type { ItemProvider } from "../../../data/provider/item-provider";
+import { showAlertDialog as showCloseDialog } from "../../../utilities/dialogs";
+import { downloadStorageFile, getFileDir, type TransferHandlers } from "../../../utilities/file-download";
+import { isValidPackArchive } from "../../../utilities/pack-validation";
+
+/** Shown for a refused path, a failed transfer and a download that could not start. */
+const downloadProblem = "Have problem when download file";
+/** Shown when a finished download is not an archive the game could import. */
+const invalidPack = "The downloaded file is not a valid pack";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The detail screen's item, its two pack downloads and its favourite mark.
+ * Progress values are percent: 0 not started or failed, between 0 and 100
+ * running, exactly 100 when the pack's file is in place and was handed on.
+ */
+export class DetailController implements Lifecycle {
+  /** The item on the screen; the route argument at first, replaced by favourite toggles. */
+  item: MCPEItem = MCPEItem.empty;
+  /** Resource-pack progress in percent. */
+  resPackProgress = 0;
+  /** Behaviour-pack progress in percent. */
+  behPackProgress = 0;
+  /** Set once the favourite mark has been toggled on this screen; never cleared. */
+  favouriteChanged = false;
+
+  /** Toggles run one after another, so quick taps see each other's outcome. */
+  private _toggles: Promise<void> = Promise.resolve();
+  /** The handlers of each pack's running download: a second press joins with the same ones. */
+  private readonly _downloads = new Map<string, TransferHandlers>();
+
+  constructor(
+    /** Favourites store access; its cache decides whether a toggle adds or removes. */
+    readonly itemProvider: ItemProvider,
+  ) {
+    makeObservable<DetailController, "_setProgress" | "_applyToggle">(this, {
+      item: observableRef,
+      resPackProgress: observable,
+      behPackProgress: observable,
+      favouriteChanged: observable,
+      setItem: action,
+      _setProgress: action,
+      _applyToggle: action,
+    });
+  }
+
+  /** Fills the favourites cache before the user can toggle the mark; does not wait. */
+  onInit(): void {
+    this.itemProvider.getFavourites().catch((error: unknown) => {
+      logger.d(`DETAIL: favourites not read: ${errorText(error)}`);
+    });
+  }
+
+  onClose(): void {}
+
+  /** Shows `item` (the route argument). */
+  setItem(item: MCPEItem): void {
+    this.item = item;
+  }
+
+  /**
+   * Adds the item to the favourites or removes it, then shows it with the
+   * opposite mark and `modifyAt` now. Returns at once; the returned promise
+   * settles when the toggle is over and never rejects (a failed write keeps
+   * the mark as it was).
+   */
+  onToggleFavourited(): Promise<void> {
+    this._toggles = this._toggles.then(() => this._toggle());
+    return this._toggles;
+  }
+
+  private async _toggle(): Promise<void> {
+    const item = this.item;
+    // The provider finds an item in its cache by full equality, and a toggle here
+    // changes `modifyAt`: hand it the cached copy of this item, so a second toggle
+    // removes what the first one stored.
+    const cached = this.itemProvider.favourites.find((favourite) => favourite.id === item.id);
+    try {
+      await this.itemProvider.addFavItemOrRemoveFavItem(cached ?? item);
+    } catch (error) {
+      logger.d(`DETAIL: favourite not changed: ${errorText(error)}`);
+      return;
+    }
+    this._applyToggle(item);
+  }
+
+  private _applyToggle(item: MCPEItem): void {
+    this.item = item.merge(!item.isFavourite, DateTime.now());
+    this.favouriteChanged = true;
+  }
+
+  /** The label of a pack's button: "Download …", "Downloading n% (…)" or "Install …". */
+  packDownloadStr(isResourcePack: boolean, item: MCPEItem): string {
+    const progress = isResourcePack ? this.resPackProgress : this.behPackProgress;
+    const ext = isResourcePack ? item.resPackExt : item.behPackExt;
+    const size = isResourcePack ? item.resPackSize : item.behPackSize;
+    if (progress > 0 && progress < 100) return `Downloading ${Math.round(progress)}% (${size})`;
+    if (progress === 100) return `Install ${ext} (${size})`;
+    // 0, or not a number (a transfer whose total size is 0).
+    return `Download ${ext} (${size})`;
+  }
+
+  /** Whether either pack has reached 100 percent: the screen then downloads without an ad. */
+  notShowAds(): boolean {
+    return this.resPackProgress === 100 || this.behPackProgress === 100;
+  }
+
+  /**
+   * Downloads one pack into the documents directory, or hands on the file
+   * already there. Resolves once the download has started (or been joined)
+   * or the file has been handed on; outcomes arrive as progress and dialogs.
+   */
+  async downloadFile(isResourcePack: boolean, path: string): Promise<void> {
+    const key = `${isResourcePack ? "res" : "beh"}:${path}`;
+    const ext = isResourcePack ? this.item.resPackExt : this.item.behPackExt;
+    let handlers = this._downloads.get(key);
+    if (!handlers) {
+      handlers = this._transferHandlers(isResourcePack, key, ext);
+      this._downloads.set(key, handlers);
+    }
+    let outcome: "refused" | "exists" | "started";
+    let file: string;
+    try {
+      ({ outcome, file } = await downloadStorageFile(path, handlers));
+    } catch (error) {
+      this._downloads.delete(key);
+      logger.e(`Download of ${path} could not start: ${errorText(error)}`);
+      this.showAlertDialog("ERROR", downloadProblem);
+      return;
+    }
+    if (outcome === "started") return;
+    this._downloads.delete(key);
+    if (outcome === "refused") {
+      logger.e(`Refused storage path: ${JSON.stringify(path)}`);
+      this.showAlertDialog("ERROR", downloadProblem);
+      return;
+    }
+    this._setProgress(isResourcePack, 100);
+    this.saveToDownload(file);
+  }
+
+  private _transferHandlers(isResourcePack: boolean, key: string, ext: string): TransferHandlers {
+    const end = () => this._downloads.delete(key);
+    return {
+      onRunning: (percent) => this._setProgress(isResourcePack, percent),
+      onSuccess: async (file) => {
+        end();
+        if (!(await this._isImportable(file, ext))) {
+          this._setProgress(isResourcePack, 0);
+          return;
+        }
+        this._setProgress(isResourcePack, 100);
+        this.saveToDownload(file);
+      },
+      onCanceled: () => {
+        end();
+        this._setProgress(isResourcePack, 0);
+        this.showAlertDialog("ALERT", "Download canceled");
+      },
+      onFailed: () => {
+        end();
+        this._setProgress(isResourcePack, 0);
+        this.showAlertDialog("ERROR", downloadProblem);
+      },
+      onErrorNotification: (error) => {
+        logger.e(error.message);
+        this.showAlertDialog("ERROR", error.message);
+      },
+    };
+  }
+
+  /**
+   * Checks a fresh download before the game sees it: a file that is no pack
+   * archive would only fail inside the game, so it is removed and reported.
+   */
+  private async _isImportable(file: string, ext: string): Promise<boolean> {
+    const files = platformServices().files;
+    let bytes: Uint8Array;
+    try {
+      bytes = await files.readBytes(file);
+    } catch (error) {
+      logger.e(`Downloaded file ${file} could not be read: ${errorText(error)}`);
+      this.showAlertDialog("ERROR", downloadProblem);
+      return false;
+    }
+    if (isValidPackArchive(bytes, ext)) return true;
+    logger.e(`Downloaded file ${file} is not a valid ${ext} archive`);
+    try {
+      await files.delete(file);
+    } catch (error) {
+      logger.e(`Could not delete ${file}: ${errorText(error)}`);
+    }
+    this.showAlertDialog("ERROR", invalidPack);
+    return false;
+  }
+
+  private _setProgress(isResourcePack: boolean, value: number): void {
+    if (isResourcePack) this.resPackProgress = value;
+    else this.behPackProgress = value;
+  }
+
+  /** Hands a file to the app that opens it (the game imports the pack); neither waited for nor checked. */
+  saveToDownload(file: string): void {
+    try {
+      platformServices()
+        .device.openWithGame(file)
+        .catch((error: unknown) => logger.e(`Opening ${file} failed: ${errorText(error)}`));
+    } catch (error) {
+      logger.e(`Opening ${file} failed: ${errorText(error)}`);
+    }
+  }
+
+  /** The directory part of a storage path (see `getFileDir` in the download utility). */
+  getFileDir(path: string): string {
+    return getFileDir(path);
+  }
+
+  /** A dialog that a tap outside does not close, with one "CLOSE" button. */
+  showAlertDialog(title: string, message: string): void {
+    showCloseDialog(title, message);
+  }
+}

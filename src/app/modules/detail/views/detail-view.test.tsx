@@ -1,0 +1,278 @@
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { strToU8, zipSync } from "fflate";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeItem } from "../../../../../tests/builders/catalogue";
+import {
+  startControllerHarness,
+  type ControllerHarness,
+} from "../../../../../tests/support/controller-harness";
+import { TableAssets } from "../../../../platform/ads/testing/ad-test-platform";
+import {
+  ScriptedAdNetwork,
+  type ScriptedFullScreenAd,
+} from "../../../../platform/ads/testing/scripted-ad-network";
+import { installPlatformServices } from "../../../../platform/platform-services";
+import { Navigator } from "../../../../platform/state/navigator";
+import { registry } from "../../../../platform/state/registry";
+import { AdmobHelper } from "../../../core/admob/admob-helper";
+import type { MCPEItemFields } from "../../../data/models/mcpe-item";
+import { MCPEItem } from "../../../data/models/mcpe-item";
+import { AppShell } from "../../../routes/app-shell";
+import type { Screen } from "../../../routes/navigation";
+import { dialogCenter } from "../../../utilities/dialogs";
+import { DetailBinding } from "../bindings/detail-binding";
+import { DetailController } from "../controllers/detail-controller";
+import { DetailView } from "./detail-view";
+
+const RES = "addons/sky-castle-res.mcpack";
+const BEH = "addons/sky-castle-beh.mcpack";
+
+function packArchive(seed: number): Uint8Array {
+  return zipSync({
+    "manifest.json": strToU8(`{"seed": ${seed}}`),
+    "blob.bin": new Uint8Array(3000).fill(seed),
+  });
+}
+
+const EmptyScreen: Screen = () => null;
+
+interface Opened {
+  h: ControllerHarness;
+  ads: ScriptedAdNetwork;
+  navigator: Navigator<Screen>;
+  /** What the detail screen handed back when it closed. */
+  result: Promise<MCPEItem | undefined>;
+  controller: DetailController;
+}
+
+/**
+ * Opens "/detail" with `item` in the real app shell, over an in-memory
+ * catalogue holding both packs and a scripted ad network.
+ */
+async function openDetail(item: MCPEItem, { adsEnabled = false } = {}): Promise<Opened> {
+  const h = await startControllerHarness({
+    catalogue: {
+      documents: {},
+      files: { [RES]: packArchive(1), [BEH]: packArchive(2) },
+      remoteConfig: { ads_enable: adsEnabled },
+    },
+  });
+  await h.backend.remoteConfig.fetchAndActivate();
+  const ads = new ScriptedAdNetwork();
+  installPlatformServices({
+    files: h.files,
+    backend: h.backend,
+    ads,
+    device: h.device,
+    assets: new TableAssets({
+      "assets/configs/mods_addons_ads_config.json": JSON.stringify({
+        bannerAdmodIdAndroid: "banner-android",
+        interstitialAdmobIdAndroid: "interstitial-android",
+      }),
+    }),
+  });
+  await AdmobHelper.initialize("mods_addons");
+
+  const navigator = new Navigator<Screen>(
+    [
+      { name: "/test", screen: EmptyScreen },
+      { name: "/detail", screen: DetailView, binding: new DetailBinding() },
+      { name: "/help", screen: EmptyScreen },
+    ],
+    null,
+  );
+  navigator.start("/test");
+  const result = navigator.push<MCPEItem>("/detail", item);
+  render(<AppShell navigator={navigator} title="MCPE Velmar" />);
+  return { h, ads, navigator, result, controller: registry.find(DetailController) };
+}
+
+afterEach(() => {
+  cleanup();
+  for (const d of dialogCenter.dialogs) dialogCenter.close(d.id);
+  AdmobHelper.reset();
+});
+
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
+const downloadButtons = () => screen.queryAllByRole("button", { name: /^(Download|Downloading|Install) / });
+
+describe("DetailView layout", () => {
+  it("shows the title, heart, version chips, both pack buttons and the description", async () => {
+    await openDetail(makeItem({ behPackExt: ".mcaddon", description: "<p>Big castle</p>" }));
+
+    expect(screen.getByRole("heading", { name: "Sky Castle" })).toBeInTheDocument();
+    expect(button("Add to favourites")).toBeInTheDocument();
+    expect(screen.getByText("1.19")).toBeInTheDocument();
+    expect(screen.getByText("1.20")).toBeInTheDocument();
+    expect(downloadButtons().map((b) => b.textContent)).toEqual([
+      "Download .mcpack (3.4 MB)",
+      "Download .mcaddon (1.2 MB)",
+    ]);
+    const frame = screen.getByTitle("Description of Sky Castle");
+    expect(frame.getAttribute("srcdoc")).toContain("<p>Big castle</p>");
+  });
+
+  it.each<{ name: string; fields: Partial<MCPEItemFields>; buttons: string[]; fills: string[] }>([
+    {
+      name: "only a behaviour pack: one button, in the tertiary colour",
+      fields: { resPackExt: "" },
+      buttons: ["Download .mcpack (1.2 MB)"],
+      fills: ["var(--md-sys-color-tertiary)"],
+    },
+    {
+      name: "only a resource pack: one button, in the primary colour",
+      fields: { behPackExt: "" },
+      buttons: ["Download .mcpack (3.4 MB)"],
+      fills: ["var(--md-sys-color-primary)"],
+    },
+    { name: "no pack: no button", fields: { resPackExt: "", behPackExt: "" }, buttons: [], fills: [] },
+  ])("$name", async ({ fields, buttons, fills }) => {
+    await openDetail(makeItem(fields));
+    const shown = downloadButtons();
+    expect(shown.map((b) => b.textContent)).toEqual(buttons);
+    expect(shown.map((b) => getComputedStyle(b).backgroundColor)).toEqual(fills);
+  });
+
+  it("an item without versions shows no version chips", async () => {
+    await openDetail(makeItem({ versions: [] }));
+    expect(screen.queryByText("1.19")).toBeNull();
+  });
+
+  it("the help button opens the help list", async () => {
+    const { navigator } = await openDetail(makeItem());
+    await userEvent.click(button("Help"));
+    expect(navigator.current?.route.name).toBe("/help");
+  });
+});
+
+describe("DetailView downloads", () => {
+  it('a pack already downloaded opens at once and its button reads "Install "', async () => {
+    const { h } = await openDetail(makeItem());
+    h.files.seed(`/documents/${RES}`, packArchive(1));
+
+    await userEvent.click(button("Download .mcpack (3.4 MB)"));
+
+    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" });
+    expect(h.device.opened).toEqual([`/documents/${RES}`]);
+  });
+
+  it("with ads_enable off every press downloads at once, with no dialog and no ad", async () => {
+    const { h, ads } = await openDetail(makeItem({ behPackExt: ".mcaddon" }), { adsEnabled: false });
+
+    await userEvent.click(button("Download .mcaddon (1.2 MB)"));
+    await screen.findByRole("button", { name: "Install .mcaddon (1.2 MB)" });
+    await userEvent.click(button("Download .mcpack (3.4 MB)"));
+    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" });
+
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(ads.interstitialLoads).toEqual([]);
+    expect([...h.device.opened].sort()).toEqual([`/documents/${BEH}`, `/documents/${RES}`]);
+  });
+
+  it('"Cancel" in the confirmation starts nothing', async () => {
+    const { h, ads, controller } = await openDetail(makeItem(), { adsEnabled: true });
+
+    await userEvent.click(button("Download .mcpack (3.4 MB)"));
+    const dialog = screen.getByRole("dialog", { name: "CONFIRM" });
+    expect(
+      within(dialog).getByText('Click on "View Ads" to view Ads and download item!'),
+    ).toBeInTheDocument();
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["View Ads", "Cancel"]);
+    await userEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await h.settled();
+    expect(ads.interstitialLoads).toEqual([]);
+    expect(controller.resPackProgress).toBe(0);
+    expect(await h.files.exists(`/documents/${RES}`)).toBe(false);
+    expect(button("Download .mcpack (3.4 MB)")).toBeInTheDocument();
+  });
+
+  it("the confirmation is not closed by a tap outside it", async () => {
+    await openDetail(makeItem(), { adsEnabled: true });
+    await userEvent.click(button("Download .mcpack (3.4 MB)"));
+    await userEvent.keyboard("{Escape}");
+    const backdrop = document.querySelector(".MuiBackdrop-root") as HTMLElement;
+    await userEvent.click(backdrop);
+    expect(screen.getByRole("dialog", { name: "CONFIRM" })).toBeInTheDocument();
+  });
+
+  it("View Ads shows the overlay and an interstitial; once dismissed the download runs, and later presses no longer ask", async () => {
+    const { h, ads } = await openDetail(makeItem(), { adsEnabled: true });
+
+    await userEvent.click(button("Download .mcpack (1.2 MB)"));
+    await userEvent.click(button("View Ads"));
+
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    expect(ads.pendingInterstitials().map((l) => l.unitId)).toEqual(["interstitial-android"]);
+    let ad!: ScriptedFullScreenAd;
+    act(() => {
+      ad = ads.pendingInterstitials()[0].succeed();
+    });
+    expect(ad.showCalls).toBe(1);
+    expect(h.device.opened).toEqual([]);
+
+    act(() => ad.reportDismissed());
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    await screen.findByRole("button", { name: "Install .mcpack (1.2 MB)" });
+    expect(h.device.opened).toEqual([`/documents/${BEH}`]);
+
+    // One pack has finished: both buttons now download without asking.
+    await userEvent.click(button("Download .mcpack (3.4 MB)"));
+    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" });
+    await userEvent.click(button("Install .mcpack (1.2 MB)"));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(ads.interstitialLoads).toHaveLength(1);
+    expect(h.device.opened).toEqual([`/documents/${BEH}`, `/documents/${RES}`, `/documents/${BEH}`]);
+  });
+
+  it("when every interstitial load fails, the overlay comes down and the download starts anyway", async () => {
+    const { h, ads } = await openDetail(makeItem(), { adsEnabled: true });
+
+    await userEvent.click(button("Download .mcpack (3.4 MB)"));
+    await userEvent.click(button("View Ads"));
+    for (let attempt = 0; attempt < 3; attempt++) act(() => ads.pendingInterstitials()[0].fail());
+
+    expect(ads.interstitialLoads).toHaveLength(3);
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" });
+    expect(h.device.opened).toEqual([`/documents/${RES}`]);
+  });
+});
+
+describe("DetailView back arrow", () => {
+  it("hands back the empty item when the mark was not changed", async () => {
+    const { result } = await openDetail(makeItem());
+    await userEvent.click(button("Back"));
+    expect(await result).toBe(MCPEItem.empty);
+  });
+
+  it("hands back the item with its new mark after a heart tap", async () => {
+    const { result } = await openDetail(makeItem());
+    await userEvent.click(button("Add to favourites"));
+    await screen.findByRole("button", { name: "Remove from favourites" });
+    await userEvent.click(button("Back"));
+
+    const handedBack = await result;
+    expect(handedBack?.name).toBe("Sky Castle");
+    expect(handedBack?.isFavourite).toBe(true);
+  });
+
+  it("still hands back the item after two heart taps", async () => {
+    const { result } = await openDetail(makeItem());
+    await userEvent.click(button("Add to favourites"));
+    await userEvent.click(await screen.findByRole("button", { name: "Remove from favourites" }));
+    await screen.findByRole("button", { name: "Add to favourites" });
+    await userEvent.click(button("Back"));
+
+    const handedBack = await result;
+    expect(handedBack).not.toBe(MCPEItem.empty);
+    expect(handedBack?.name).toBe("Sky Castle");
+    expect(handedBack?.isFavourite).toBe(false);
+  });
+});

@@ -1,0 +1,35 @@
+import MarqueeModule from "react-fast-marquee";
+import { memo, type CSSProperties } from "react";
+
+// The package is CommonJS: in the production build its default import can be the whole exports object.
+const Marquee = (MarqueeModule as unknown as { default?: typeof MarqueeModule }).default ?? MarqueeModule;
+
+/** Seconds before the title starts to move. */
+export const MARQUEE_DELAY_SECONDS = 2;
+/** Scrolling speed in logical pixels per second. */
+export const MARQUEE_SPEED = 80;
+
+export interface MarqueeTitleProps {
+  /** The title text; it is also the heading's accessible name. */
+  text: string;
+  /** Text style of the scrolling title (font, size, weight, colour). */
+  style?: CSSProperties;
+}
+
+/**
+ * A screen title that scrolls endlessly from right to left, starting after
+ * two seconds at 80 px/s. The moving copies are hidden from assistive
+ * technology; the heading carries the text once.
+ */
+export const MarqueeTitle = memo(function MarqueeTitle({ text, style }: MarqueeTitleProps) {
+  return (
+    <div role="heading" aria-level={1} aria-label={text} style={{ flex: 1, minWidth: 0, overflow: "hidden" }}>
+      <div aria-hidden="true">
+        <Marquee delay={MARQUEE_DELAY_SECONDS} speed={MARQUEE_SPEED} direction="left" loop={0}>
+          {/* The gap keeps the end of one pass from running into the start of the next. */}
+          <span style={{ whiteSpace: "nowrap", paddingRight: 48, ...style }}>{text}</span>
+        </Marquee>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,615 @@
+// @vitest-environment node
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ScriptedAdNetwork } from "../../platform/ads/testing/scripted-ad-network";
+import type {
+  CloudBackend,
+  StorageReference,
+  TransferSnapshot,
+  TransferTask,
+} from "../../platform/backend/cloud-backend";
+import { LocalBackend, type MemoryCatalogue } from "../../platform/backend/local/local-backend";
+import { FakeDevice } from "../../platform/device/testing/fake-device";
+import { MemoryFileSystem } from "../../platform/files/testing/memory-file-system";
+import { logger, type LogSink } from "../../platform/log/debug-log";
+import { installPlatformServices } from "../../platform/platform-services";
+import {
+  cancelStorageDownload,
+  downloadStorageFile,
+  getFileDir,
+  isSafeStoragePath,
+  type TransferHandlers,
+} from "./file-download";
+
+/** What one caller heard, in order, and a promise of the end of its download. */
+interface Recorder extends TransferHandlers {
+  readonly calls: string[];
+  readonly percents: number[];
+  /** Resolves after the final handler (and the error notification that may follow it) has run. */
+  readonly ended: Promise<void>;
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function recorder(): Recorder {
+  const calls: string[] = [];
+  const percents: number[] = [];
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => {
+    end = resolve;
+  });
+  // A failure's notification follows its final event, so the end waits one more turn.
+  const finish = () => void nextTurn().then(nextTurn).then(end);
+  return {
+    calls,
+    percents,
+    ended,
+    onRunning: (percent) => {
+      percents.push(percent);
+      calls.push("running");
+    },
+    onSuccess: (file) => {
+      calls.push(`success ${file}`);
+      finish();
+    },
+    onCanceled: () => {
+      calls.push("canceled");
+      finish();
+    },
+    onFailed: () => {
+      calls.push("failed");
+      finish();
+    },
+    onErrorNotification: (error) => {
+      calls.push(`error ${error.message}`);
+    },
+  };
+}
+
+/** The calls other than progress. */
+function outcomes(r: Recorder): string[] {
+  return r.calls.filter((c) => c !== "running");
+}
+
+function bytesOf(length: number, seed = 7): Uint8Array {
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = (i * 31 + seed) & 0xff;
+  return out;
+}
+
+interface Platform {
+  files: MemoryFileSystem;
+  /** How many transfers were started, per storage path. */
+  transfers: string[];
+}
+
+/** Installs platform services whose storage counts the transfers it starts. */
+function install(inner: CloudBackend, files: MemoryFileSystem): Platform {
+  const transfers: string[] = [];
+  const backend: CloudBackend = {
+    kind: inner.kind,
+    needsOptions: inner.needsOptions,
+    initializeApp: (o) => inner.initializeApp(o),
+    documents: inner.documents,
+    remoteConfig: inner.remoteConfig,
+    appCheck: inner.appCheck,
+    storage: {
+      ref: (path): StorageReference => {
+        const ref = inner.storage.ref(path);
+        return {
+          fullPath: ref.fullPath,
+          getDownloadURL: () => ref.getDownloadURL(),
+          writeToFile: (local) => {
+            transfers.push(path);
+            return ref.writeToFile(local);
+          },
+        };
+      },
+    },
+  };
+  installPlatformServices({
+    files,
+    backend,
+    ads: new ScriptedAdNetwork(),
+    device: new FakeDevice(),
+    assets: { url: (p) => p, loadText: () => Promise.reject(new Error("no assets")) },
+  });
+  return { files, transfers };
+}
+
+function installMemory(files: MemoryCatalogue["files"], chunkSize = 64): Platform {
+  const fileSystem = new MemoryFileSystem();
+  return install(LocalBackend.fromMemory({ documents: {}, files }, fileSystem, { chunkSize }), fileSystem);
+}
+
+let errorLines: string[];
+let previousSink: LogSink | null;
+
+beforeEach(() => {
+  errorLines = [];
+  previousSink = logger.setSink((level, message) => {
+    if (level === "error") errorLines.push(message);
+  });
+});
+
+afterEach(() => {
+  logger.setSink(previousSink);
+});
+
+describe("getFileDir", () => {
+  it.each([
+    ["addons/sky/beh.mcpack", "addons"],
+    ["addons/beh.mcpack", "addons"],
+    ["beh.mcpack", "beh.mcpack"],
+    ["", ""],
+  ])("of %j is %j", (path, dir) => {
+    expect(getFileDir(path)).toBe(dir);
+  });
+});
+
+describe("isSafeStoragePath", () => {
+  it.each([
+    ["addons/sky.mcpack", true],
+    ["sky.mcpack", true],
+    ["addons/..sky/a..b.mcpack", true],
+    ["", false],
+    ["/etc/passwd", false],
+    ["../secret.db", false],
+    ["addons/../../secret.db", false],
+    ["addons/..", false],
+    ["addons/", false],
+    ["addons\\..\\x.mcpack", false],
+    ["addons/x\0.mcpack", false],
+  ])("%j → %s", (path, safe) => {
+    expect(isSafeStoragePath(path)).toBe(safe);
+  });
+});
+
+describe("downloadStorageFile over the in-memory backend", () => {
+  const pack = bytesOf(1000);
+
+  it.each(["", "/documents/x.mcpack", "../x.mcpack", "a/../../x.mcpack"])(
+    "refuses %j without a transfer or a handler call",
+    async (path) => {
+      const platform = installMemory({ [path]: pack });
+      const r = recorder();
+      expect(await downloadStorageFile(path, r)).toEqual({ outcome: "refused", file: "" });
+      expect(r.calls).toEqual([]);
+      expect(platform.transfers).toEqual([]);
+    },
+  );
+
+  it("finds a file that is already there and transfers nothing", async () => {
+    const platform = installMemory({ "addons/sky.mcpack": pack });
+    platform.files.seed("/documents/addons/sky.mcpack", "from an earlier run");
+    const r = recorder();
+
+    expect(await downloadStorageFile("addons/sky.mcpack", r)).toEqual({
+      outcome: "exists",
+      file: "/documents/addons/sky.mcpack",
+    });
+    expect(platform.transfers).toEqual([]);
+    expect(platform.files.text("/documents/addons/sky.mcpack")).toBe("from an earlier run");
+  });
+
+  it("writes the object to documents/<path> with rising byte progress, leaving nothing else", async () => {
+    const platform = installMemory({ "addons/sky.mcpack": pack });
+    const r = recorder();
+
+    expect(await downloadStorageFile("addons/sky.mcpack", r)).toEqual({
+      outcome: "started",
+      file: "/documents/addons/sky.mcpack",
+    });
+    await r.ended;
+
+    expect(outcomes(r)).toEqual(["success /documents/addons/sky.mcpack"]);
+    expect(r.percents[0]).toBe(0);
+    expect(r.percents.at(-1)).toBe(100);
+    expect(r.percents.some((p) => p > 0 && p < 100)).toBe(true);
+    expect([...r.percents].sort((a, b) => a - b)).toEqual(r.percents);
+    expect(platform.files.bytes("/documents/addons/sky.mcpack")).toEqual(pack);
+    expect(platform.files.listFiles()).toEqual(["/documents/addons/sky.mcpack"]);
+  });
+
+  it("puts a path without a directory straight into the documents directory", async () => {
+    const platform = installMemory({ "sky.mcpack": pack });
+    const r = recorder();
+
+    await downloadStorageFile("sky.mcpack", r);
+    await r.ended;
+
+    expect(outcomes(r)).toEqual(["success /documents/sky.mcpack"]);
+    expect(platform.files.bytes("/documents/sky.mcpack")).toEqual(pack);
+  });
+
+  it("the file is complete at its path before onSuccess runs", async () => {
+    const platform = installMemory({ "addons/sky.mcpack": pack });
+    let seen: Uint8Array | undefined;
+    const r = recorder();
+    const handlers: TransferHandlers = {
+      ...r,
+      onSuccess: async (file) => {
+        seen = await platform.files.readBytes(file);
+        r.onSuccess(file);
+      },
+    };
+    await downloadStorageFile("addons/sky.mcpack", handlers);
+    await r.ended;
+    expect(seen).toEqual(pack);
+  });
+
+  it("reports a zero total size as a progress that is not a number", async () => {
+    installMemory({ "addons/empty.mcpack": new Uint8Array(0) });
+    const r = recorder();
+
+    await downloadStorageFile("addons/empty.mcpack", r);
+    await r.ended;
+
+    expect(r.percents.length).toBeGreaterThan(0);
+    expect(r.percents.every(Number.isNaN)).toBe(true);
+    expect(outcomes(r)).toEqual(["success /documents/addons/empty.mcpack"]);
+  });
+
+  it("reports a missing object as a failure followed by its error, and leaves no file", async () => {
+    const platform = installMemory({});
+    const r = recorder();
+
+    expect((await downloadStorageFile("addons/gone.mcpack", r)).outcome).toBe("started");
+    await r.ended;
+
+    expect(outcomes(r)).toEqual(["failed", 'error Object "addons/gone.mcpack" does not exist.']);
+    expect(platform.files.listFiles()).toEqual([]);
+  });
+
+  it("a write that fails mid-transfer (disk full) leaves no partial file", async () => {
+    const platform = installMemory({ "addons/sky.mcpack": pack });
+    let appends = 0;
+    platform.files.setFaultHook((step) =>
+      step.operation === "append" && ++appends === 5 ? { kind: "fail", keepBytes: 10 } : undefined,
+    );
+    const r = recorder();
+
+    await downloadStorageFile("addons/sky.mcpack", r);
+    await r.ended;
+
+    expect(outcomes(r)[0]).toBe("failed");
+    expect(outcomes(r)[1]).toMatch(/^error Simulated I\/O failure/);
+    expect(platform.files.listFiles()).toEqual([]);
+  });
+
+  it("a canceled transfer leaves nothing, and the next call downloads afresh", async () => {
+    const platform = installMemory({ "addons/sky.mcpack": bytesOf(20_000) }, 16);
+    const first = recorder();
+    const running = new Promise<void>((resolve) => {
+      const onRunning = first.onRunning;
+      first.onRunning = (percent) => {
+        onRunning(percent);
+        if (percent > 10) resolve();
+      };
+    });
+
+    await downloadStorageFile("addons/sky.mcpack", first);
+    await running;
+    expect(await cancelStorageDownload("addons/sky.mcpack")).toBe(true);
+    await first.ended;
+
+    expect(outcomes(first)).toEqual(["canceled"]);
+    expect(platform.files.listFiles()).toEqual([]);
+    expect(await cancelStorageDownload("addons/sky.mcpack")).toBe(false);
+
+    const second = recorder();
+    expect((await downloadStorageFile("addons/sky.mcpack", second)).outcome).toBe("started");
+    await second.ended;
+    expect(outcomes(second)).toEqual(["success /documents/addons/sky.mcpack"]);
+    expect(platform.files.bytes("/documents/addons/sky.mcpack")).toEqual(bytesOf(20_000));
+    expect(platform.transfers).toHaveLength(2);
+  });
+
+  it("a second call during a transfer joins it: one transfer, both callers hear it to the end", async () => {
+    const platform = installMemory({ "addons/sky.mcpack": bytesOf(5000) }, 16);
+    const first = recorder();
+    const second = recorder();
+    const halfway = new Promise<void>((resolve) => {
+      const onRunning = first.onRunning;
+      first.onRunning = (percent) => {
+        onRunning(percent);
+        if (percent >= 50) resolve();
+      };
+    });
+
+    await downloadStorageFile("addons/sky.mcpack", first);
+    await halfway;
+    expect((await downloadStorageFile("addons/sky.mcpack", second)).outcome).toBe("started");
+    await Promise.all([first.ended, second.ended]);
+
+    expect(platform.transfers).toEqual(["addons/sky.mcpack"]);
+    // The joiner starts from the progress already reached, not from 0.
+    expect(second.percents[0]).toBeGreaterThanOrEqual(50);
+    expect(second.percents.at(-1)).toBe(100);
+    expect(outcomes(first)).toEqual(["success /documents/addons/sky.mcpack"]);
+    expect(outcomes(second)).toEqual(["success /documents/addons/sky.mcpack"]);
+    expect(platform.files.bytes("/documents/addons/sky.mcpack")).toEqual(bytesOf(5000));
+  });
+
+  it("two calls made together start one transfer", async () => {
+    const platform = installMemory({ "addons/sky.mcpack": pack });
+    const a = recorder();
+    const b = recorder();
+
+    const results = await Promise.all([
+      downloadStorageFile("addons/sky.mcpack", a),
+      downloadStorageFile("addons/sky.mcpack", b),
+    ]);
+    await Promise.all([a.ended, b.ended]);
+
+    expect(results.map((r) => r.outcome)).toEqual(["started", "started"]);
+    expect(platform.transfers).toHaveLength(1);
+    expect(outcomes(b)).toEqual(["success /documents/addons/sky.mcpack"]);
+  });
+
+  it("a call made while the success handlers run waits for them, then finds the file", async () => {
+    const platform = installMemory({ "addons/sky.mcpack": pack });
+    const order: string[] = [];
+    let late: Promise<{ outcome: string }> | null = null;
+    const first = recorder();
+    await downloadStorageFile("addons/sky.mcpack", {
+      ...first,
+      onSuccess: async (file) => {
+        late = downloadStorageFile("addons/sky.mcpack", recorder());
+        await nextTurn();
+        order.push("first handler done");
+        first.onSuccess(file);
+      },
+    });
+    await first.ended;
+    const outcome = (await late!).outcome;
+    order.push(`late call: ${outcome}`);
+
+    expect(order).toEqual(["first handler done", "late call: exists"]);
+    expect(platform.transfers).toHaveLength(1);
+  });
+
+  it("a handler that throws does not keep the other caller from the outcome", async () => {
+    installMemory({ "addons/sky.mcpack": pack });
+    const healthy = recorder();
+    const failing: TransferHandlers = {
+      ...recorder(),
+      onRunning: () => {
+        throw new Error("broken listener");
+      },
+      onSuccess: () => Promise.reject(new Error("broken success")),
+    };
+    await Promise.all([
+      downloadStorageFile("addons/sky.mcpack", failing),
+      downloadStorageFile("addons/sky.mcpack", healthy),
+    ]);
+    await healthy.ended;
+    expect(outcomes(healthy)).toEqual(["success /documents/addons/sky.mcpack"]);
+    expect(errorLines.some((line) => line.includes("broken listener"))).toBe(true);
+  });
+
+  it("rejects, starting nothing, when the directory cannot be made", async () => {
+    const platform = installMemory({ "addons/sky.mcpack": pack });
+    platform.files.failNext("createDirectory");
+    await expect(downloadStorageFile("addons/sky.mcpack", recorder())).rejects.toThrow(
+      /Simulated I\/O failure/,
+    );
+    expect(platform.transfers).toEqual([]);
+
+    const retry = recorder();
+    await downloadStorageFile("addons/sky.mcpack", retry);
+    await retry.ended;
+    expect(outcomes(retry)).toEqual(["success /documents/addons/sky.mcpack"]);
+  });
+});
+
+/** A transfer task whose events the test sends. */
+class ScriptedTask implements TransferTask {
+  readonly done: Promise<TransferSnapshot>;
+  settle!: (snapshot: TransferSnapshot) => void;
+  fail!: (error: Error) => void;
+  private listeners: { onEvent: (s: TransferSnapshot) => void; onError?: (e: Error) => void }[] = [];
+  canceled = false;
+
+  constructor() {
+    this.done = new Promise((resolve, reject) => {
+      this.settle = resolve;
+      this.fail = reject;
+    });
+  }
+
+  listen(onEvent: (s: TransferSnapshot) => void, onError?: (e: Error) => void): () => void {
+    this.listeners.push({ onEvent, onError });
+    return () => {};
+  }
+
+  cancel(): void {
+    this.canceled = true;
+  }
+
+  emit(state: TransferSnapshot["state"], bytesTransferred = 0, totalBytes = 100): void {
+    for (const l of this.listeners) l.onEvent({ state, bytesTransferred, totalBytes });
+  }
+
+  notify(error: Error): void {
+    for (const l of this.listeners) l.onError?.(error);
+  }
+}
+
+describe("downloadStorageFile over a scripted transfer task", () => {
+  let files: MemoryFileSystem;
+  let tasks: { local: string; task: ScriptedTask }[];
+
+  beforeEach(() => {
+    files = new MemoryFileSystem();
+    tasks = [];
+    const inner = LocalBackend.fromMemory({ documents: {} }, files);
+    install(
+      {
+        ...inner,
+        kind: inner.kind,
+        needsOptions: inner.needsOptions,
+        initializeApp: (o) => inner.initializeApp(o),
+        documents: inner.documents,
+        remoteConfig: inner.remoteConfig,
+        appCheck: inner.appCheck,
+        storage: {
+          ref: (path) => ({
+            fullPath: path,
+            getDownloadURL: async () => path,
+            writeToFile: (local) => {
+              const task = new ScriptedTask();
+              tasks.push({ local, task });
+              return task;
+            },
+          }),
+        },
+      },
+      files,
+    );
+  });
+
+  it("ignores paused events and writes to a temporary file beside the target", async () => {
+    const r = recorder();
+    await downloadStorageFile("addons/sky.mcpack", r);
+    const { local, task } = tasks[0];
+    expect(local).not.toBe("/documents/addons/sky.mcpack");
+    expect(local.startsWith("/documents/addons/")).toBe(true);
+
+    task.emit("running", 25, 100);
+    task.emit("paused", 25, 100);
+    task.emit("running", 75, 100);
+    await files.writeBytes(local, bytesOf(100));
+    task.emit("success", 100, 100);
+    await r.ended;
+
+    expect(r.percents).toEqual([25, 75]);
+    expect(outcomes(r)).toEqual(["success /documents/addons/sky.mcpack"]);
+    expect(files.listFiles()).toEqual(["/documents/addons/sky.mcpack"]);
+  });
+
+  it("an error notification on its own reaches the callers and ends nothing", async () => {
+    const r = recorder();
+    await downloadStorageFile("addons/sky.mcpack", r);
+    const { local, task } = tasks[0];
+    task.notify(new Error("quota exceeded"));
+    await nextTurn();
+    expect(outcomes(r)).toEqual(["error quota exceeded"]);
+
+    await files.writeBytes(local, bytesOf(100));
+    task.emit("success", 100, 100);
+    await r.ended;
+    expect(outcomes(r)).toEqual(["error quota exceeded", "success /documents/addons/sky.mcpack"]);
+  });
+
+  it("a task that ends without a final event, or rejects, still ends as a failure", async () => {
+    const quiet = recorder();
+    await downloadStorageFile("addons/a.mcpack", quiet);
+    await files.writeBytes(tasks[0].local, bytesOf(10));
+    tasks[0].task.settle({ state: "running", bytesTransferred: 10, totalBytes: 100 });
+    await quiet.ended;
+    expect(outcomes(quiet)).toEqual(["failed"]);
+
+    const rejected = recorder();
+    await downloadStorageFile("addons/b.mcpack", rejected);
+    tasks[1].task.fail(new Error("socket hang up"));
+    await rejected.ended;
+    expect(outcomes(rejected)).toEqual(["failed", "error socket hang up"]);
+    expect(files.listFiles()).toEqual([]);
+  });
+});
+
+describe("downloadStorageFile over HTTP", () => {
+  const good = bytesOf(200_000, 1);
+  const broken = bytesOf(200_000, 2);
+  let server: Server;
+  let baseUrl: string;
+
+  beforeEach(async () => {
+    const index = {
+      format: 1,
+      collections: {},
+      files: {
+        "packs/good.mcpack": { size: good.length },
+        "packs/dropped.mcpack": { size: broken.length },
+        "packs/server-error.mcpack": { size: 10 },
+      },
+    };
+    server = createServer((request, response) => {
+      const url = request.url ?? "";
+      if (url.endsWith("/index.json")) {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.end(JSON.stringify(index));
+      } else if (url.endsWith("/files/packs/good.mcpack")) {
+        response.writeHead(200, { "content-length": good.length });
+        response.end(good);
+      } else if (url.endsWith("/files/packs/dropped.mcpack")) {
+        // Half the body, then the connection drops.
+        response.writeHead(200, { "content-length": broken.length });
+        response.write(broken.subarray(0, broken.length / 2), () => {
+          setTimeout(() => response.socket?.destroy(), 20);
+        });
+      } else if (url.endsWith("/files/packs/server-error.mcpack")) {
+        response.writeHead(500);
+        response.end("internal error");
+      } else {
+        response.writeHead(404);
+        response.end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/catalogue/`;
+  });
+
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  function installHttp(): Platform {
+    const files = new MemoryFileSystem();
+    return install(LocalBackend.fromUrl(baseUrl, files), files);
+  }
+
+  it("downloads a served file byte for byte", async () => {
+    const platform = installHttp();
+    const r = recorder();
+    await downloadStorageFile("packs/good.mcpack", r);
+    await r.ended;
+    expect(outcomes(r)).toEqual(["success /documents/packs/good.mcpack"]);
+    expect(platform.files.bytes("/documents/packs/good.mcpack")).toEqual(good);
+    expect(platform.files.listFiles()).toEqual(["/documents/packs/good.mcpack"]);
+  });
+
+  it.each([
+    ["a connection dropped mid-body", "packs/dropped.mcpack", /./],
+    ["a server error", "packs/server-error.mcpack", /HTTP 500/],
+  ])("%s fails with its error and leaves nothing behind", async (_case, path, message) => {
+    const platform = installHttp();
+    const r = recorder();
+    await downloadStorageFile(path, r);
+    await r.ended;
+
+    const [failed, error] = outcomes(r);
+    expect(failed).toBe("failed");
+    expect(error).toMatch(/^error /);
+    expect(error).toMatch(message);
+    expect(platform.files.listFiles()).toEqual([]);
+  });
+
+  it("a dropped connection is followed by a good retry", async () => {
+    const platform = installHttp();
+    const dropped = recorder();
+    await downloadStorageFile("packs/dropped.mcpack", dropped);
+    await dropped.ended;
+    expect(dropped.percents.some((p) => p > 0 && p < 100)).toBe(true);
+
+    const retry = recorder();
+    await downloadStorageFile("packs/good.mcpack", retry);
+    await retry.ended;
+    expect(platform.files.listFiles()).toEqual(["/documents/packs/good.mcpack"]);
+  });
+});
