@@ -56,7 +56,11 @@ function hash(x: number, y: number, seed: number): number {
  * A height profile that wraps around the width: a sum of sines with whole
  * numbers of periods per turn, in blocks above the horizon.
  */
-function ridge(column: number, columns: number, waves: ReadonlyArray<readonly [number, number, number]>): number {
+function ridge(
+  column: number,
+  columns: number,
+  waves: ReadonlyArray<readonly [number, number, number]>,
+): number {
   const angle = (2 * Math.PI * column) / columns;
   let height = 0;
   for (const [periods, amplitude, phase] of waves) height += amplitude * Math.sin(periods * angle + phase);
@@ -98,8 +102,28 @@ export function drawPanorama(width = PANORAMA_WIDTH, height = PANORAMA_HEIGHT): 
   const farTop: number[] = [];
   const nearTop: number[] = [];
   for (let c = 0; c < columns; c++) {
-    farTop.push(horizonRow - 3 - Math.round(ridge(c, columns, [[3, 2.2, 0.4], [7, 1.1, 1.9], [11, 0.6, 0.7]]) + 2.5));
-    nearTop.push(horizonRow - 1 - Math.round(ridge(c, columns, [[2, 1.6, 2.1], [5, 1.2, 0.3], [13, 0.5, 1.2]]) + 1.8));
+    farTop.push(
+      horizonRow -
+        3 -
+        Math.round(
+          ridge(c, columns, [
+            [3, 2.2, 0.4],
+            [7, 1.1, 1.9],
+            [11, 0.6, 0.7],
+          ]) + 2.5,
+        ),
+    );
+    nearTop.push(
+      horizonRow -
+        1 -
+        Math.round(
+          ridge(c, columns, [
+            [2, 1.6, 2.1],
+            [5, 1.2, 0.3],
+            [13, 0.5, 1.2],
+          ]) + 1.8,
+        ),
+    );
   }
 
   for (let y = 0; y < height; y++) {
@@ -111,7 +135,7 @@ export function drawPanorama(width = PANORAMA_WIDTH, height = PANORAMA_HEIGHT): 
         // Sky, blocky bands of the gradient from the zenith to the horizon.
         color = mix(SKY_TOP, SKY_HORIZON, (row / horizonRow) ** 1.6);
         if (Math.abs(c - sunColumn) <= 2 && Math.abs(row - sunRow) <= 2) color = SUN;
-        if (isCloud(c, row, columns)) color = (y % BLOCK) < BLOCK - 2 ? CLOUD : CLOUD_SHADE;
+        if (isCloud(c, row, columns)) color = y % BLOCK < BLOCK - 2 ? CLOUD : CLOUD_SHADE;
         if (row >= farTop[c]) color = mix(FAR_HILL, SKY_HORIZON, 0.15 * (hash(c, row, 7) < 0.3 ? 1 : 0));
         if (row >= nearTop[c]) {
           const depth = row - nearTop[c];

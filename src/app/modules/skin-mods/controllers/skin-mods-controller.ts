@@ -1,20 +1,25 @@
-import { makeObservable, observable } from "mobx";
+import { action, makeObservable, observable } from "mobx";
 import type { ConfigProvider } from "../../../data/provider/config-provider";
 import type { ItemProvider } from "../../../data/provider/item-provider";
 import { ItemType } from "../../../data/models/item-type-enum";
+import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { CollectionBaseController } from "../../base/collection-base-controller";
+import { downloadSkin, skinDownloadLabel } from "../../skin-viewer/controllers/skin-download";
 
 /**
  * The skin mods screen's catalogue (`ItemType.skin`), paged independently of
  * the skin screen's, plus the state of the skin download started from it.
  */
 export class SkinModsController extends CollectionBaseController {
-  /** The skin download progress in percent: 0 not started or failed, 100 done. */
+  /**
+   * The skin download progress in percent: 0 not started or failed, 100 done.
+   * One value for the screen, whichever skin is selected.
+   */
   progress = 0;
 
   constructor(configProvider: ConfigProvider, itemProvider: ItemProvider) {
     super(configProvider, itemProvider, ItemType.skin);
-    makeObservable(this, { progress: observable });
+    makeObservable<SkinModsController, "_setProgress">(this, { progress: observable, _setProgress: action });
   }
 
   /** Starts the configuration and the first page (no filters yet); the favourites cache starts empty. */
@@ -22,5 +27,23 @@ export class SkinModsController extends CollectionBaseController {
     super.onInit();
     void this.getAppConfig();
     void this.getMCPEItems();
+  }
+
+  /** The save button's label for `item`, following `progress`. */
+  skinDownloadStr(item: MCPEItem): string {
+    return skinDownloadLabel(this.progress, item);
+  }
+
+  /**
+   * Downloads the skin at storage `path` (unless it is already in the
+   * documents directory) and saves it to the gallery. Settles once the
+   * transfer has started, or once an already downloaded file has been saved.
+   */
+  downloadFile(path: string): Promise<void> {
+    return downloadSkin(path, (progress) => this._setProgress(progress));
+  }
+
+  private _setProgress(progress: number): void {
+    this.progress = progress;
   }
 }

@@ -1,0 +1,319 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { makeItem } from "../../../../../tests/builders/catalogue";
+import {
+  startControllerHarness,
+  type ControllerHarness,
+} from "../../../../../tests/support/controller-harness";
+import type {
+  StorageReference,
+  TransferSnapshot,
+  TransferState,
+  TransferTask,
+} from "../../../../platform/backend/cloud-backend";
+import { installPlatformServices, platformServices } from "../../../../platform/platform-services";
+import { ItemType } from "../../../data/models/item-type-enum";
+import type { MCPEItem } from "../../../data/models/mcpe-item";
+import { dialogCenter } from "../../../utilities/dialogs";
+import { SkinModsController } from "../../skin-mods/controllers/skin-mods-controller";
+import { pngBytes } from "../testing/skin-png";
+import { SkinViewerController } from "./skin-viewer-controller";
+
+/** What both skin controllers offer the screens. */
+interface SkinSaver {
+  readonly progress: number;
+  skinDownloadStr(item: MCPEItem): string;
+  downloadFile(path: string): Promise<void>;
+}
+
+const SKIN_PATH = "skins/blue-knight.png";
+const skin = makeItem({
+  code: ItemType.skin,
+  name: "Blue Knight",
+  resPack: SKIN_PATH,
+  resPackExt: "png",
+  resPackSize: "2 KB",
+  behPack: "",
+  behPackExt: "",
+  behPackSize: "",
+});
+const skinBytes = pngBytes(64, 64);
+
+const controllers: ReadonlyArray<[string, (h: ControllerHarness) => SkinSaver]> = [
+  ["SkinViewerController", () => new SkinViewerController()],
+  [
+    "SkinModsController",
+    (h) => {
+      const { configProvider, itemProvider } = h.providers();
+      return new SkinModsController(configProvider, itemProvider);
+    },
+  ],
+];
+
+function openDialogs(): Array<[string, string]> {
+  return dialogCenter.dialogs.map((d) => [d.title, d.message]);
+}
+
+function closeAllDialogs(): void {
+  for (const dialog of [...dialogCenter.dialogs]) dialogCenter.close(dialog.id);
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Waits until `done()` holds, a turn at a time; fails after many turns. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await nextTurn();
+  expect(done()).toBe(true);
+}
+
+/**
+ * A transfer the test drives event by event. `succeed` writes the bytes where
+ * the task was told to, as a real transfer does before it reports success.
+ */
+class ScriptedTransfer implements TransferTask {
+  readonly done: Promise<TransferSnapshot>;
+  private readonly listeners = new Set<{
+    onEvent: (s: TransferSnapshot) => void;
+    onError?: (e: Error) => void;
+  }>();
+  private end!: (snapshot: TransferSnapshot) => void;
+
+  constructor(readonly localPath: string) {
+    this.done = new Promise((resolve) => {
+      this.end = resolve;
+    });
+  }
+
+  listen(onEvent: (s: TransferSnapshot) => void, onError?: (e: Error) => void): () => void {
+    const listener = { onEvent, onError };
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  cancel(): void {
+    this.emit("canceled", 0, 0);
+  }
+
+  emit(state: TransferState, bytesTransferred: number, totalBytes: number): void {
+    const snapshot = { state, bytesTransferred, totalBytes };
+    for (const l of [...this.listeners]) l.onEvent(snapshot);
+    if (state === "success" || state === "canceled" || state === "error") this.end(snapshot);
+  }
+
+  async succeed(bytes: Uint8Array): Promise<void> {
+    await platformServices().files.writeBytes(this.localPath, bytes);
+    this.emit("success", bytes.length, bytes.length);
+  }
+}
+
+/** Replaces the storage's transfers by scripted ones; answers the transfers started so far. */
+function scriptTransfers(): ScriptedTransfer[] {
+  const started: ScriptedTransfer[] = [];
+  const services = platformServices();
+  const inner = services.backend.storage;
+  installPlatformServices({
+    ...services,
+    backend: {
+      ...services.backend,
+      storage: {
+        ref: (path): StorageReference => {
+          const ref = inner.ref(path);
+          return {
+            fullPath: ref.fullPath,
+            getDownloadURL: () => ref.getDownloadURL(),
+            writeToFile: (local) => {
+              const task = new ScriptedTransfer(local);
+              started.push(task);
+              return task;
+            },
+          };
+        },
+      },
+    },
+  });
+  return started;
+}
+
+describe.each(controllers)("%s saving a skin", (_name, build) => {
+  let h: ControllerHarness;
+  let controller: SkinSaver;
+
+  beforeEach(async () => {
+    closeAllDialogs();
+    h = await startControllerHarness({ catalogue: { documents: {}, files: { [SKIN_PATH]: skinBytes } } });
+    controller = build(h);
+  });
+
+  it("downloads the skin, saves it to the gallery, then says so, with the saved label", async () => {
+    expect(controller.skinDownloadStr(skin)).toBe("Download Skin png (2 KB)");
+
+    await controller.downloadFile(SKIN_PATH);
+    await until(() => dialogCenter.dialogs.length > 0);
+
+    expect(h.files.bytes(`/documents/${SKIN_PATH}`)).toEqual(skinBytes);
+    expect(h.device.savedToGallery).toEqual([`/documents/${SKIN_PATH}`]);
+    expect(controller.progress).toBe(100);
+    expect(controller.skinDownloadStr(skin)).toBe("Saved Blue Knight.png");
+    expect(dialogCenter.dialogs).toMatchObject([
+      { title: "ZARU Rerozo", message: "Skin Saved!", actions: [], dismissible: true, radius: 20 },
+    ]);
+  });
+
+  it("saves a skin already downloaded again on every press, without a download, with the dialog each time", async () => {
+    h.files.seed(`/documents/${SKIN_PATH}`, skinBytes);
+    const transfers = scriptTransfers();
+
+    await controller.downloadFile(SKIN_PATH);
+    // An existing file is saved before the call settles: no waiting needed.
+    expect(controller.progress).toBe(100);
+    expect(openDialogs()).toEqual([["ZARU Rerozo", "Skin Saved!"]]);
+
+    await controller.downloadFile(SKIN_PATH);
+    expect(transfers).toHaveLength(0);
+    expect(h.device.savedToGallery).toEqual([`/documents/${SKIN_PATH}`, `/documents/${SKIN_PATH}`]);
+    expect(openDialogs()).toEqual([
+      ["ZARU Rerozo", "Skin Saved!"],
+      ["ZARU Rerozo", "Skin Saved!"],
+    ]);
+  });
+
+  it("waits for the gallery before it shows the skin saved", async () => {
+    h.files.seed(`/documents/${SKIN_PATH}`, skinBytes);
+    let release!: () => void;
+    const gallery = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    h.device.saveImageToGallery = async (path) => {
+      await gallery;
+      h.device.savedToGallery.push(path);
+    };
+
+    const pressed = controller.downloadFile(SKIN_PATH);
+    await nextTurn();
+    expect(controller.progress).toBe(0);
+    expect(dialogCenter.dialogs).toHaveLength(0);
+
+    release();
+    await pressed;
+    expect(controller.progress).toBe(100);
+    expect(openDialogs()).toEqual([["ZARU Rerozo", "Skin Saved!"]]);
+  });
+
+  it("labels a running download by its rounded percentage and the size", async () => {
+    const transfers = scriptTransfers();
+    await controller.downloadFile(SKIN_PATH);
+    await until(() => transfers.length === 1);
+
+    const labels: string[] = [];
+    for (const bytes of [0, 425, 426]) {
+      transfers[0].emit("running", bytes, 1000);
+      await until(() => controller.progress === (bytes / 1000) * 100);
+      labels.push(controller.skinDownloadStr(skin));
+    }
+    // No size announced yet: the progress is not a number and the label is the initial one.
+    transfers[0].emit("running", 0, 0);
+    await until(() => Number.isNaN(controller.progress));
+    labels.push(controller.skinDownloadStr(skin));
+
+    expect(labels).toEqual([
+      "Download Skin png (2 KB)",
+      "Downloading 43% (2 KB)",
+      "Downloading 43% (2 KB)",
+      "Download Skin png (2 KB)",
+    ]);
+    await transfers[0].succeed(skinBytes);
+    await until(() => controller.progress === 100);
+  });
+
+  it("puts the label back to its download form after a cancel and says the download was canceled", async () => {
+    const transfers = scriptTransfers();
+    await controller.downloadFile(SKIN_PATH);
+    transfers[0].emit("running", 300, 1000);
+    await until(() => controller.progress === 30);
+
+    transfers[0].cancel();
+    await until(() => dialogCenter.dialogs.length > 0);
+
+    expect(controller.progress).toBe(0);
+    expect(controller.skinDownloadStr(skin)).toBe("Download Skin png (2 KB)");
+    expect(openDialogs()).toEqual([["ALERT", "Download canceled"]]);
+    expect(h.device.savedToGallery).toEqual([]);
+    expect(await h.files.exists(`/documents/${SKIN_PATH}`)).toBe(false);
+  });
+
+  it("reports a skin missing from storage as a failed download, then with the error's text", async () => {
+    await controller.downloadFile("skins/missing.png");
+    await until(() => dialogCenter.dialogs.length === 2);
+
+    expect(controller.progress).toBe(0);
+    expect(openDialogs()).toEqual([
+      ["ERROR", "Have problem when download file"],
+      ["ERROR", 'Object "skins/missing.png" does not exist.'],
+    ]);
+    expect(h.device.savedToGallery).toEqual([]);
+  });
+
+  it.each(["", "/etc/passwd", "skins/../../secret.png"])("refuses the storage path %j", async (path) => {
+    await controller.downloadFile(path);
+
+    expect(openDialogs()).toEqual([["ERROR", "Have problem when download file"]]);
+    expect(controller.progress).toBe(0);
+    expect(h.files.listFiles().filter((f) => !f.endsWith(".db"))).toEqual([]);
+  });
+
+  describe("when the gallery does not take the file", () => {
+    it.each([
+      ["downloaded now", false],
+      ["already downloaded", true],
+    ])(
+      "shows the download problem instead of success, the skin %s staying saved",
+      async (_case, existing) => {
+        if (existing) h.files.seed(`/documents/${SKIN_PATH}`, skinBytes);
+        h.device.galleryError = new Error("Photo library access denied");
+
+        await controller.downloadFile(SKIN_PATH);
+        await until(() => dialogCenter.dialogs.length > 0);
+
+        expect(openDialogs()).toEqual([["ERROR", "Have problem when download file"]]);
+        expect(controller.progress).toBe(100);
+        expect(h.files.bytes(`/documents/${SKIN_PATH}`)).toEqual(skinBytes);
+      },
+    );
+
+    it("shows nothing when the user closed the share sheet", async () => {
+      h.files.seed(`/documents/${SKIN_PATH}`, skinBytes);
+      h.device.galleryError = new DOMException("Share canceled", "AbortError");
+
+      await controller.downloadFile(SKIN_PATH);
+      await nextTurn();
+
+      expect(dialogCenter.dialogs).toHaveLength(0);
+      expect(controller.progress).toBe(100);
+    });
+  });
+});
+
+describe("SkinModsController progress", () => {
+  it("is one value for the screen: another selected skin shows as saved until its own download starts", async () => {
+    closeAllDialogs();
+    const h = await startControllerHarness({
+      catalogue: { documents: {}, files: { [SKIN_PATH]: skinBytes } },
+    });
+    const { configProvider, itemProvider } = h.providers();
+    const controller = new SkinModsController(configProvider, itemProvider);
+    const other = makeItem({
+      code: ItemType.skin,
+      name: "Red Mage",
+      resPack: "skins/red-mage.png",
+      resPackExt: "png",
+    });
+
+    controller.selectedItem = skin;
+    await controller.downloadFile(controller.selectedItem.resPack);
+    await until(() => controller.progress === 100);
+    controller.selectedItem = other;
+
+    expect(controller.skinDownloadStr(controller.selectedItem)).toBe("Saved Red Mage.png");
+  });
+});

@@ -1,0 +1,107 @@
+import { logger } from "../../../../platform/log/debug-log";
+import { platformServices } from "../../../../platform/platform-services";
+import type { MCPEItem } from "../../../data/models/mcpe-item";
+import { showAlertDialog, showSuccessDialog } from "../../../utilities/dialogs";
+import { downloadStorageFile, type DownloadStart } from "../../../utilities/file-download";
+
+/** The save button's label for `item` at download progress `progress` (percent). */
+export function skinDownloadLabel(progress: number, item: MCPEItem): string {
+  if (progress > 0 && progress < 100) {
+    return `Downloading ${Math.round(progress)}% (${item.resPackSize})`;
+  }
+  if (progress === 100) return `Saved ${item.name}.${item.resPackExt}`;
+  // 0, or not a number (a transfer that announced no size).
+  return `Download Skin ${item.resPackExt} (${item.resPackSize})`;
+}
+
+const DOWNLOAD_PROBLEM = "Have problem when download file";
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+function isUserAbort(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "AbortError";
+}
+
+type GalleryOutcome = "saved" | "dismissed" | "failed";
+
+/** Saves a downloaded skin file to the photo gallery; never fails. */
+async function saveToGallery(file: string): Promise<GalleryOutcome> {
+  try {
+    await platformServices().device.saveImageToGallery(file);
+    return "saved";
+  } catch (error) {
+    if (isUserAbort(error)) {
+      logger.d(`Saving ${file} to the gallery was dismissed`);
+      return "dismissed";
+    }
+    logger.e(`Could not save ${file} to the gallery: ${errorText(error)}`);
+    return "failed";
+  }
+}
+
+/**
+ * Tells the user how the gallery save went: "Skin Saved!" once the gallery
+ * has the file, the download problem dialog when it refused it. A user who
+ * closed the share sheet has decided for themselves and is told nothing.
+ */
+function reportGallery(outcome: GalleryOutcome): void {
+  if (outcome === "saved") showSuccessDialog();
+  else if (outcome === "failed") showAlertDialog("ERROR", DOWNLOAD_PROBLEM);
+}
+
+/**
+ * Downloads the skin at storage `path` into the documents directory (unless
+ * it is there already) and saves it to the gallery, reporting progress
+ * through `setProgress`. Settles once the transfer has been started, or, for
+ * a file already downloaded, once it has been saved.
+ *
+ * The file counts as downloaded whatever the gallery answers, so `progress`
+ * is 100 after a gallery failure too; only a failed transfer puts it back to 0.
+ */
+export async function downloadSkin(path: string, setProgress: (progress: number) => void): Promise<void> {
+  let start: DownloadStart;
+  try {
+    start = await downloadStorageFile(path, {
+      onRunning: (percent) => setProgress(percent),
+      onSuccess: async (file) => {
+        setProgress(100);
+        reportGallery(await saveToGallery(file));
+      },
+      onCanceled: () => {
+        setProgress(0);
+        showAlertDialog("ALERT", "Download canceled");
+      },
+      onFailed: () => {
+        setProgress(0);
+        showAlertDialog("ERROR", DOWNLOAD_PROBLEM);
+      },
+      onErrorNotification: (error) => {
+        logger.e(errorText(error));
+        showAlertDialog("ERROR", errorText(error));
+      },
+    });
+  } catch (error) {
+    // The directory could not be made or checked: nothing started.
+    logger.e(errorText(error));
+    showAlertDialog("ERROR", errorText(error));
+    return;
+  }
+  switch (start.outcome) {
+    case "refused":
+      logger.e(`Refused to download the skin at "${path}"`);
+      showAlertDialog("ERROR", DOWNLOAD_PROBLEM);
+      return;
+    case "exists": {
+      // Nothing to download: the gallery save is waited for before progress shows the skin saved.
+      const outcome = await saveToGallery(start.file);
+      setProgress(100);
+      reportGallery(outcome);
+      return;
+    }
+    case "started":
+      return;
+  }
+}

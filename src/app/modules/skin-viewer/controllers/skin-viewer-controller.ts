@@ -1,0 +1,41 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import { MCPEItem } from "../../../data/models/mcpe-item";
+import { downloadSkin, skinDownloadLabel } from "./skin-download";
+
+/**
+ * The skin viewer screen's state: the skin shown and the progress of saving
+ * it to the gallery. It reads no catalogue, so it has no providers and no
+ * creation hook.
+ */
+export class SkinViewerController {
+  /** The skin of the screen, set from the route argument. */
+  item: MCPEItem = MCPEItem.empty;
+  /** Download progress in percent: 0 not started or failed, strictly between running, 100 saved. */
+  progress = 0;
+
+  constructor() {
+    makeObservable<SkinViewerController, "_setProgress">(this, {
+      item: observableRef,
+      progress: observable,
+      _setProgress: action,
+    });
+  }
+
+  /** The save button's label for `item`, following `progress`. */
+  skinDownloadStr(item: MCPEItem): string {
+    return skinDownloadLabel(this.progress, item);
+  }
+
+  /**
+   * Downloads the skin at storage `path` (unless it is already in the
+   * documents directory) and saves it to the gallery. Settles once the
+   * transfer has started, or once an already downloaded file has been saved.
+   */
+  downloadFile(path: string): Promise<void> {
+    return downloadSkin(path, (progress) => this._setProgress(progress));
+  }
+
+  private _setProgress(progress: number): void {
+    this.progress = progress;
+  }
+}
