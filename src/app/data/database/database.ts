@@ -1,0 +1,341 @@
+import { basename, dirname, type FileSystem } from "../../../platform/files/file-system";
+import { logger } from "../../../platform/log/debug-log";
+import { MAIN_STORE, readDatabaseFile } from "./file-reader";
+import { RecordStore, type StoredRecord } from "./record-store";
+import {
+  cloneValue,
+  compactJsonText,
+  encodeKey,
+  encodeValue,
+  isDbKey,
+  parseValue,
+  type DbKey,
+} from "./value-codec";
+
+/** One record of a store, as `find` lists it. */
+export interface DbRecord {
+  readonly key: DbKey;
+  readonly value: unknown;
+}
+
+/** Only `Database.open` holds this, so nobody builds a database that has not read its file. */
+const openKey: unique symbol = Symbol("Database.open");
+
+const NEW_HEADER = { version: 1, tarnel: 1 };
+const LF = 0x0a;
+const CR = 0x0d;
+const encoder = new TextEncoder();
+const EMPTY = new Uint8Array(0);
+
+function normalizePath(path: string): string {
+  if (!path.startsWith("/")) throw new Error(`The database path must be absolute: ${path}`);
+  const parts: string[] = [];
+  for (const part of path.split("/")) {
+    if (part === "" || part === ".") continue;
+    if (part === "..") parts.pop();
+    else parts.push(part);
+  }
+  return `/${parts.join("/")}`;
+}
+
+function checkKey(key: DbKey): void {
+  if (!isDbKey(key)) throw new TypeError(`A record key must be a safe integer or a text, not ${String(key)}`);
+}
+
+function checkStore(store: string): void {
+  if (typeof store !== "string") throw new TypeError("A store name must be a text");
+}
+
+function recordLine(store: string, key: DbKey, valueText: string): string {
+  return store === MAIN_STORE
+    ? `{"key":${encodeKey(key)},"value":${valueText}}`
+    : `{"key":${encodeKey(key)},"store":${JSON.stringify(store)},"value":${valueText}}`;
+}
+
+function deletionLine(store: string, key: DbKey): string {
+  return store === MAIN_STORE
+    ? `{"key":${encodeKey(key)},"deleted":true}`
+    : `{"key":${encodeKey(key)},"deleted":true,"store":${JSON.stringify(store)}}`;
+}
+
+/** Encodes a value now, so that later changes to the caller's object do not leak into the write. */
+function prepareRecord(value: unknown): StoredRecord {
+  // Memory holds the line's own text, so reads give exactly what a later open would read back.
+  return { text: encodeValue(value), value: undefined, fromFile: false };
+}
+
+/** A fresh copy of the record's value for a reader. */
+function readValue(record: StoredRecord): unknown {
+  return record.value !== undefined ? cloneValue(record.value) : parseValue(record.text!);
+}
+
+/** The value's text for a compacted line. */
+function valueText(record: StoredRecord): string {
+  if (record.text === undefined) return encodeValue(record.value);
+  if (record.fromFile) {
+    record.text = compactJsonText(record.text);
+    record.fromFile = false;
+  }
+  return record.text;
+}
+
+/**
+ * A small document database: named stores of key → JSON value records, kept in
+ * memory and persisted to one append-only file of JSON lines, compacted when
+ * too many of its lines are superseded.
+ *
+ * Every operation, reads included, runs after all operations started before it
+ * (one queue for all callers). A write changes memory and completes once its
+ * line is in the file; when the append fails, the change is taken back out of
+ * memory and the operation fails.
+ */
+export class Database {
+  private readonly stores = new Map<string, RecordStore>();
+  private header: Record<string, unknown> | null = null;
+  private lines = 0;
+  private obsolete = 0;
+  private compactions = 0;
+  private queue: Promise<unknown> = Promise.resolve();
+  /** The file does not end with a line break (as found, or after a failed append). */
+  private needsLineBreak = false;
+  /** A compaction failed half-way: the next write rewrites the file instead of appending. */
+  private needsCompaction = false;
+
+  /** Use `Database.open`. (The constructor is public only so that the class can key the registry.) */
+  constructor(
+    /** The database file's absolute path. */
+    readonly path: string,
+    private readonly files: FileSystem,
+    key: typeof openKey,
+  ) {
+    if (key !== openKey) throw new Error("Open a database with Database.open");
+  }
+
+  /**
+   * Opens (creating when missing) the database file at `path`. A damaged file
+   * is repaired; a file without a header is set aside as `<name>.damaged` and
+   * the database starts empty. Fails with `DatabaseFormatError` for a file this
+   * system cannot read, or with the file system's error.
+   */
+  static async open(path: string, fileSystem: FileSystem): Promise<Database> {
+    const database = new Database(normalizePath(path), fileSystem, openKey);
+    await database.load();
+    return database;
+  }
+
+  /** Lines in the file as this database counts them (read, appended or written by compaction). */
+  get lineCount(): number {
+    return this.lines;
+  }
+
+  /** Lines whose record was superseded by a later line. */
+  get obsoleteLineCount(): number {
+    return this.obsolete;
+  }
+
+  /** Compactions since the database was opened. */
+  get compactionCount(): number {
+    return this.compactions;
+  }
+
+  /** The temporary file of compaction: "~" + the file's name, in the same directory. */
+  get temporaryPath(): string {
+    return `${dirname(this.path)}/~${basename(this.path)}`.replace(/^\/\//, "/");
+  }
+
+  /** Sets the record `key` of `store` to `value`. */
+  put(store: string, key: DbKey, value: unknown): Promise<void> {
+    let record: StoredRecord;
+    try {
+      checkStore(store);
+      checkKey(key);
+      record = prepareRecord(value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(() => this.commit(store, key, record));
+  }
+
+  /** Sets the record only when `key` is absent; resolves to the key, or undefined when it existed. */
+  add(store: string, key: DbKey, value: unknown): Promise<DbKey | undefined> {
+    let record: StoredRecord;
+    try {
+      checkStore(store);
+      checkKey(key);
+      record = prepareRecord(value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(async () => {
+      if (this.stores.get(store)?.has(key)) return undefined;
+      await this.commit(store, key, record);
+      return key;
+    });
+  }
+
+  /** Deletes the record `key` of `store`; nothing happens when there is none. */
+  delete(store: string, key: DbKey): Promise<void> {
+    try {
+      checkStore(store);
+      checkKey(key);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(async () => {
+      if (!this.stores.get(store)?.has(key)) return;
+      await this.commit(store, key, null);
+    });
+  }
+
+  /** The value of the record `key` of `store`, or undefined. */
+  get(store: string, key: DbKey): Promise<unknown | undefined> {
+    return this.enqueue(() => {
+      const record = this.stores.get(store)?.get(key);
+      return record === undefined ? undefined : readValue(record);
+    });
+  }
+
+  /** Every record of `store` in ascending key order (integers first, then texts). */
+  find(store: string): Promise<DbRecord[]> {
+    return this.enqueue(() => {
+      const found: DbRecord[] = [];
+      const records = this.stores.get(store);
+      if (records)
+        for (const [key, record] of records.entries()) found.push({ key, value: readValue(record) });
+      return found;
+    });
+  }
+
+  private enqueue<T>(task: () => T | Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async load(): Promise<void> {
+    const { files, path } = this;
+    if (!(await files.exists(path))) {
+      if (await files.exists(this.temporaryPath)) {
+        // A compaction stopped after deleting the file: its complete copy takes over.
+        await files.rename(this.temporaryPath, path);
+      } else {
+        await files.createDirectory(dirname(path), { recursive: true });
+        await files.writeBytes(path, EMPTY);
+      }
+    }
+    const bytes = await files.readBytes(path);
+    const loaded = readDatabaseFile(bytes);
+    this.stores.clear();
+    for (const [name, store] of loaded.stores) this.stores.set(name, store);
+    this.header = loaded.header;
+    this.lines = loaded.lines;
+    this.obsolete = loaded.obsolete;
+    const last = bytes[bytes.length - 1];
+    this.needsLineBreak = bytes.length > 0 && last !== LF && last !== CR;
+
+    if (loaded.damaged && this.header === null) {
+      // Nothing in it can be trusted, but it is kept for whoever wants to look.
+      logger.d(`Database file ${path} has no header; kept as ${path}.damaged`);
+      await files.rename(path, `${path}.damaged`);
+      await files.writeBytes(path, EMPTY);
+      this.stores.clear();
+      this.stores.set(MAIN_STORE, new RecordStore(MAIN_STORE));
+      this.lines = 0;
+      this.obsolete = 0;
+      this.needsLineBreak = false;
+    } else if (loaded.damaged || this.shouldCompact()) {
+      await this.compact();
+    }
+
+    if (this.header === null || this.header.version === 0) {
+      this.header = { ...NEW_HEADER };
+      await this.append(JSON.stringify(this.header));
+      this.lines++;
+    }
+  }
+
+  private shouldCompact(): boolean {
+    return this.obsolete > 5 && this.obsolete / this.lines > 0.2;
+  }
+
+  /** Applies one change (`next` null deletes) and writes its line; undoes it in memory when writing fails. */
+  private async commit(storeName: string, key: DbKey, next: StoredRecord | null): Promise<void> {
+    let store = this.stores.get(storeName);
+    const newStore = store === undefined;
+    if (!store) {
+      store = new RecordStore(storeName);
+      this.stores.set(storeName, store);
+    }
+    const previous = store.get(key);
+    if (next) store.set(key, next);
+    else store.delete(key);
+    this.lines++;
+    if (previous) this.obsolete++;
+
+    try {
+      if (this.needsCompaction) await this.compact();
+      else await this.append(next ? recordLine(storeName, key, next.text!) : deletionLine(storeName, key));
+    } catch (error) {
+      if (previous) store.set(key, previous);
+      else store.delete(key);
+      if (newStore) this.stores.delete(storeName);
+      this.lines--;
+      if (previous) this.obsolete--;
+      throw error;
+    }
+
+    if (this.shouldCompact()) {
+      try {
+        await this.compact();
+      } catch (error) {
+        // The change itself is in the file; the next write finishes the rewrite first.
+        this.needsCompaction = true;
+        logger.d(`Database compaction failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  private async append(line: string): Promise<void> {
+    // After a torn or missing final line break the new line must not join the old one.
+    const text = this.needsLineBreak ? `\n${line}\n` : `${line}\n`;
+    try {
+      await this.files.appendBytes(this.path, encoder.encode(text));
+      this.needsLineBreak = false;
+    } catch (error) {
+      this.needsLineBreak = true;
+      throw error;
+    }
+  }
+
+  /** Rewrites the file from memory through the temporary file. */
+  private async compact(): Promise<void> {
+    const { files, path } = this;
+    const temporary = this.temporaryPath;
+    this.needsCompaction = true;
+    if (!(await files.exists(path)) && (await files.exists(temporary))) {
+      // An earlier compaction got as far as deleting the file: keep its copy before starting over.
+      await files.rename(temporary, path);
+    }
+    const lines: string[] = [];
+    if (this.header !== null) lines.push(JSON.stringify(this.header));
+    for (const [name, store] of this.stores) {
+      for (const [key, record] of store.entries()) {
+        lines.push(recordLine(name, key, valueText(record)));
+      }
+    }
+    await files.delete(temporary);
+    await files.writeBytes(temporary, EMPTY);
+    await files.appendBytes(temporary, encoder.encode(lines.length > 0 ? `${lines.join("\n")}\n` : ""));
+    try {
+      await files.delete(path);
+    } catch {
+      // The rename replaces the file anyway.
+    }
+    await files.rename(temporary, path);
+    this.lines = lines.length;
+    this.obsolete = 0;
+    this.compactions++;
+    this.needsLineBreak = false;
+    this.needsCompaction = false;
+  }
+}

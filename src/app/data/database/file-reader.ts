@@ -1,0 +1,285 @@
+import { RecordStore } from "./record-store";
+import { decodeValue, isDbKey, mayHoldReservedForm } from "./value-codec";
+
+/** The name of the main store, never written to the file. */
+export const MAIN_STORE = "_main";
+
+/** The file cannot be read: it belongs to another codec, or a line breaks the format beyond repair. */
+export class DatabaseFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DatabaseFormatError";
+  }
+}
+
+/** What reading a file produced. */
+export interface LoadedFile {
+  /** Stores in the order they were first met, the main store first. */
+  readonly stores: Map<string, RecordStore>;
+  header: Record<string, unknown> | null;
+  lines: number;
+  obsolete: number;
+  damaged: boolean;
+}
+
+const fatalDecoder = new TextDecoder("utf-8", { fatal: true });
+const LF = 0x0a;
+const CR = 0x0d;
+
+function newLoad(): LoadedFile {
+  const main = new RecordStore(MAIN_STORE);
+  main.invalidateOrder();
+  return { stores: new Map([[MAIN_STORE, main]]), header: null, lines: 0, obsolete: 0, damaged: false };
+}
+
+/**
+ * Reads the file's bytes: the lenient pass first, and when that fails with an
+ * error (bytes that are not UTF-8, for instance) the strict pass, which marks
+ * the file damaged. Errors of the strict pass are the open's failure.
+ */
+export function readDatabaseFile(bytes: Uint8Array): LoadedFile {
+  try {
+    return lenientPass(bytes);
+  } catch {
+    const load = strictPass(bytes);
+    load.damaged = true;
+    return load;
+  }
+}
+
+/** Decodes the whole file and splits it at "\n", "\r\n" or "\r"; undecodable lines are skipped. */
+export function lenientPass(bytes: Uint8Array): LoadedFile {
+  const text = fatalDecoder.decode(bytes);
+  const lines = text.indexOf("\r") < 0 ? text.split("\n") : text.split(/\r\n|\r|\n/);
+  // A final line break ends the last line; it does not start an empty one.
+  if (lines.length > 0 && lines[lines.length - 1] === "") lines.pop();
+  return readLines(lines, false);
+}
+
+/**
+ * Cuts the bytes at every "\n" or "\r", drops empty pieces and pieces that are
+ * not UTF-8, and reads the rest; a line that is not JSON or not a valid record
+ * fails.
+ */
+export function strictPass(bytes: Uint8Array): LoadedFile {
+  const lines: string[] = [];
+  let start = 0;
+  for (let i = 0; i <= bytes.length; i++) {
+    if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
+    if (i > start) {
+      try {
+        lines.push(fatalDecoder.decode(bytes.subarray(start, i)));
+      } catch {
+        // A piece that is not UTF-8 is dropped.
+      }
+    }
+    start = i + 1;
+  }
+  return readLines(lines, true);
+}
+
+const hasOwn = (object: object, name: string): boolean => Object.prototype.hasOwnProperty.call(object, name);
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function readHeader(load: LoadedFile, object: Record<string, unknown>): void {
+  if (hasOwn(object, "codec")) throw new DatabaseFormatError("Invalid codec signature");
+  load.header = object;
+}
+
+function readLines(lines: string[], strict: boolean): LoadedFile {
+  const load = newLoad();
+  const reader = new FastRecordReader(load);
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    load.lines++;
+    if (load.header !== null && reader.read(line)) continue;
+    if (!readLine(load, line, i, strict)) break;
+  }
+  return load;
+}
+
+function storeFor(load: LoadedFile, name: string): RecordStore {
+  let store = load.stores.get(name);
+  if (!store) {
+    store = new RecordStore(name);
+    store.invalidateOrder();
+    load.stores.set(name, store);
+  }
+  return store;
+}
+
+/**
+ * Reads one line through JSON.parse, with every rule of the format. Returns
+ * false when the line ends the pass.
+ */
+function readLine(load: LoadedFile, line: string, index: number, strict: boolean): boolean {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(line);
+  } catch {
+    if (strict) throw new DatabaseFormatError(`Line ${index + 1} is not JSON`);
+    load.damaged = true;
+    // Before the header nothing can be trusted; afterwards the line is skipped.
+    return load.header !== null;
+  }
+  if (!isPlainObject(parsed)) throw new DatabaseFormatError(`Line ${index + 1} is not a JSON object`);
+  let object = parsed;
+  if (!hasOwn(object, "key") && !hasOwn(object, "version")) {
+    const names = Object.keys(object);
+    if (names.length === 1 && names[0].startsWith("@")) {
+      const decoded = decodeValue(object);
+      if (isPlainObject(decoded) && Object.getPrototypeOf(decoded) === Object.prototype) object = decoded;
+    }
+  }
+
+  if (load.header === null || !hasOwn(object, "key")) {
+    if (!hasOwn(object, "version")) {
+      load.damaged = true;
+      return false;
+    }
+    readHeader(load, object);
+    return true;
+  }
+
+  const key = object.key;
+  const storeName = hasOwn(object, "store") ? object.store : MAIN_STORE;
+  const deleted = object.deleted === true;
+  if (!isDbKey(key) || typeof storeName !== "string" || (!deleted && !hasOwn(object, "value"))) {
+    if (strict) throw new DatabaseFormatError(`Line ${index + 1} is not a valid record`);
+    load.damaged = true;
+    return true;
+  }
+  const store = storeFor(load, storeName);
+  if (store.has(key)) load.obsolete++;
+  if (deleted) store.delete(key);
+  else {
+    const raw = object.value;
+    const value = mayHoldReservedForm(line) ? decodeValue(raw) : raw;
+    // The line has another shape than the ones this system writes: keep the value, there is no text.
+    store.set(key, { text: undefined, value, fromFile: false });
+  }
+  return true;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const ZERO = 0x30;
+const NINE = 0x39;
+const CLOSE_BRACE = 0x7d;
+const KEY_PREFIX = '{"key":';
+const DELETED = ',"deleted":true';
+const STORE = ',"store":';
+const VALUE = ',"value":';
+
+/**
+ * Reads the record lines this system writes without parsing the whole line:
+ * {"key":K[,"store":S],"value":V} and {"key":K,"deleted":true[,"store":S]},
+ * with K an integer or a text without escapes and S a text without escapes.
+ * Only V goes through JSON.parse; when it parses, the line is exactly that
+ * record, and V's text is kept for compaction. Anything else is left to
+ * `readLine`.
+ */
+class FastRecordReader {
+  private pos = 0;
+  private lastStore: RecordStore | null = null;
+  /** The last store's name as it stands in a line (names of the fast path have no escapes). */
+  private lastQuoted = "";
+
+  constructor(private readonly load: LoadedFile) {}
+
+  /** Whether the line was a record line of the known shapes (and has been applied). */
+  read(line: string): boolean {
+    if (!line.startsWith(KEY_PREFIX)) return false;
+    this.pos = KEY_PREFIX.length;
+    const key = line.charCodeAt(this.pos) === QUOTE ? this.text(line) : this.integer(line);
+    if (key === undefined) return false;
+
+    if (line.startsWith(DELETED, this.pos)) {
+      this.pos += DELETED.length;
+      const storeName = this.storeName(line);
+      if (
+        storeName === undefined ||
+        this.pos !== line.length - 1 ||
+        line.charCodeAt(this.pos) !== CLOSE_BRACE
+      ) {
+        return false;
+      }
+      if (this.store(storeName).delete(key)) this.load.obsolete++;
+      return true;
+    }
+
+    const storeName = this.storeName(line);
+    if (storeName === undefined || !line.startsWith(VALUE, this.pos)) return false;
+    if (line.charCodeAt(line.length - 1) !== CLOSE_BRACE) return false;
+    const text = line.slice(this.pos + VALUE.length, -1);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return false;
+    }
+    // Reserved forms are decoded as the line is read, and the result kept (such values are rare).
+    const value = mayHoldReservedForm(text) ? decodeValue(parsed) : undefined;
+    if (this.store(storeName).set(key, { text, value, fromFile: true })) this.load.obsolete++;
+    return true;
+  }
+
+  private store(name: string): RecordStore {
+    // Lines of one store tend to come together.
+    if (this.lastStore?.name !== name) {
+      this.lastStore = storeFor(this.load, name);
+      this.lastQuoted = `"${name}"`;
+    }
+    return this.lastStore;
+  }
+
+  /** The store named after `pos` (the main store when none is), or undefined for another shape. */
+  private storeName(line: string): string | undefined {
+    if (!line.startsWith(STORE, this.pos)) return MAIN_STORE;
+    this.pos += STORE.length;
+    if (line.charCodeAt(this.pos) !== QUOTE) return undefined;
+    // Most lines name the store of the line before; comparing in place spares cutting out the name.
+    if (this.lastQuoted !== "" && line.startsWith(this.lastQuoted, this.pos)) {
+      this.pos += this.lastQuoted.length;
+      return this.lastStore!.name;
+    }
+    return this.text(line);
+  }
+
+  /** A JSON text without escapes or control characters at `pos`. */
+  private text(line: string): string | undefined {
+    const start = this.pos + 1;
+    const end = line.indexOf('"', start);
+    if (end < 0) return undefined;
+    for (let i = start; i < end; i++) {
+      const c = line.charCodeAt(i);
+      if (c < 0x20 || c === BACKSLASH) return undefined;
+    }
+    this.pos = end + 1;
+    return line.slice(start, end);
+  }
+
+  /** A safe integer written the canonical way ("-12", "0") at `pos`. */
+  private integer(line: string): number | undefined {
+    let i = this.pos;
+    const negative = line.charCodeAt(i) === MINUS;
+    if (negative) i++;
+    const start = i;
+    let value = 0;
+    if (line.charCodeAt(i) === ZERO) {
+      i++;
+      // "-0" is not how an integer key is written.
+      if (negative) return undefined;
+    } else {
+      for (let c = line.charCodeAt(i); c >= ZERO && c <= NINE; c = line.charCodeAt(++i))
+        value = value * 10 + (c - ZERO);
+    }
+    if (i === start || i - start > 15) return undefined;
+    this.pos = i;
+    return negative ? -value : value;
+  }
+}

@@ -1,0 +1,263 @@
+// @vitest-environment node
+import { existsSync } from "node:fs";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import ts from "typescript";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Database } from "./index";
+import { FileNotFoundError, type FileSystem } from "../../../platform/files/file-system";
+import { NodeFileSystem } from "../../../platform/files/node-file-system";
+import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+const text = async (fs: FileSystem, path: string) => decoder.decode(await fs.readBytes(path));
+
+interface Subject {
+  files: FileSystem;
+  /** An empty directory the cases may use. */
+  base: string;
+}
+
+/** What every implementation must do the same way. */
+function behavesLikeAFileSystem(name: string, setUp: () => Promise<Subject>, skip = false): void {
+  describe.skipIf(skip)(`${name}`, () => {
+    let files: FileSystem;
+    let base: string;
+    beforeAll(async () => {
+      ({ files, base } = await setUp());
+    });
+
+    it("gives an absolute documents directory without a trailing slash", async () => {
+      const dir = await files.documentsDirectory();
+      expect(dir).toMatch(/^\/.*[^/]$/);
+      expect(await files.exists(dir)).toBe(true);
+    });
+
+    it("writes, replaces, appends and reads files", async () => {
+      const path = `${base}/a.txt`;
+      await files.writeBytes(path, encoder.encode("first"));
+      await files.writeBytes(path, encoder.encode("new"));
+      await files.appendBytes(path, encoder.encode("+more"));
+      await files.appendBytes(`${base}/created-by-append.txt`, encoder.encode("x"));
+      expect(await text(files, path)).toBe("new+more");
+      expect(await text(files, `${base}/created-by-append.txt`)).toBe("x");
+      expect([...(await files.readBytes(path))].length).toBe(8);
+    });
+
+    it("keeps appends started together in start order", async () => {
+      const path = `${base}/log.txt`;
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) => files.appendBytes(path, encoder.encode(`${i},`))),
+      );
+      expect(await text(files, path)).toBe(Array.from({ length: 20 }, (_, i) => `${i},`).join(""));
+    });
+
+    it("fails to read a missing file with FileNotFoundError", async () => {
+      await expect(files.readBytes(`${base}/missing.txt`)).rejects.toBeInstanceOf(FileNotFoundError);
+      await expect(files.readBytes(`${base}/no/dir/missing.txt`)).rejects.toBeInstanceOf(FileNotFoundError);
+    });
+
+    it("fails to write into a missing directory", async () => {
+      await expect(files.writeBytes(`${base}/nowhere/x.txt`, encoder.encode("x"))).rejects.toThrow();
+      await expect(files.appendBytes(`${base}/nowhere/x.txt`, encoder.encode("x"))).rejects.toThrow();
+      expect(await files.exists(`${base}/nowhere`)).toBe(false);
+    });
+
+    it("creates directories, recursively only when asked", async () => {
+      await expect(files.createDirectory(`${base}/p/q`)).rejects.toThrow();
+      await files.createDirectory(`${base}/p/q/r`, { recursive: true });
+      await files.createDirectory(`${base}/p/q/r`, { recursive: true });
+      await files.createDirectory(`${base}/p/s`);
+      expect(await files.exists(`${base}/p/q/r`)).toBe(true);
+      expect(await files.exists(`${base}/p/s`)).toBe(true);
+    });
+
+    it("renames a file, replacing what was at the destination", async () => {
+      await files.createDirectory(`${base}/mv/sub`, { recursive: true });
+      await files.writeBytes(`${base}/mv/from`, encoder.encode("moved"));
+      await files.writeBytes(`${base}/mv/sub/to`, encoder.encode("old"));
+      await files.rename(`${base}/mv/from`, `${base}/mv/sub/to`);
+      expect(await files.exists(`${base}/mv/from`)).toBe(false);
+      expect(await text(files, `${base}/mv/sub/to`)).toBe("moved");
+      await expect(files.rename(`${base}/mv/from`, `${base}/mv/x`)).rejects.toBeInstanceOf(FileNotFoundError);
+    });
+
+    it("deletes files and directories, and a missing path is no error", async () => {
+      await files.createDirectory(`${base}/del/inner`, { recursive: true });
+      await files.writeBytes(`${base}/del/inner/f`, encoder.encode("x"));
+      await files.writeBytes(`${base}/del/g`, encoder.encode("x"));
+      await files.delete(`${base}/del/g`);
+      expect(await files.exists(`${base}/del/g`)).toBe(false);
+      await files.delete(`${base}/del`);
+      expect(await files.exists(`${base}/del/inner/f`)).toBe(false);
+      expect(await files.exists(`${base}/del`)).toBe(false);
+      await files.delete(`${base}/del/never`);
+    });
+
+    it("carries a database through writes, a compaction and a reopen", async () => {
+      const path = `${base}/db/app.db`;
+      const db = await Database.open(path, files);
+      for (let i = 0; i < 8; i++) await db.put("_main", "mcpe_theme", i % 2 === 0);
+      await db.add("fav", 4, { id: 4 });
+      expect(db.compactionCount).toBe(1);
+      const reopened = await Database.open(path, files);
+      expect(await reopened.get("_main", "mcpe_theme")).toBe(false);
+      expect(await reopened.find("fav")).toEqual([{ key: 4, value: { id: 4 } }]);
+      expect(await text(files, path)).toBe(
+        '{"version":1,"tarnel":1}\n{"key":"mcpe_theme","value":true}\n{"key":"mcpe_theme","value":false}\n' +
+          '{"key":4,"store":"fav","value":{"id":4}}\n',
+      );
+      expect(await files.exists(`${base}/db/~app.db`)).toBe(false);
+    });
+  });
+}
+
+behavesLikeAFileSystem("MemoryFileSystem", async () => {
+  const files = new MemoryFileSystem();
+  await files.createDirectory("/documents/t");
+  return { files, base: "/documents/t" };
+});
+
+const nodeDirs: string[] = [];
+afterAll(async () => {
+  for (const dir of nodeDirs) await rm(dir, { recursive: true, force: true });
+});
+
+behavesLikeAFileSystem("NodeFileSystem", async () => {
+  const base = await mkdtemp(join(tmpdir(), "mcpe-fs-test-"));
+  nodeDirs.push(base);
+  return { files: new NodeFileSystem(), base };
+});
+
+// The OPFS implementation runs in Chromium; the cases drive it from here through a thin proxy.
+const CHROMIUM = "/usr/bin/chromium";
+const hasChromium = existsSync(CHROMIUM);
+let browser: Browser | null = null;
+let server: Server | null = null;
+
+/** Sets up an OpfsFileSystem on an emptied OPFS and answers calls to it, bytes as number arrays. */
+const PAGE = `<!doctype html><title>opfs</title><script type="module">
+if (new URLSearchParams(location.search).get("move") === "false") {
+  delete FileSystemHandle.prototype.move;
+  delete FileSystemFileHandle.prototype.move;
+}
+window.hasMove = typeof FileSystemFileHandle.prototype.move === "function";
+const { OpfsFileSystem } = await import("/opfs-file-system.js");
+const fs = new OpfsFileSystem();
+await fs.delete("/documents");
+window.callFs = async (method, args) => {
+  const decoded = args.map((a) => (a && typeof a === "object" && "bytes" in a ? new Uint8Array(a.bytes) : a));
+  try {
+    const result = await fs[method](...decoded);
+    return { result: result instanceof Uint8Array ? { bytes: [...result] } : result };
+  } catch (error) {
+    return { error: { name: error.name, message: error.message } };
+  }
+};
+</script>`;
+
+async function transpiled(file: string): Promise<string> {
+  const source = await readFile(join(import.meta.dirname, "../../../platform/files", file), "utf8");
+  const out = ts.transpileModule(source, {
+    compilerOptions: {
+      target: ts.ScriptTarget.ES2022,
+      module: ts.ModuleKind.ESNext,
+      useDefineForClassFields: true,
+    },
+  }).outputText;
+  return out.replace(/from "\.\/file-system"/g, 'from "./file-system.js"');
+}
+
+async function startPage(withMove: boolean): Promise<Page> {
+  if (!server) {
+    const modules: Record<string, string> = {
+      "/file-system.js": await transpiled("file-system.ts"),
+      "/opfs-file-system.js": await transpiled("opfs-file-system.ts"),
+    };
+    server = createServer((request, response) => {
+      const url = new URL(request.url ?? "/", "http://localhost");
+      const page = url.pathname === "/";
+      const body = page ? PAGE : modules[url.pathname];
+      if (body === undefined) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, { "content-type": page ? "text/html" : "text/javascript" }).end(body);
+    });
+    await new Promise<void>((resolve) => server!.listen(0, "127.0.0.1", resolve));
+  }
+  browser ??= await chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(`http://127.0.0.1:${port}/?move=${withMove}`);
+  await page.waitForFunction(() => "callFs" in window);
+  // Both ways of renaming must really be exercised.
+  expect(await page.evaluate(() => (window as unknown as { hasMove: boolean }).hasMove)).toBe(withMove);
+  return page;
+}
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+});
+
+/** Forwards each call to the page's OpfsFileSystem. */
+function browserFileSystem(page: Page): FileSystem {
+  const call = async (method: string, ...args: unknown[]): Promise<unknown> => {
+    const wire = args.map((a) => (a instanceof Uint8Array ? { bytes: [...a] } : a));
+    const answer = (await page.evaluate(
+      ([m, a]) => (window as unknown as { callFs: (m: unknown, a: unknown) => unknown }).callFs(m, a),
+      [method, wire] as const,
+    )) as { result?: unknown; error?: { name: string; message: string } };
+    if (answer.error) {
+      if (answer.error.name === "FileNotFoundError") throw new FileNotFoundError(String(args[0]));
+      throw Object.assign(new Error(answer.error.message), { name: answer.error.name });
+    }
+    const result = answer.result as { bytes?: number[] } | undefined;
+    return result && typeof result === "object" && "bytes" in result ? new Uint8Array(result.bytes!) : result;
+  };
+  return {
+    documentsDirectory: () => call("documentsDirectory") as Promise<string>,
+    exists: (path) => call("exists", path) as Promise<boolean>,
+    readBytes: (path) => call("readBytes", path) as Promise<Uint8Array>,
+    writeBytes: (path, data) => call("writeBytes", path, data) as Promise<void>,
+    appendBytes: (path, data) => call("appendBytes", path, data) as Promise<void>,
+    rename: (from, to) => call("rename", from, to) as Promise<void>,
+    delete: (path) => call("delete", path) as Promise<void>,
+    createDirectory: (path, options) => call("createDirectory", path, options) as Promise<void>,
+  };
+}
+
+for (const withMove of [true, false]) {
+  behavesLikeAFileSystem(
+    `OpfsFileSystem in Chromium${withMove ? "" : " without FileSystemHandle.move"}`,
+    async () => {
+      const files = browserFileSystem(await startPage(withMove));
+      await files.createDirectory("/documents/t");
+      return { files, base: "/documents/t" };
+    },
+    !hasChromium,
+  );
+}
+
+describe.skipIf(!hasChromium)("OpfsFileSystem paths", () => {
+  it("refuses paths outside the documents directory", async () => {
+    const files = browserFileSystem(await startPage(true));
+    await expect(files.readBytes("/etc/passwd")).rejects.toThrow(/Only paths under \/documents/);
+    await expect(files.writeBytes("/documents/../x", encoder.encode("x"))).rejects.toThrow(/climb/);
+  });
+});

@@ -1,0 +1,222 @@
+import { basename, dirname, FileNotFoundError, type FileSystem } from "./file-system";
+
+/**
+ * Runs operations so that each starts after every earlier one on any of its
+ * paths has settled; operations on different paths overlap freely.
+ */
+export class PathQueue {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  /** Runs `task` after every earlier operation on any of `paths` has settled. */
+  run<T>(paths: string[], task: () => Promise<T>): Promise<T> {
+    const keys = [...new Set(paths.map((p) => p.replace(/\/+$/, "")))];
+    const before = keys.map((k) => this.tails.get(k)).filter((p): p is Promise<void> => p !== undefined);
+    const run = before.length === 0 ? task() : Promise.all(before).then(task);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    for (const key of keys) this.tails.set(key, settled);
+    void settled.then(() => {
+      for (const key of keys) if (this.tails.get(key) === settled) this.tails.delete(key);
+    });
+    return run;
+  }
+}
+
+/** The app's documents directory; it is the root of the origin's private file system. */
+const DOCUMENTS = "/documents";
+
+/** A handle that can move itself (Chromium, recent Safari and Firefox); older browsers lack it. */
+interface MovableHandle {
+  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
+}
+
+function isNotFound(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === "NotFoundError" || name === "TypeMismatchError";
+}
+
+/**
+ * `FileSystem` on the Origin Private File System of the browser. The documents
+ * directory "/documents" is the OPFS root, and every path lies under it.
+ * Operations on the same file run one after another, as OPFS allows only one
+ * open writable per file at a time and appends must not interleave.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private root: Promise<FileSystemDirectoryHandle> | null = null;
+  private readonly queue = new PathQueue();
+
+  /** @param openRoot gives the OPFS root; replaceable for tests. */
+  constructor(
+    private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  async documentsDirectory(): Promise<string> {
+    return DOCUMENTS;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const segments = this.segments(path);
+    return this.queue.run([path], async () => {
+      if (segments.length === 0) return true;
+      const parent = await this.directory(segments.slice(0, -1), false);
+      if (!parent) return false;
+      const name = segments[segments.length - 1];
+      for (const lookup of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
+        try {
+          await lookup();
+          return true;
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
+        }
+      }
+      return false;
+    });
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const segments = this.segments(path);
+    return this.queue.run([path], async () => {
+      const handle = await this.fileHandle(path, segments, false);
+      return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    });
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const segments = this.segments(path);
+    return this.queue.run([path], async () => {
+      const handle = await this.fileHandle(path, segments, true);
+      const writable = await handle.createWritable();
+      await this.finish(writable, () => writable.write(data as Uint8Array<ArrayBuffer>));
+    });
+  }
+
+  async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    const segments = this.segments(path);
+    return this.queue.run([path], async () => {
+      const handle = await this.fileHandle(path, segments, true);
+      const size = (await handle.getFile()).size;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await this.finish(writable, async () => {
+        await writable.seek(size);
+        await writable.write(data as Uint8Array<ArrayBuffer>);
+      });
+    });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = this.segments(from);
+    const target = this.segments(to);
+    return this.queue.run([from, to], async () => {
+      const handle = await this.fileHandle(from, source, false);
+      if (from === to) return;
+      const parent = await this.directory(target.slice(0, -1), false);
+      if (!parent) throw new FileNotFoundError(dirname(to));
+      const movable = handle as FileSystemFileHandle & MovableHandle;
+      if (typeof movable.move === "function") {
+        // move replaces an existing file at the destination.
+        await movable.move(parent, basename(to));
+        return;
+      }
+      const data = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      const copy = await parent.getFileHandle(basename(to), { create: true });
+      const writable = await copy.createWritable();
+      await this.finish(writable, () => writable.write(data));
+      await this.remove(source);
+    });
+  }
+
+  async delete(path: string): Promise<void> {
+    const segments = this.segments(path);
+    return this.queue.run([path], () => this.remove(segments));
+  }
+
+  async createDirectory(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    const segments = this.segments(path);
+    return this.queue.run([path], async () => {
+      if (segments.length === 0) return;
+      if (!options.recursive && !(await this.directory(segments.slice(0, -1), false))) {
+        throw new FileNotFoundError(dirname(path));
+      }
+      await this.directory(segments, true);
+    });
+  }
+
+  /** The path's segments below the documents directory; fails for paths outside it. */
+  private segments(path: string): string[] {
+    const trimmed = path.replace(/\/+$/, "");
+    if (trimmed !== DOCUMENTS && !trimmed.startsWith(`${DOCUMENTS}/`)) {
+      throw new Error(`Only paths under ${DOCUMENTS} exist in the browser: ${path}`);
+    }
+    const segments = trimmed
+      .slice(DOCUMENTS.length)
+      .split("/")
+      .filter((s) => s !== "" && s !== ".");
+    if (segments.includes("..")) throw new Error(`Paths may not climb with "..": ${path}`);
+    return segments;
+  }
+
+  private rootHandle(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= this.openRoot().catch((error: unknown) => {
+      this.root = null;
+      throw error;
+    });
+    return this.root;
+  }
+
+  /** The directory at `segments`, created when `create`; null when missing. */
+  private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let current = await this.rootHandle();
+    for (const segment of segments) {
+      try {
+        current = await current.getDirectoryHandle(segment, { create });
+      } catch (error) {
+        if (!create && isNotFound(error)) return null;
+        throw error;
+      }
+    }
+    return current;
+  }
+
+  private async fileHandle(path: string, segments: string[], create: boolean): Promise<FileSystemFileHandle> {
+    if (segments.length === 0) throw new Error(`Is a directory: ${path}`);
+    const parent = await this.directory(segments.slice(0, -1), false);
+    if (!parent) throw new FileNotFoundError(create ? dirname(path) : path);
+    try {
+      return await parent.getFileHandle(segments[segments.length - 1], { create });
+    } catch (error) {
+      if (!create && isNotFound(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+
+  private async remove(segments: string[]): Promise<void> {
+    const parent = await this.directory(segments.slice(0, -1), false);
+    if (!parent) return;
+    if (segments.length === 0) {
+      // The documents directory itself stays; its content goes.
+      for await (const name of (parent as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        await parent.removeEntry(name, { recursive: true });
+      }
+      return;
+    }
+    try {
+      await parent.removeEntry(segments[segments.length - 1], { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  /** Runs `write` and closes the stream, aborting it instead when writing failed. */
+  private async finish(writable: FileSystemWritableFileStream, write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await writable.close();
+  }
+}
