@@ -1,6 +1,7 @@
 import { ButtonBase } from "@mui/material";
 import { memo } from "react";
 import type { HelpItem } from "../../data/models/help-item";
+import { GAME_FONT } from "../../core/theme/fonts";
 
 /** One entry of the help list: a rounded bar with the article's title. */
 export const HelpItemWidget = memo(function HelpItemWidget({ item, onTap }: { item: HelpItem; onTap: () => void }) {
@@ -19,7 +20,7 @@ export const HelpItemWidget = memo(function HelpItemWidget({ item, onTap }: { it
     >
       <span
         style={{
-          fontFamily: "minecraft, sans-serif",
+          fontFamily: GAME_FONT,
           fontSize: 22,
           color: "var(--md-sys-color-on-primary)",
           whiteSpace: "nowrap",

@@ -1,8 +1,9 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { ButtonBase, Switch } from "@mui/material";
 import { useId } from "react";
+import { GAME_FONT } from "../../core/theme/fonts";
 
-const gameText = { fontFamily: "minecraft, sans-serif", color: "var(--md-sys-color-on-surface)" } as const;
+const gameText = { fontFamily: GAME_FONT, color: "var(--md-sys-color-on-surface)" } as const;
 
 /** A section heading of the settings screen. */
 export function SettingSubject({ title }: { title: string }) {

@@ -1,4 +1,5 @@
 import { memo, type CSSProperties } from "react";
+import { GAME_FONT } from "../../core/theme/fonts";
 
 export interface TabItemProps {
   icon: string;
@@ -56,7 +57,7 @@ export function TabItemBox({ icon, caption, selected, selectedLabelColor, onTap,
       <img src={icon} alt="" width={metrics.icon} height={metrics.icon} style={{ imageRendering: "pixelated" }} draggable={false} />
       <span
         style={{
-          fontFamily: "minecraft, var(--app-font-family, sans-serif)",
+          fontFamily: GAME_FONT,
           fontSize: "var(--md-sys-typescale-title-medium-size, 16px)",
           fontWeight: "var(--md-sys-typescale-title-medium-weight, 500)" as CSSProperties["fontWeight"],
           lineHeight: 1.1,

@@ -8,6 +8,7 @@ import { BaseViewState } from "../../base/base-view-state";
 import { useBaseViewState } from "../../base/use-base-view-state";
 import { HelpItemWidget } from "../../widgets/help-item-widget";
 import { HelpController } from "../controllers/help-controller";
+import { GAME_FONT } from "../../../core/theme/fonts";
 
 /** The help articles; each opens its detail. The list requests a banner but does not place it. */
 export const HelpView = observer(function HelpView() {
@@ -15,16 +16,32 @@ export const HelpView = observer(function HelpView() {
   useBaseViewState(() => new BaseViewState());
   const navigator = useNavigator();
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "var(--md-sys-color-background)" }}>
-      <AppBar position="static" elevation={0} sx={{ background: "var(--md-sys-color-primary)", paddingTop: "env(safe-area-inset-top)" }}>
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: "var(--md-sys-color-background)",
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ background: "var(--md-sys-color-primary)", paddingTop: "env(safe-area-inset-top)" }}
+      >
         <Toolbar>
-          <IconButton edge="start" aria-label="Close" onClick={() => navigator.pop()} sx={{ color: "var(--md-sys-color-on-primary)" }}>
+          <IconButton
+            edge="start"
+            aria-label="Close"
+            onClick={() => navigator.pop()}
+            sx={{ color: "var(--md-sys-color-on-primary)" }}
+          >
             <CloseIcon />
           </IconButton>
           <h1
             style={{
               margin: 0,
-              fontFamily: "minecraft, sans-serif",
+              fontFamily: GAME_FONT,
               fontWeight: 700,
               fontSize: 22,
               color: "var(--md-sys-color-on-primary)",

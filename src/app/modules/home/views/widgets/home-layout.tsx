@@ -4,6 +4,7 @@ import { useWindowWidth } from "../../../widgets/use-window-size";
 import { ModTabItemWidget, TabHeaderItemWidget } from "../../../widgets/tab-item";
 import type { TabItem } from "../home-tabs";
 import { TabSelectionState } from "../tab-selection-state";
+import { GAME_FONT } from "../../../../core/theme/fonts";
 
 /** How the selected tab is marked. */
 export type TabMarker = "card" | "onPrimaryContainer" | "underline";
@@ -194,7 +195,7 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
         <h1
           style={{
             margin: 0,
-            fontFamily: "minecraft, sans-serif",
+            fontFamily: GAME_FONT,
             fontWeight: 700,
             fontSize: props.titleStyle === "titleLarge" ? 16 : 18,
             color: props.titleStyle === "titleLarge" ? "var(--md-sys-color-on-surface)" : "var(--md-sys-color-on-primary)",
