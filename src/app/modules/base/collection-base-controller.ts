@@ -1,4 +1,11 @@
-import { observable, runInAction, type IObservableArray, type IObservableValue } from "mobx";
+import {
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+  type IObservableArray,
+  type IObservableValue,
+} from "mobx";
 import type { DocumentSnapshot } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
 import type { ItemType } from "../../data/models/item-type-enum";
@@ -49,6 +56,8 @@ export abstract class CollectionBaseController extends BaseController {
     readonly itemType: ItemType,
   ) {
     super(configProvider, itemProvider);
+    // The grid's footer and load-more read these; they must redraw it on their own.
+    makeObservable(this, { isLastPage: observable, latestDocument: observableRef });
   }
 
   /** The item selected in place; served from the slot of the most derived class. */

@@ -1,0 +1,298 @@
+import { Box, CircularProgress, Typography } from "@mui/material";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+
+/** How far (after resistance) the list must be pulled for a release to refresh. */
+export const PULL_TRIGGER_DISTANCE = 64;
+const PULL_MAX_DISTANCE = 112;
+// The indicator follows the finger at half speed, as a rubber band would.
+const PULL_RESISTANCE = 0.5;
+// A mouse press that moves less than this is a click, not a pull.
+const MOUSE_SLOP = 4;
+const INDICATOR_SIZE = 40;
+const INDICATOR_SPINNER = 26;
+// MUI measures the stroke in units of a 44-wide view box; this gives a 2.5 px stroke.
+const INDICATOR_THICKNESS = (2.5 * 44) / INDICATOR_SPINNER;
+
+export interface PagedScrollAreaProps {
+  /** The controller's end-of-data flag: the footer says "No more data" while no load-more runs. */
+  isLastPage: boolean;
+  /** Loads the next page; called at the end of the scroll extent, never twice at the same time. */
+  onLoadMore: () => Promise<void>;
+  /** Reloads the first page; called on a pull past the top while no load-more runs. */
+  onRefresh: () => Promise<void>;
+  /** The content, given the scroll element once it exists (the windowed grid listens to it). */
+  children: (scroller: HTMLDivElement | null) => ReactNode;
+}
+
+interface Gesture {
+  startY: number;
+  pulling: boolean;
+  pointerId: number | null;
+}
+
+/**
+ * The paging container around a grid: one vertical scroll area with the
+ * footer, load-more at the end of the scroll extent (single flight), and a
+ * pull-to-refresh that works with touch and with a mouse, on a short list or
+ * an empty one too. It keeps its scroll position while it is hidden.
+ */
+export function PagedScrollArea({ isLastPage, onLoadMore, onRefresh, children }: PagedScrollAreaProps) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The guards live in refs: two scroll events in one frame must see the same flag.
+  const loadMoreRunning = useRef(false);
+  const refreshRunning = useRef(false);
+  const pullRef = useRef(0);
+  const gesture = useRef<Gesture | null>(null);
+  const suppressClick = useRef(false);
+  const lastScrollTop = useRef(0);
+  const mounted = useRef(true);
+  const latest = useRef({ onLoadMore, onRefresh });
+  useLayoutEffect(() => {
+    latest.current = { onLoadMore, onRefresh };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadMore = useCallback(async () => {
+    if (loadMoreRunning.current) return;
+    loadMoreRunning.current = true;
+    setLoadingMore(true);
+    try {
+      await latest.current.onLoadMore();
+    } catch {
+      // A failed page only clears the indicator; reaching the end again retries.
+    } finally {
+      loadMoreRunning.current = false;
+      if (mounted.current) setLoadingMore(false);
+    }
+  }, []);
+
+  const checkEnd = useCallback(() => {
+    const el = scroller;
+    if (!el) return;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void loadMore();
+  }, [scroller, loadMore]);
+
+  const showPull = (distance: number) => {
+    pullRef.current = distance;
+    setPull(distance);
+  };
+
+  const refresh = useCallback(async () => {
+    if (refreshRunning.current || loadMoreRunning.current) return;
+    refreshRunning.current = true;
+    setRefreshing(true);
+    pullRef.current = PULL_TRIGGER_DISTANCE;
+    setPull(PULL_TRIGGER_DISTANCE);
+    try {
+      await latest.current.onRefresh();
+    } catch {
+      // The controller clears its own loading flag; the grid shows what it still has.
+    } finally {
+      refreshRunning.current = false;
+      if (mounted.current) {
+        setRefreshing(false);
+        pullRef.current = 0;
+        setPull(0);
+      }
+    }
+  }, []);
+
+  // Gesture handling is attached by hand: touchmove must be non-passive to hold the page still.
+  useEffect(() => {
+    const el = scroller;
+    if (!el) return;
+
+    const begin = (y: number, pointerId: number | null) => {
+      if (el.scrollTop > 0 || loadMoreRunning.current || refreshRunning.current) return;
+      gesture.current = { startY: y, pulling: false, pointerId };
+    };
+    const move = (y: number, event: Event, slop: number): void => {
+      const g = gesture.current;
+      if (!g) return;
+      const dy = y - g.startY;
+      if (!g.pulling) {
+        if (dy < 0) {
+          // Moving up: an ordinary scroll, which may also reach the end of a short list.
+          gesture.current = null;
+          checkEnd();
+          return;
+        }
+        if (dy <= slop || el.scrollTop > 0) return;
+        g.pulling = true;
+        if (g.pointerId !== null) el.setPointerCapture?.(g.pointerId);
+      }
+      if (event.cancelable) event.preventDefault();
+      showPull(Math.min(PULL_MAX_DISTANCE, Math.max(0, dy * PULL_RESISTANCE)));
+    };
+    const end = () => {
+      const g = gesture.current;
+      gesture.current = null;
+      if (!g?.pulling) return;
+      if (g.pointerId !== null) suppressClick.current = true;
+      if (pullRef.current >= PULL_TRIGGER_DISTANCE && !loadMoreRunning.current) void refresh();
+      else showPull(0);
+    };
+    const cancel = () => {
+      gesture.current = null;
+      if (!refreshRunning.current) showPull(0);
+    };
+
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) begin(e.touches[0].clientY, null);
+      else cancel();
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (e.touches.length === 1) move(e.touches[0].clientY, e, 0);
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      // Touch goes through the touch events above; a pointer handler would see it cancelled by scrolling.
+      if (e.pointerType === "touch" || e.button !== 0) return;
+      begin(e.clientY, e.pointerId);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType === "touch") return;
+      if ((e.buttons & 1) === 0) return cancel();
+      move(e.clientY, e, MOUSE_SLOP);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType !== "touch") end();
+    };
+    const onClickCapture = (e: MouseEvent) => {
+      // The click that ends a mouse pull must not open the card under the pointer.
+      if (!suppressClick.current) return;
+      suppressClick.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY > 0) checkEnd();
+    };
+
+    el.addEventListener("touchstart", onTouchStart, { passive: true });
+    el.addEventListener("touchmove", onTouchMove, { passive: false });
+    el.addEventListener("touchend", end);
+    el.addEventListener("touchcancel", cancel);
+    el.addEventListener("pointerdown", onPointerDown);
+    el.addEventListener("pointermove", onPointerMove);
+    el.addEventListener("pointerup", onPointerUp);
+    el.addEventListener("pointercancel", cancel);
+    el.addEventListener("click", onClickCapture, true);
+    el.addEventListener("wheel", onWheel, { passive: true });
+    return () => {
+      el.removeEventListener("touchstart", onTouchStart);
+      el.removeEventListener("touchmove", onTouchMove);
+      el.removeEventListener("touchend", end);
+      el.removeEventListener("touchcancel", cancel);
+      el.removeEventListener("pointerdown", onPointerDown);
+      el.removeEventListener("pointermove", onPointerMove);
+      el.removeEventListener("pointerup", onPointerUp);
+      el.removeEventListener("pointercancel", cancel);
+      el.removeEventListener("click", onClickCapture, true);
+      el.removeEventListener("wheel", onWheel);
+    };
+  }, [scroller, checkEnd, refresh]);
+
+  // A hidden page (a covered route, a collapsed box) can lose its scroll offset; put it back when it shows.
+  useEffect(() => {
+    const el = scroller;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (el.clientHeight > 0 && el.scrollTop === 0 && lastScrollTop.current > 0) {
+        el.scrollTop = lastScrollTop.current;
+      }
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const onScroll = () => {
+    const el = scroller;
+    if (!el) return;
+    if (el.clientHeight > 0) lastScrollTop.current = el.scrollTop;
+    checkEnd();
+  };
+
+  const indicatorVisible = pull > 0 || refreshing;
+  return (
+    <Box sx={{ position: "relative", flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box
+        ref={setScroller}
+        data-testid="paged-scroll-area"
+        onScroll={onScroll}
+        sx={{
+          flex: "1 1 0",
+          minHeight: 0,
+          overflowY: "auto",
+          overflowX: "hidden",
+          // The browser's own pull-to-refresh and scroll chaining would fight ours.
+          overscrollBehaviorY: "contain",
+          userSelect: pull > 0 ? "none" : undefined,
+        }}
+      >
+        <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+          {children(scroller)}
+          <Footer loadingMore={loadingMore} isLastPage={isLastPage} />
+        </Box>
+      </Box>
+      {indicatorVisible && (
+        <Box
+          role="progressbar"
+          aria-label={refreshing ? "Refreshing" : "Pull to refresh"}
+          sx={{
+            position: "absolute",
+            top: 0,
+            left: "50%",
+            width: INDICATOR_SIZE,
+            height: INDICATOR_SIZE,
+            ml: `${-INDICATOR_SIZE / 2}px`,
+            transform: `translateY(${pull - INDICATOR_SIZE + 8}px)`,
+            borderRadius: "50%",
+            bgcolor: "var(--md-sys-color-surface)",
+            boxShadow: 3,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+            zIndex: 1,
+          }}
+        >
+          <CircularProgress
+            aria-hidden="true"
+            size={INDICATOR_SPINNER}
+            thickness={INDICATOR_THICKNESS}
+            variant={refreshing ? "indeterminate" : "determinate"}
+            value={Math.min(100, (pull / PULL_TRIGGER_DISTANCE) * 100)}
+            sx={{ color: "var(--md-sys-color-primary)" }}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The footer row: the load-more indicator, else "No more data" on the last page, else nothing. */
+function Footer({ loadingMore, isLastPage }: { loadingMore: boolean; isLastPage: boolean }) {
+  return (
+    <Box
+      sx={{ display: "flex", justifyContent: "center", alignItems: "center", p: "16px", flex: "0 0 auto" }}
+    >
+      {loadingMore ? (
+        <CircularProgress size={20} thickness={4} aria-label="Loading more" />
+      ) : isLastPage ? (
+        <Typography variant="h3" component="p" sx={{ m: 0, color: "text.disabled" }}>
+          No more data
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,96 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { Autoplay } from "swiper/modules";
+import { Swiper, SwiperSlide, type SwiperClass } from "swiper/react";
+import "swiper/css";
+import type { MCPEItem } from "../../data/models/mcpe-item";
+import { HighlightItemWidget } from "./cards/highlight-item-widget";
+
+/** Advance every 4 seconds, each move taking 800 ms. */
+export const CAROUSEL_DELAY_MS = 4000;
+export const CAROUSEL_SPEED_MS = 800;
+/** Each page takes 0.8 of the carousel's width, so the neighbours show at both sides. */
+const SLIDES_PER_VIEW = 1 / 0.8;
+// Fast out, slow in.
+const EASING = "cubic-bezier(0.4, 0, 0.2, 1)";
+// Swiper's loop with centred slides misbehaves below five slides; short lists are repeated.
+const MIN_LOOP_SLIDES = 5;
+
+/** One slide of the loop: an item and a key that stays unique when the list is repeated. */
+export interface LoopSlide {
+  item: MCPEItem;
+  key: string;
+}
+
+/**
+ * The slides for an endless loop: the items in order, repeated whole until
+ * there are enough slides for the loop to work both ways.
+ */
+export function loopSlides(items: readonly MCPEItem[]): LoopSlide[] {
+  if (items.length === 0) return [];
+  const copies = Math.max(1, Math.ceil(MIN_LOOP_SLIDES / items.length));
+  const slides: LoopSlide[] = [];
+  for (let copy = 0; copy < copies; copy++) {
+    items.forEach((item, index) => slides.push({ item, key: `${copy}:${index}` }));
+  }
+  return slides;
+}
+
+export interface HighlightCarouselSwiperProps {
+  items: readonly MCPEItem[];
+  height: number;
+  /** Advance on its own; off while another screen covers this one. */
+  autoplay: boolean;
+  onTap: (item: MCPEItem) => void;
+}
+
+const Slide = memo(function Slide({ item, onTap }: { item: MCPEItem; onTap: (item: MCPEItem) => void }) {
+  const tap = useCallback(() => onTap(item), [onTap, item]);
+  return <HighlightItemWidget item={item} onTap={tap} />;
+});
+
+/**
+ * The Swiper behind the highlight carousel; loaded on demand, so editions
+ * whose first screen has no carousel do not download it.
+ */
+export default function HighlightCarouselSwiper({
+  items,
+  height,
+  autoplay,
+  onTap,
+}: HighlightCarouselSwiperProps) {
+  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
+  const slides = useMemo(() => loopSlides(items), [items]);
+  const autoplayRef = useRef(autoplay);
+  useEffect(() => {
+    autoplayRef.current = autoplay;
+    if (!swiper || swiper.destroyed || !swiper.autoplay) return;
+    if (autoplay) swiper.autoplay.start();
+    else swiper.autoplay.stop();
+  }, [swiper, autoplay]);
+
+  const style = { height, "--swiper-wrapper-transition-timing-function": EASING } as CSSProperties;
+  return (
+    <Swiper
+      modules={[Autoplay]}
+      onSwiper={setSwiper}
+      loop
+      centeredSlides
+      slidesPerView={SLIDES_PER_VIEW}
+      spaceBetween={0}
+      speed={CAROUSEL_SPEED_MS}
+      autoplay={{ delay: CAROUSEL_DELAY_MS, disableOnInteraction: false, pauseOnMouseEnter: true }}
+      // A finger resting on a page holds it; Swiper on its own pauses only once the finger moves.
+      onTouchStart={(s) => s.autoplay?.pause()}
+      onTouchEnd={(s) => {
+        if (autoplayRef.current && s.autoplay?.paused) s.autoplay.resume();
+      }}
+      style={style}
+    >
+      {slides.map(({ item, key }) => (
+        <SwiperSlide key={key} style={{ height }}>
+          <Slide item={item} onTap={onTap} />
+        </SwiperSlide>
+      ))}
+    </Swiper>
+  );
+}
