@@ -20,3 +20,7 @@ if (typeof window !== "undefined" && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The debug log prints boxed lines to the console in development; tests that assert on it inject a sink.
+import { logger } from "../src/platform/log/debug-log";
+logger.setSink(null);
