@@ -19,16 +19,19 @@ interface CatalogueItem {
   code: number;
   resPack: string;
   resPackExt: string;
+  resPackSize: string;
   behPack: string;
   versions: string[];
 }
 
+/** The demo catalogue's items, newest first as the lists show them. */
 async function catalogueItems(): Promise<CatalogueItem[]> {
   const index = JSON.parse(await readFile("public/catalogue/index.json", "utf8"));
-  const file = index.collections?.mcpe_item ?? "mcpe_item.json";
-  const raw = JSON.parse(await readFile(`public/catalogue/${file}`, "utf8"));
-  const docs = raw.documents ?? raw;
-  return Object.values(docs) as CatalogueItem[];
+  const docs = JSON.parse(await readFile(`public/catalogue/${index.collections.mcpe_item}`, "utf8"));
+  const created = (item: { createdAt: { "@timestamp": string } }) => item.createdAt["@timestamp"];
+  return (Object.values(docs) as (CatalogueItem & { createdAt: { "@timestamp": string } })[]).sort((a, b) =>
+    created(b).localeCompare(created(a)),
+  );
 }
 
 /** The newest add-on that has a resource pack. */
@@ -95,7 +98,7 @@ describe("a new user's road through the app, at phone size", () => {
     await detail.getByRole("button", { name: "Remove from favourites" }).waitFor();
     await page.screenshot({ path: screenshotPath("detail") });
 
-    await detail.getByRole("button", { name: new RegExp(`^Download ${item.resPackExt} `) }).click();
+    await detail.getByRole("button", { name: `Download ${item.resPackExt} (${item.resPackSize})` }).click();
     const confirm = page.getByRole("dialog", { name: "CONFIRM" });
     await confirm.getByText('Click on "View Ads" to view Ads and download item!').waitFor();
     await page.screenshot({ path: screenshotPath("detail-confirm") });
@@ -104,7 +107,9 @@ describe("a new user's road through the app, at phone size", () => {
     await expect.poll(() => page.getByRole("dialog", { name: "Test Ad" }).count(), { timeout: 15_000 }).toBe(1);
     await page.screenshot({ path: screenshotPath("interstitial") });
     await closeTestAd(page);
-    await detail.getByRole("button", { name: new RegExp(`^Install ${item.resPackExt} `) }).waitFor({ timeout: 30_000 });
+    await detail
+      .getByRole("button", { name: `Install ${item.resPackExt} (${item.resPackSize})` })
+      .waitFor({ timeout: 30_000 });
 
     const download = await downloaded;
     const fileName = item.resPack.slice(item.resPack.lastIndexOf("/") + 1);
@@ -152,9 +157,10 @@ describe("a new user's road through the app, at phone size", () => {
     await page.screenshot({ path: screenshotPath("skin-viewer") });
     await viewer.getByRole("button", { name: /^Download Skin / }).click();
     await page.getByRole("dialog", { name: "ZARU Rerozo" }).getByText("Skin Saved!").waitFor({ timeout: 30_000 });
-    await viewer.getByRole("button", { name: `Saved ${skin.name}.${skin.resPackExt}` }).waitFor();
+    // A tap outside closes it.
     await page.mouse.click(5, 5);
     await page.getByRole("dialog", { name: "ZARU Rerozo" }).waitFor({ state: "detached" });
+    await viewer.getByRole("button", { name: `Saved ${skin.name}.${skin.resPackExt}` }).waitFor();
     await viewer.getByRole("button", { name: "Back" }).click();
     await viewer.waitFor({ state: "detached" });
   });
