@@ -43,7 +43,11 @@ function gate() {
 }
 
 /** A backend whose every start-up call is recorded and can be held back by the test. */
-function tracedBackend(inner: CloudBackend, trace: string[], gates: Record<string, Promise<void>> = {}): CloudBackend {
+function tracedBackend(
+  inner: CloudBackend,
+  trace: string[],
+  gates: Record<string, Promise<void>> = {},
+): CloudBackend {
   const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
     trace.push(name);
     await gates[name];
@@ -56,7 +60,8 @@ function tracedBackend(inner: CloudBackend, trace: string[], gates: Record<strin
     documents: new Proxy(inner.documents, {
       get: (target, prop, receiver) =>
         prop === "applySettings"
-          ? (settings: Parameters<typeof target.applySettings>[0]) => step("applySettings", () => target.applySettings(settings))
+          ? (settings: Parameters<typeof target.applySettings>[0]) =>
+              step("applySettings", () => target.applySettings(settings))
           : Reflect.get(target, prop, receiver),
     }),
     storage: inner.storage,
@@ -87,7 +92,10 @@ function fixture(gates: Record<string, Promise<void>> = {}, files = new MemoryFi
     return new Promise<InitializationStatus>(() => {});
   };
   const inner = LocalBackend.fromMemory(
-    { documents: { config: { a: makeConfigDocument() }, mcpe_item: {}, helper: {} }, remoteConfig: { ads_enable: true } },
+    {
+      documents: { config: { a: makeConfigDocument() }, mcpe_item: {}, helper: {} },
+      remoteConfig: { ads_enable: true },
+    },
     files,
   );
   const services: PlatformServices = {
@@ -202,7 +210,9 @@ describe("the start-up failure screen", () => {
     expect(F.appFlavor).toBe(Flavor.MODS_ADDONS);
 
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
-    expect(await screen.findByRole("heading", { name: "DERE VERIRA" }, { timeout: 5000 })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { name: "DERE VERIRA" }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(attempts).toBe(2);
     container.remove();
   });

@@ -55,9 +55,15 @@ export async function firstInit(services: PlatformServices, adsPrefix: string): 
   await remoteConfig.setConfigSettings(remoteConfigSettings);
   try {
     // Without a network the app still comes up: "ads_enable" then reads its default, false.
-    await withTimeout(remoteConfig.fetchAndActivate(), remoteConfigSettings.fetchTimeoutMillis + 5_000, "Remote config fetch");
+    await withTimeout(
+      remoteConfig.fetchAndActivate(),
+      remoteConfigSettings.fetchTimeoutMillis + 5_000,
+      "Remote config fetch",
+    );
   } catch (error) {
-    logger.d(`Remote config fetch failed, using defaults: ${error instanceof Error ? error.message : String(error)}`);
+    logger.d(
+      `Remote config fetch failed, using defaults: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   // Nothing waits for the ad network; its failure must not hold up start-up.
   initializeAdNetwork(services.ads).catch((error: unknown) =>
@@ -77,7 +83,10 @@ export async function initialize(services: PlatformServices, entry: EntryConfig)
 }
 
 /** Builds the navigator on the route table, with the initial binding run before the first route. */
-export function createAppNavigator(initialRoute: string, withHistory = true): Navigator<import("./app/routes/navigation").Screen> {
+export function createAppNavigator(
+  initialRoute: string,
+  withHistory = true,
+): Navigator<import("./app/routes/navigation").Screen> {
   new HomeBinding().dependencies();
   const navigator = new Navigator(AppPages.routes, withHistory ? browserHistory() : null);
   navigator.start(initialRoute);

@@ -13,7 +13,11 @@ declare module "vitest" {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const outDir = "tests/e2e/.out/dist";
   await build({ mode: "e2e", logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  server = await preview({ mode: "e2e", build: { outDir }, preview: { port: 0, host: "127.0.0.1", strictPort: false } });
+  server = await preview({
+    mode: "e2e",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false },
+  });
   const address = server.resolvedUrls?.local[0];
   if (!address) throw new Error("preview server has no address");
   project.provide("baseUrl", address);

@@ -18,15 +18,9 @@ describe("start-up", () => {
     await page.goto(`${baseUrl}?ads_fill=0`);
     await page.getByRole("heading", { name: "DERE VERIRA" }).waitFor();
     const tabs = page.getByRole("tab");
-    await expect.poll(() => tabs.allInnerTexts()).toEqual([
-      "Addons",
-      "Maps",
-      "Skins",
-      "SkinPacks",
-      "Textures",
-      "Favourite",
-      "Setting",
-    ]);
+    await expect
+      .poll(() => tabs.allInnerTexts())
+      .toEqual(["Addons", "Maps", "Skins", "SkinPacks", "Textures", "Favourite", "Setting"]);
     await page.screenshot({ path: screenshotPath("home-phone") });
     await context.close();
   });

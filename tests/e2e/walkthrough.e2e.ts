@@ -53,7 +53,9 @@ describe("a new user's road through the app, at phone size", () => {
 
   it("starts with the app-open test ad, then the Addons tab with a banner", async () => {
     await openApp(page, baseUrl);
-    await expect.poll(() => page.getByRole("dialog", { name: "Test Ad" }).count(), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => page.getByRole("dialog", { name: "Test Ad" }).count(), { timeout: 15_000 })
+      .toBe(1);
     await page.screenshot({ path: screenshotPath("app-open-ad") });
     await closeTestAd(page);
     await page.getByRole("heading", { name: "DERE VERIRA" }).waitFor();
@@ -77,9 +79,9 @@ describe("a new user's road through the app, at phone size", () => {
     for (const text of versionsShown) expect(text).toContain("1.19");
 
     await shownPage(page).getByRole("button", { name: "Furniture", exact: true }).click();
-    const names = await shownPage(page).locator('[role="listitem"] button.mcpe-card__tap').evaluateAll((els) =>
-      els.map((e) => e.getAttribute("aria-label") ?? ""),
-    );
+    const names = await shownPage(page)
+      .locator('[role="listitem"] button.mcpe-card__tap')
+      .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) expect(name.toLowerCase()).toContain("furniture");
     await page.screenshot({ path: screenshotPath("addons-filtered") });
@@ -104,7 +106,9 @@ describe("a new user's road through the app, at phone size", () => {
     await page.screenshot({ path: screenshotPath("detail-confirm") });
     const downloaded = page.waitForEvent("download", { timeout: 30_000 });
     await confirm.getByRole("button", { name: "View Ads" }).click();
-    await expect.poll(() => page.getByRole("dialog", { name: "Test Ad" }).count(), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => page.getByRole("dialog", { name: "Test Ad" }).count(), { timeout: 15_000 })
+      .toBe(1);
     await page.screenshot({ path: screenshotPath("interstitial") });
     await closeTestAd(page);
     await detail
@@ -124,7 +128,9 @@ describe("a new user's road through the app, at phone size", () => {
     const item = await addonWithResourcePack();
     await page.locator('[data-route="/detail"]').getByRole("button", { name: "Back" }).click();
     await page.locator('[data-route="/detail"]').waitFor({ state: "detached" });
-    const card = shownPage(page).getByRole("listitem").filter({ has: page.getByRole("button", { name: item.name, exact: true }) });
+    const card = shownPage(page)
+      .getByRole("listitem")
+      .filter({ has: page.getByRole("button", { name: item.name, exact: true }) });
     await card.getByRole("button", { name: "Remove from favourites" }).waitFor();
 
     await page.getByRole("tab", { name: "Favourite" }).click();
@@ -156,7 +162,10 @@ describe("a new user's road through the app, at phone size", () => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: screenshotPath("skin-viewer") });
     await viewer.getByRole("button", { name: /^Download Skin / }).click();
-    await page.getByRole("dialog", { name: "ZARU Rerozo" }).getByText("Skin Saved!").waitFor({ timeout: 30_000 });
+    await page
+      .getByRole("dialog", { name: "ZARU Rerozo" })
+      .getByText("Skin Saved!")
+      .waitFor({ timeout: 30_000 });
     // A tap outside closes it.
     await page.mouse.click(5, 5);
     await page.getByRole("dialog", { name: "ZARU Rerozo" }).waitFor({ state: "detached" });
@@ -168,9 +177,15 @@ describe("a new user's road through the app, at phone size", () => {
   it("switches to the dark theme at once, and keeps it after a reload", async () => {
     await page.getByRole("tab", { name: "Setting" }).click();
     const background = () =>
-      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--md-sys-color-primary").trim());
+      page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue("--md-sys-color-primary").trim(),
+      );
     const light = await background();
-    await shownPage(page).getByRole("switch", { name: "Dark Theme" }).or(shownPage(page).getByRole("checkbox", { name: "Dark Theme" })).first().click();
+    await shownPage(page)
+      .getByRole("switch", { name: "Dark Theme" })
+      .or(shownPage(page).getByRole("checkbox", { name: "Dark Theme" }))
+      .first()
+      .click();
     await page.getByText("Theme updated!").waitFor();
     await page.getByText("DARK Mode").waitFor();
     await expect.poll(background).not.toBe(light);
@@ -204,7 +219,9 @@ describe("the home at tablet width", () => {
     const { context, page } = await newPhonePage(browser, tablet);
     await openApp(page, baseUrl, { ads_fill: "0" });
     await shownPage(page).getByRole("button", { name: "Add to favourites" }).first().waitFor();
-    const tabWidth = await page.getByRole("tab", { name: "Addons" }).evaluate((el) => el.getBoundingClientRect().width);
+    const tabWidth = await page
+      .getByRole("tab", { name: "Addons" })
+      .evaluate((el) => el.getBoundingClientRect().width);
     expect(tabWidth).toBe(150);
     await page.screenshot({ path: screenshotPath("addons-tablet") });
     await context.close();
@@ -212,12 +229,36 @@ describe("the home at tablet width", () => {
 });
 
 const editions: { edition: string; title: string | null; tabs: string[] }[] = [
-  { edition: "QUORVIK_MODS", title: null, tabs: ["Quorvik", "Bestmaps", "Skins", "SkinPacks", "Addon", "Favourite", "Setting"] },
-  { edition: "VELMAR_ADDONS", title: null, tabs: ["Velmar", "Addons", "Maps", "Skins", "SkinPacks", "Favourite", "Setting"] },
-  { edition: "KELVORY_SKINS", title: "MCPE Kelvory Skins", tabs: ["Skins", "SkinPacks", "Addons", "Maps", "Textures", "Favourite", "Setting"] },
-  { edition: "KELVORY_BRISKO_MAPS", title: "Kelvory Brisko Maps", tabs: ["Maps", "Addons", "Skins", "SkinPacks", "Textures", "Favourite", "Setting"] },
-  { edition: "DRAVEL_MODS", title: "DRAVEL MODS & ADDONS", tabs: ["DravelMod", "Addons", "Maps", "Skins", "SkinPacks", "Favourite", "Setting"] },
-  { edition: "TESSARY_MODS", title: "TESSARY MODS", tabs: ["Tessary", "Addons", "Maps", "Skins", "SkinPacks", "Favourite", "Setting"] },
+  {
+    edition: "QUORVIK_MODS",
+    title: null,
+    tabs: ["Quorvik", "Bestmaps", "Skins", "SkinPacks", "Addon", "Favourite", "Setting"],
+  },
+  {
+    edition: "VELMAR_ADDONS",
+    title: null,
+    tabs: ["Velmar", "Addons", "Maps", "Skins", "SkinPacks", "Favourite", "Setting"],
+  },
+  {
+    edition: "KELVORY_SKINS",
+    title: "MCPE Kelvory Skins",
+    tabs: ["Skins", "SkinPacks", "Addons", "Maps", "Textures", "Favourite", "Setting"],
+  },
+  {
+    edition: "KELVORY_BRISKO_MAPS",
+    title: "Kelvory Brisko Maps",
+    tabs: ["Maps", "Addons", "Skins", "SkinPacks", "Textures", "Favourite", "Setting"],
+  },
+  {
+    edition: "DRAVEL_MODS",
+    title: "DRAVEL MODS & ADDONS",
+    tabs: ["DravelMod", "Addons", "Maps", "Skins", "SkinPacks", "Favourite", "Setting"],
+  },
+  {
+    edition: "TESSARY_MODS",
+    title: "TESSARY MODS",
+    tabs: ["Tessary", "Addons", "Maps", "Skins", "SkinPacks", "Favourite", "Setting"],
+  },
 ];
 
 describe.each(editions)("the $edition edition", ({ edition, title, tabs }) => {
@@ -229,7 +270,8 @@ describe.each(editions)("the $edition edition", ({ edition, title, tabs }) => {
     for (const [i, caption] of tabs.entries()) {
       await page.getByRole("tab", { name: caption, exact: true }).nth(0).click();
       await expect.poll(() => page.locator(`#home-page-${i}`).getAttribute("aria-hidden")).toBe("false");
-      if (i < 5) await shownPage(page).locator('[role="listitem"], [data-testid="empty-state"]').first().waitFor();
+      if (i < 5)
+        await shownPage(page).locator('[role="listitem"], [data-testid="empty-state"]').first().waitFor();
       await page.waitForTimeout(300);
       await page.screenshot({ path: screenshotPath(`${edition.toLowerCase()}-tab-${i}`) });
     }

@@ -32,7 +32,9 @@ import { VelmarAddonsView } from "../modules/velmar-addons/views/velmar-addons-v
 import type { Screen } from "./navigation";
 
 // Screens that are not pages of the home screen load when first opened.
-const DetailView = lazy(() => import("../modules/detail/views/detail-view").then((m) => ({ default: m.DetailView })));
+const DetailView = lazy(() =>
+  import("../modules/detail/views/detail-view").then((m) => ({ default: m.DetailView })),
+);
 const HelpView = lazy(() => import("../modules/help/views/help-view").then((m) => ({ default: m.HelpView })));
 const HelpDetailView = lazy(() =>
   import("../modules/help-detail/views/help-detail-view").then((m) => ({ default: m.HelpDetailView })),

@@ -8,7 +8,13 @@ import { colorSchemeOf, ThemeCssVariables, ThemeUtils } from "../utilities/theme
 import type { Navigator, RouteEntry } from "../../platform/state/navigator";
 import { NavigatorContext, RouteEntryContext, type Screen } from "./navigation";
 
-const RouteLayer = observer(function RouteLayer({ entry, isTop }: { entry: RouteEntry<Screen>; isTop: boolean }) {
+const RouteLayer = observer(function RouteLayer({
+  entry,
+  isTop,
+}: {
+  entry: RouteEntry<Screen>;
+  isTop: boolean;
+}) {
   const ScreenComponent = entry.route.screen;
   return (
     <RouteEntryContext.Provider value={entry}>
@@ -37,7 +43,13 @@ const RouteLayer = observer(function RouteLayer({ entry, isTop }: { entry: Route
  * switched), the route stack (screens below the top stay mounted so their
  * state and scroll positions survive), and the dialog host.
  */
-export const AppShell = observer(function AppShell({ navigator, title }: { navigator: Navigator<Screen>; title: string }) {
+export const AppShell = observer(function AppShell({
+  navigator,
+  title,
+}: {
+  navigator: Navigator<Screen>;
+  title: string;
+}) {
   const isDark = themeMode.isDark;
   const theme = useMemo(() => ThemeUtils.getTheme(isDark), [isDark]);
   useEffect(() => {

@@ -69,7 +69,8 @@ export class WebDevice implements Device {
     const data = await this.files.readBytes(path);
     const name = basename(path);
     const nav = this.win.navigator as Navigator & { canShare?: (d: ShareData) => boolean };
-    const file = typeof File === "function" ? new File([data as BlobPart], name, { type: "image/png" }) : null;
+    const file =
+      typeof File === "function" ? new File([data as BlobPart], name, { type: "image/png" }) : null;
     if (file && nav.canShare?.({ files: [file] }) && nav.share) {
       try {
         await nav.share({ files: [file], title: name });

@@ -1,7 +1,11 @@
 import type { Page } from "playwright-core";
 
 /** Opens the app and waits for the home screen; with `ads` false the test ad network fills nothing. */
-export async function openApp(page: Page, baseUrl: string, query: Record<string, string> = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  baseUrl: string,
+  query: Record<string, string> = {},
+): Promise<void> {
   const params = new URLSearchParams(query).toString();
   await page.goto(params ? `${baseUrl}?${params}` : baseUrl);
   await page.getByRole("tablist", { name: "Sections" }).waitFor({ timeout: 30_000 });

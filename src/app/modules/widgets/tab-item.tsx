@@ -21,7 +21,16 @@ interface Metrics {
 }
 
 /** The box of one tab: icon above caption, a one-pixel separator on the right. */
-export function TabItemBox({ icon, caption, selected, selectedLabelColor, onTap, tabId, panelId, metrics }: TabItemProps & { metrics: Metrics }) {
+export function TabItemBox({
+  icon,
+  caption,
+  selected,
+  selectedLabelColor,
+  onTap,
+  tabId,
+  panelId,
+  metrics,
+}: TabItemProps & { metrics: Metrics }) {
   const style: CSSProperties = {
     width: metrics.width,
     height: metrics.height,
@@ -54,12 +63,21 @@ export function TabItemBox({ icon, caption, selected, selectedLabelColor, onTap,
       style={style}
       data-tab-width={metrics.width}
     >
-      <img src={icon} alt="" width={metrics.icon} height={metrics.icon} style={{ imageRendering: "pixelated" }} draggable={false} />
+      <img
+        src={icon}
+        alt=""
+        width={metrics.icon}
+        height={metrics.icon}
+        style={{ imageRendering: "pixelated" }}
+        draggable={false}
+      />
       <span
         style={{
           fontFamily: GAME_FONT,
-          fontSize: "var(--md-sys-typescale-title-medium-size, 16px)",
-          fontWeight: "var(--md-sys-typescale-title-medium-weight, 500)" as CSSProperties["fontWeight"],
+          // The medium title size; the pixel font runs wide, so the narrow box shrinks it to keep
+          // the longest captions ("SkinPacks") whole.
+          fontSize: metrics.width >= 150 ? 16 : 13,
+          fontWeight: 500,
           lineHeight: 1.1,
           whiteSpace: "nowrap",
         }}
@@ -72,7 +90,12 @@ export function TabItemBox({ icon, caption, selected, selectedLabelColor, onTap,
 
 /** The compact tab item: 56 high, 150 wide on wide screens and 100 otherwise, icon 38 or 26. */
 export const ModTabItemWidget = memo(function ModTabItemWidget(props: TabItemProps) {
-  return <TabItemBox {...props} metrics={{ width: props.wide ? 150 : 100, height: 56, icon: props.wide ? 38 : 26 }} />;
+  return (
+    <TabItemBox
+      {...props}
+      metrics={{ width: props.wide ? 150 : 100, height: 56, icon: props.wide ? 38 : 26 }}
+    />
+  );
 });
 
 /** The tall tab item: 100 high on wide screens and 72 otherwise, icon 48 or 36. */

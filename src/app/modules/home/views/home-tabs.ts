@@ -65,6 +65,12 @@ const sharedModTabs = [
   tab("setting_icon.png", "Setting"),
 ];
 
-export const dravelModTabs: readonly TabItem[] = [tab("mods_texture_tab_icon.png", "DravelMod"), ...sharedModTabs];
+export const dravelModTabs: readonly TabItem[] = [
+  tab("mods_texture_tab_icon.png", "DravelMod"),
+  ...sharedModTabs,
+];
 
-export const tessaryTabs: readonly TabItem[] = [tab("mods_texture_tab_icon.png", "Tessary"), ...sharedModTabs];
+export const tessaryTabs: readonly TabItem[] = [
+  tab("mods_texture_tab_icon.png", "Tessary"),
+  ...sharedModTabs,
+];

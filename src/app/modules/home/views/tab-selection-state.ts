@@ -13,7 +13,12 @@ export class TabSelectionState {
   private readonly listeners = new Set<TabListener>();
 
   constructor(readonly length: number) {
-    makeObservable(this, { index: observable, indexIsChanging: observable, animateTo: action, settle: action });
+    makeObservable(this, {
+      index: observable,
+      indexIsChanging: observable,
+      animateTo: action,
+      settle: action,
+    });
   }
 
   addListener(listener: TabListener): () => void {

@@ -73,7 +73,15 @@ function useEditionLayout(layout: EditionLayout, banner: ReactNode) {
     else if (index === 5) state.favourite.getFavourites();
     else if (layout.quorvikFallback) void state.controllers[0].detectFavourite();
   };
-  return <HomeLayout tabs={layout.tabs} pages={layout.pages} onTabSettled={onTabSettled} banner={banner} {...layout.settings} />;
+  return (
+    <HomeLayout
+      tabs={layout.tabs}
+      pages={layout.pages}
+      onTabSettled={onTabSettled}
+      banner={banner}
+      {...layout.settings}
+    />
+  );
 }
 
 const quorvikLayout: EditionLayout = {
@@ -86,22 +94,52 @@ const quorvikLayout: EditionLayout = {
 };
 
 const velmarLayout: EditionLayout = {
-  lookupOrder: [VelmarAddonsController, MapController, SkinModsController, SkinpackController, AddonController],
+  lookupOrder: [
+    VelmarAddonsController,
+    MapController,
+    SkinModsController,
+    SkinpackController,
+    AddonController,
+  ],
   tabs: velmarTabs,
-  controllers: [VelmarAddonsController, AddonController, MapController, SkinModsController, SkinpackController],
+  controllers: [
+    VelmarAddonsController,
+    AddonController,
+    MapController,
+    SkinModsController,
+    SkinpackController,
+  ],
   pages: [VelmarAddonsView, AddonView, MapView, SkinModsView, SkinpackView, FavouriteView, SettingView],
   settings: { tabKind: "header", tabBarPosition: "bottom", marker: "onPrimaryContainer" },
 };
 
-const modsControllers = [AddonController, MapController, SkinController, SkinpackController, TextureController];
-const modsLookupOrder = [TextureController, MapController, SkinController, SkinpackController, AddonController];
+const modsControllers = [
+  AddonController,
+  MapController,
+  SkinController,
+  SkinpackController,
+  TextureController,
+];
+const modsLookupOrder = [
+  TextureController,
+  MapController,
+  SkinController,
+  SkinpackController,
+  AddonController,
+];
 
 const modsLayout: EditionLayout = {
   lookupOrder: modsLookupOrder,
   tabs: modsTabs,
   controllers: modsControllers,
   pages: [AddonView, MapView, SkinView, SkinpackView, TextureView, FavouriteView, SettingView],
-  settings: { tabKind: "mod", tabBarPosition: "bottom", marker: "card", selectedLabelSecondary: true, title: "DERE VERIRA" },
+  settings: {
+    tabKind: "mod",
+    tabBarPosition: "bottom",
+    marker: "card",
+    selectedLabelSecondary: true,
+    title: "DERE VERIRA",
+  },
 };
 
 const kelvorySkinLayout: EditionLayout = {
@@ -145,7 +183,13 @@ const tessaryModsLayout: EditionLayout = {
   tabs: tessaryTabs,
   controllers: [TessaryModsController, AddonController, MapController, SkinController, SkinpackController],
   pages: [TessaryModsView, AddonView, MapView, SkinView, SkinpackView, FavouriteView, SettingView],
-  settings: { tabKind: "mod", tabBarPosition: "bottom", marker: "card", selectedLabelSecondary: true, title: "TESSARY MODS" },
+  settings: {
+    tabKind: "mod",
+    tabBarPosition: "bottom",
+    marker: "card",
+    selectedLabelSecondary: true,
+    title: "TESSARY MODS",
+  },
 };
 
 export function QuorvikHomeWidget({ banner }: HomeWidgetProps) {

@@ -1,5 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { useWindowWidth } from "../../../widgets/use-window-size";
 import { ModTabItemWidget, TabHeaderItemWidget } from "../../../widgets/tab-item";
 import type { TabItem } from "../home-tabs";
@@ -60,7 +68,8 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
     setCreated((prev) => (indices.every((i) => prev.has(i)) ? prev : new Set([...prev, ...indices])));
   }, []);
 
-  const pageIndexOf = (el: HTMLDivElement) => (el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : selection.index);
+  const pageIndexOf = (el: HTMLDivElement) =>
+    el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : selection.index;
 
   const settleFromScroll = useCallback(() => {
     const el = scroller.current;
@@ -78,7 +87,12 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
     markCreated([index]);
     const el = scroller.current;
     const target = index * (el?.clientWidth ?? 0);
-    if (!el || typeof el.scrollTo !== "function" || el.clientWidth === 0 || Math.abs(el.scrollLeft - target) < 1) {
+    if (
+      !el ||
+      typeof el.scrollTo !== "function" ||
+      el.clientWidth === 0 ||
+      Math.abs(el.scrollLeft - target) < 1
+    ) {
       selection.animateTo(index);
       selection.settle(index);
       return;
@@ -198,7 +212,10 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
             fontFamily: GAME_FONT,
             fontWeight: 700,
             fontSize: props.titleStyle === "titleLarge" ? 16 : 18,
-            color: props.titleStyle === "titleLarge" ? "var(--md-sys-color-on-surface)" : "var(--md-sys-color-on-primary)",
+            color:
+              props.titleStyle === "titleLarge"
+                ? "var(--md-sys-color-on-surface)"
+                : "var(--md-sys-color-on-primary)",
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",
@@ -273,7 +290,13 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
           {banner}
         </div>
       </div>
-      {tabBarPosition === "bottom" && <div style={{ paddingBottom: "env(safe-area-inset-bottom)", background: "var(--md-sys-color-primary)" }}>{tabBar}</div>}
+      {tabBarPosition === "bottom" && (
+        <div
+          style={{ paddingBottom: "env(safe-area-inset-bottom)", background: "var(--md-sys-color-primary)" }}
+        >
+          {tabBar}
+        </div>
+      )}
     </div>
   );
 });

@@ -1,0 +1,228 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { startControllerHarness } from "../../../../../tests/support/controller-harness";
+import { renderWithApp } from "../../../../../tests/support/render-with-app";
+import { Flavor } from "../../../../flavors";
+import { registry, type ServiceType } from "../../../../platform/state/registry";
+import { AddonController } from "../../addon/controllers/addon-controller";
+import type { CollectionBaseController } from "../../base/collection-base-controller";
+import { DravelModsController } from "../../dravel-mods/controllers/dravel-mods-controller";
+import { FavouriteController } from "../../favourite/controllers/favourite-controller";
+import { MapController } from "../../map/controllers/map-controller";
+import { QuorvikController } from "../../quorvik/controllers/quorvik-controller";
+import { SkinController } from "../../skin/controllers/skin-controller";
+import { SkinModsController } from "../../skin-mods/controllers/skin-mods-controller";
+import { SkinpackController } from "../../skinpack/controllers/skinpack-controller";
+import { TessaryModsController } from "../../tessary-mods/controllers/tessary-mods-controller";
+import { TextureController } from "../../texture/controllers/texture-controller";
+import { VelmarAddonsController } from "../../velmar-addons/controllers/velmar-addons-controller";
+import { HomeBinding } from "../bindings/home-binding";
+import { HomeView } from "./home-view";
+
+type Controller = ServiceType<CollectionBaseController>;
+
+interface EditionCase {
+  flavor: Flavor;
+  title: string | null;
+  tabBar: "top" | "bottom";
+  captions: string[];
+  /** The controller each of tabs 0 to 4 re-marks when it is selected. */
+  controllers: Controller[];
+}
+
+const editions: EditionCase[] = [
+  {
+    flavor: Flavor.QUORVIK_MODS,
+    title: null,
+    tabBar: "top",
+    captions: ["Quorvik", "Bestmaps", "Skins", "SkinPacks", "Addon", "Favourite", "Setting"],
+    controllers: [QuorvikController, MapController, SkinController, SkinpackController, AddonController],
+  },
+  {
+    flavor: Flavor.VELMAR_ADDONS,
+    title: null,
+    tabBar: "bottom",
+    captions: ["Velmar", "Addons", "Maps", "Skins", "SkinPacks", "Favourite", "Setting"],
+    controllers: [
+      VelmarAddonsController,
+      AddonController,
+      MapController,
+      SkinModsController,
+      SkinpackController,
+    ],
+  },
+  {
+    flavor: Flavor.MODS_ADDONS,
+    title: "DERE VERIRA",
+    tabBar: "bottom",
+    captions: ["Addons", "Maps", "Skins", "SkinPacks", "Textures", "Favourite", "Setting"],
+    controllers: [AddonController, MapController, SkinController, SkinpackController, TextureController],
+  },
+  {
+    flavor: Flavor.KELVORY_SKINS,
+    title: "MCPE Kelvory Skins",
+    tabBar: "bottom",
+    captions: ["Skins", "SkinPacks", "Addons", "Maps", "Textures", "Favourite", "Setting"],
+    controllers: [SkinController, SkinpackController, AddonController, MapController, TextureController],
+  },
+  {
+    flavor: Flavor.KELVORY_BRISKO_MAPS,
+    title: "Kelvory Brisko Maps",
+    tabBar: "bottom",
+    captions: ["Maps", "Addons", "Skins", "SkinPacks", "Textures", "Favourite", "Setting"],
+    controllers: [MapController, AddonController, SkinController, SkinpackController, TextureController],
+  },
+  {
+    flavor: Flavor.DRAVEL_MODS,
+    title: "DRAVEL MODS & ADDONS",
+    tabBar: "bottom",
+    captions: ["DravelMod", "Addons", "Maps", "Skins", "SkinPacks", "Favourite", "Setting"],
+    controllers: [DravelModsController, AddonController, MapController, SkinController, SkinpackController],
+  },
+  {
+    flavor: Flavor.TESSARY_MODS,
+    title: "TESSARY MODS",
+    tabBar: "bottom",
+    captions: ["Tessary", "Addons", "Maps", "Skins", "SkinPacks", "Favourite", "Setting"],
+    controllers: [TessaryModsController, AddonController, MapController, SkinController, SkinpackController],
+  },
+];
+
+async function renderHome(flavor: Flavor | null, width = 390) {
+  const harness = await startControllerHarness({ flavor: flavor ?? Flavor.MODS_ADDONS });
+  if (flavor === null) {
+    const { F } = await import("../../../../flavors");
+    F.appFlavor = null;
+  }
+  new HomeBinding().dependencies();
+  const view = renderWithApp(<HomeView />, { width });
+  await act(() => harness.settled());
+  return { harness, view };
+}
+
+/** Spies on the refreshes a tab change can make. */
+function spyOnRefreshes(types: Controller[]) {
+  const detect = new Map<Controller, ReturnType<typeof vi.fn>>();
+  for (const type of new Set(types)) {
+    if (!registry.isRegistered(type)) continue;
+    detect.set(type, vi.spyOn(registry.find(type), "detectFavourite") as unknown as ReturnType<typeof vi.fn>);
+  }
+  const favourites = vi.spyOn(registry.find(FavouriteController), "getFavourites");
+  const total = () =>
+    [...detect.values()].reduce((n, spy) => n + spy.mock.calls.length, 0) + favourites.mock.calls.length;
+  return { detect, favourites, total };
+}
+
+const allControllers: Controller[] = [
+  AddonController,
+  MapController,
+  SkinController,
+  SkinpackController,
+  TextureController,
+  QuorvikController,
+  VelmarAddonsController,
+  SkinModsController,
+  DravelModsController,
+  TessaryModsController,
+];
+
+describe("the home layout of each edition", () => {
+  it.each(editions)(
+    "$flavor.name: title, tab bar, captions and the list behind each tab",
+    async (edition) => {
+      await renderHome(edition.flavor);
+      if (edition.title) expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(edition.title);
+      else expect(screen.queryByRole("heading", { level: 1 })).toBeNull();
+
+      const tablist = screen.getByRole("tablist", { name: "Sections" });
+      const pages = screen.getByTestId("home-pages");
+      const tabBarFirst = tablist.compareDocumentPosition(pages) & Node.DOCUMENT_POSITION_FOLLOWING;
+      expect(tabBarFirst ? "top" : "bottom").toBe(edition.tabBar);
+      expect(
+        within(tablist)
+          .getAllByRole("tab")
+          .map((t) => t.textContent),
+      ).toEqual(edition.captions);
+
+      const spies = spyOnRefreshes(allControllers);
+      // Tab 0 is selected at start; select another first so that tab 0 is a change too.
+      fireEvent.click(screen.getAllByRole("tab")[6]);
+      for (const [i, type] of edition.controllers.entries()) {
+        spies.detect.forEach((spy) => spy.mockClear());
+        fireEvent.click(screen.getAllByRole("tab")[i]);
+        expect(spies.detect.get(type)).toHaveBeenCalledTimes(1);
+        expect(screen.getAllByRole("tab")[i]).toHaveAttribute("aria-selected", "true");
+      }
+      fireEvent.click(screen.getAllByRole("tab")[5]);
+      expect(screen.getByText("Empty!")).toBeInTheDocument();
+      fireEvent.click(screen.getAllByRole("tab")[6]);
+      expect(screen.getByText("Dark Theme")).toBeInTheDocument();
+    },
+  );
+
+  it("shows the first edition's layout when no edition is set", async () => {
+    await renderHome(null);
+    expect(within(screen.getByRole("tablist")).getAllByRole("tab")[0]).toHaveTextContent("Quorvik");
+  });
+});
+
+describe("the tab-change listener", () => {
+  it.each([
+    { flavor: Flavor.MODS_ADDONS, settingsRefresh: null },
+    { flavor: Flavor.QUORVIK_MODS, settingsRefresh: QuorvikController },
+  ])(
+    "$flavor.name: the favourites tab reloads the favourites; the settings tab re-marks $settingsRefresh.name",
+    async ({ flavor, settingsRefresh }) => {
+      await renderHome(flavor);
+      const spies = spyOnRefreshes(allControllers);
+      fireEvent.click(screen.getAllByRole("tab")[5]);
+      expect(spies.favourites).toHaveBeenCalledTimes(1);
+      expect(spies.total()).toBe(1);
+      fireEvent.click(screen.getAllByRole("tab")[6]);
+      expect(spies.total()).toBe(settingsRefresh ? 2 : 1);
+      if (settingsRefresh) expect(spies.detect.get(settingsRefresh)).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("refreshes once for a far tab tap, not for the tabs the pages pass over", async () => {
+    await renderHome(Flavor.MODS_ADDONS);
+    const pages = screen.getByTestId("home-pages");
+    Object.defineProperty(pages, "clientWidth", { configurable: true, value: 390 });
+    // A smooth scroll passes over every page in between, then settles.
+    pages.scrollTo = ((options: ScrollToOptions) => {
+      const target = options.left ?? 0;
+      for (let x = pages.scrollLeft; x <= target; x += 130) {
+        pages.scrollLeft = x;
+        fireEvent.scroll(pages);
+      }
+      pages.scrollLeft = target;
+      fireEvent.scroll(pages);
+      pages.dispatchEvent(new Event("scrollend"));
+    }) as typeof pages.scrollTo;
+    const spies = spyOnRefreshes(allControllers);
+    fireEvent.click(screen.getAllByRole("tab")[4]);
+    expect(spies.total()).toBe(1);
+    expect(spies.detect.get(TextureController)).toHaveBeenCalledTimes(1);
+  });
+
+  it("a redraw of the home screen adds no listener", async () => {
+    const { view } = await renderHome(Flavor.MODS_ADDONS);
+    view.rerender(<HomeView />);
+    view.resize(400);
+    const spies = spyOnRefreshes(allControllers);
+    fireEvent.click(screen.getAllByRole("tab")[1]);
+    expect(spies.total()).toBe(1);
+  });
+});
+
+describe("tab items", () => {
+  it.each([
+    { width: 600, itemWidth: "100px", icon: "26" },
+    { width: 601, itemWidth: "150px", icon: "38" },
+  ])("at a width of $width are $itemWidth wide with $icon px icons", async ({ width, itemWidth, icon }) => {
+    await renderHome(Flavor.MODS_ADDONS, width);
+    const tab = screen.getAllByRole("tab")[0];
+    expect(tab.style.width).toBe(itemWidth);
+    expect(tab.querySelector("img")).toHaveAttribute("width", icon);
+  });
+});
