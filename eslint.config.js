@@ -4,7 +4,7 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "catalogue", "android", "ios", "coverage"] },
+  { ignores: ["dist", "node_modules", "catalogue", "android", "ios", "coverage", "**/.out/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
