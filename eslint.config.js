@@ -21,12 +21,19 @@ export default tseslint.config(
     // Layering: the platform layer knows nothing of the app.
     files: ["src/platform/**/*.{ts,tsx}"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/app/**"], message: "platform must not import app" }] }],
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["**/app/**"], message: "platform must not import app" }] },
+      ],
     },
   },
   {
     // Controllers and data never import views.
-    files: ["src/app/data/**/*.{ts,tsx}", "src/app/modules/*/controllers/**/*.{ts,tsx}", "src/app/modules/base/*-controller.ts"],
+    files: [
+      "src/app/data/**/*.{ts,tsx}",
+      "src/app/modules/*/controllers/**/*.{ts,tsx}",
+      "src/app/modules/base/*-controller.ts",
+    ],
     rules: {
       "no-restricted-imports": [
         "error",

@@ -28,7 +28,9 @@ function platformOverride(settings: AppSettings): PlatformKind | null {
  * Chooses the platform services: native ones inside the Android and iOS
  * shells, web ones in a browser; the backend by the `VITE_BACKEND` setting.
  */
-export async function createPlatformServices(settings: AppSettings = readSettings()): Promise<PlatformServices> {
+export async function createPlatformServices(
+  settings: AppSettings = readSettings(),
+): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePlatformServices } = await import("./native/native-platform");
     return createNativePlatformServices(settings, createBackend);

@@ -12,7 +12,8 @@ export interface AppSettings {
 
 export function readSettings(env: Record<string, unknown> = import.meta.env ?? {}): AppSettings {
   const text: Record<string, string | undefined> = {};
-  for (const [k, v] of Object.entries(env)) text[k] = typeof v === "string" ? v : v == null ? undefined : String(v);
+  for (const [k, v] of Object.entries(env))
+    text[k] = typeof v === "string" ? v : v == null ? undefined : String(v);
   return {
     backend: text.VITE_BACKEND === "firebase" ? "firebase" : "local",
     devSettings: env.DEV === true || text.VITE_DEV_SETTINGS === "true",

@@ -76,5 +76,11 @@ export function showAlertDialog(title: string, message: string): DialogRequest {
 
 /** The skin-saved dialog: no buttons, radius 20, closed by a tap outside. */
 export function showSuccessDialog(): DialogRequest {
-  return dialogCenter.show({ title: "ZARU Rerozo", message: "Skin Saved!", actions: [], dismissible: true, radius: 20 });
+  return dialogCenter.show({
+    title: "ZARU Rerozo",
+    message: "Skin Saved!",
+    actions: [],
+    dismissible: true,
+    radius: 20,
+  });
 }

@@ -1,4 +1,14 @@
-import { Alert, AlertTitle, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Snackbar } from "@mui/material";
+import {
+  Alert,
+  AlertTitle,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Snackbar,
+} from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { dialogCenter, type DialogCenter, type DialogRequest } from "../../utilities/dialogs";
 
@@ -15,7 +25,9 @@ function OneDialog({ dialog, center }: { dialog: DialogRequest; center: DialogCe
         close();
       }}
       aria-labelledby={`dialog-title-${dialog.id}`}
-      slotProps={{ paper: { sx: dialog.radius !== undefined ? { borderRadius: `${dialog.radius}px` } : undefined } }}
+      slotProps={{
+        paper: { sx: dialog.radius !== undefined ? { borderRadius: `${dialog.radius}px` } : undefined },
+      }}
     >
       <DialogTitle id={`dialog-title-${dialog.id}`}>{dialog.title}</DialogTitle>
       <DialogContent>

@@ -4,7 +4,13 @@ import type { HelpItem } from "../../data/models/help-item";
 import { GAME_FONT } from "../../core/theme/fonts";
 
 /** One entry of the help list: a rounded bar with the article's title. */
-export const HelpItemWidget = memo(function HelpItemWidget({ item, onTap }: { item: HelpItem; onTap: () => void }) {
+export const HelpItemWidget = memo(function HelpItemWidget({
+  item,
+  onTap,
+}: {
+  item: HelpItem;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onTap}

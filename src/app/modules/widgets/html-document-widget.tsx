@@ -17,7 +17,13 @@ export function htmlDocumentFor(content: string): string {
  * scripts, so it runs in a sandboxed frame: scripts yes, but no access to the
  * app's origin, storage or cookies, and no navigation of the app.
  */
-export const HtmlDocumentWidget = memo(function HtmlDocumentWidget({ content, title }: { content: string; title: string }) {
+export const HtmlDocumentWidget = memo(function HtmlDocumentWidget({
+  content,
+  title,
+}: {
+  content: string;
+  title: string;
+}) {
   return (
     <iframe
       title={title}

@@ -8,7 +8,9 @@ const gameText = { fontFamily: GAME_FONT, color: "var(--md-sys-color-on-surface)
 /** A section heading of the settings screen. */
 export function SettingSubject({ title }: { title: string }) {
   return (
-    <h2 style={{ ...gameText, margin: 0, padding: "16px 16px 8px", fontSize: 18, fontWeight: 700 }}>{title}</h2>
+    <h2 style={{ ...gameText, margin: 0, padding: "16px 16px 8px", fontSize: 18, fontWeight: 700 }}>
+      {title}
+    </h2>
   );
 }
 
@@ -37,7 +39,14 @@ export function SettingSwitchWidget({
 }) {
   const id = useId();
   return (
-    <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "4px 8px 4px 16px" }}>
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: "4px 8px 4px 16px",
+      }}
+    >
       <label htmlFor={id} style={{ ...gameText, fontSize: 14 }}>
         {title}
       </label>
@@ -47,7 +56,9 @@ export function SettingSwitchWidget({
         onChange={(_e, checked) => onChanged(checked)}
         sx={{
           "& .MuiSwitch-switchBase.Mui-checked": { color: "var(--md-sys-color-primary)" },
-          "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { backgroundColor: "var(--md-sys-color-primary)" },
+          "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": {
+            backgroundColor: "var(--md-sys-color-primary)",
+          },
         }}
       />
     </div>
