@@ -1,0 +1,182 @@
+/* global self, caches, fetch, URL, Request, setTimeout, clearTimeout */
+/**
+ * The service worker of the installable web app: the app opens and shows what
+ * it has shown before without a network.
+ *
+ * - the page itself (index.html) and the 3D preview page: network first, the
+ *   cached copy when the network fails or is too slow;
+ * - the hashed build files under assets/: cache first (a new build has new names);
+ * - the embedded catalogue's documents (catalogue/*.json): the cached copy at
+ *   once, refreshed in the background;
+ * - catalogue images (catalogue/files/images/*): cache first;
+ * - other files beside the app (icons, fonts, ad configuration): cached copy,
+ *   refreshed in the background.
+ *
+ * Never cached: anything but GET, Range requests, other origins (Firebase,
+ * Google APIs and every other service), the catalogue's pack files (they are
+ * kept in the documents directory once downloaded) and failed responses.
+ * Firestore's own document cache serves the Firebase backend offline.
+ *
+ * The page posts the addresses it fetched before this worker took control
+ * ({ type: "cache-urls", urls }), so that the first visit is enough.
+ */
+
+const VERSION = "v1";
+const PREFIX = "velmar-";
+const CACHES = {
+  pages: `${PREFIX}pages-${VERSION}`,
+  assets: `${PREFIX}assets-${VERSION}`,
+  data: `${PREFIX}data-${VERSION}`,
+  images: `${PREFIX}images-${VERSION}`,
+};
+/** Entries kept in the caches that only grow (old builds' files, images seen once); oldest go first. */
+const MAX_ENTRIES = { assets: 300, images: 600 };
+/** How long a page request may take before the cached page is shown instead. */
+const PAGE_TIMEOUT_MS = 4000;
+
+const scope = new URL(self.registration.scope);
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+function safeDecode(text) {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Where a request is cached and how it is answered, or null when the worker leaves it alone. */
+function routeOf(request) {
+  if (request.method !== "GET" || request.headers.has("range")) return null;
+  const url = new URL(request.url);
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return null;
+  const path = safeDecode(url.pathname.slice(scope.pathname.length));
+  if (path === "sw.js" || path.startsWith("__/")) return null;
+  if (path === "" || path === "index.html") {
+    return { strategy: "network-first", cache: CACHES.pages, key: scope.href };
+  }
+  if (request.mode === "navigate" || path.endsWith(".html")) {
+    return { strategy: "network-first", cache: CACHES.pages, key: url.origin + url.pathname };
+  }
+  if (HASHED_ASSET.test(path)) {
+    return { strategy: "cache-first", cache: CACHES.assets, key: url.href, trim: "assets" };
+  }
+  if (path.startsWith("catalogue/files/images/")) {
+    return { strategy: "cache-first", cache: CACHES.images, key: url.href, trim: "images" };
+  }
+  if (path.startsWith("catalogue/files/")) return null;
+  return { strategy: "stale-while-revalidate", cache: CACHES.data, key: url.href };
+}
+
+/** Only complete answers of this origin are kept (no errors, no partial content, no redirects to elsewhere). */
+function cacheable(response) {
+  return response.status === 200 && response.type === "basic";
+}
+
+async function store(route, response) {
+  const cache = await caches.open(route.cache);
+  await cache.put(route.key, response);
+  if (route.trim) {
+    const keys = await cache.keys();
+    const excess = keys.length - MAX_ENTRIES[route.trim];
+    for (let i = 0; i < excess; i++) await cache.delete(keys[i]);
+  }
+}
+
+async function fetchAndStore(request, route) {
+  const response = await fetch(request);
+  if (cacheable(response)) await store(route, response.clone());
+  return response;
+}
+
+async function cached(route) {
+  const cache = await caches.open(route.cache);
+  return cache.match(route.key);
+}
+
+async function networkFirst(event, route) {
+  const network = fetchAndStore(event.request, route);
+  event.waitUntil(network.catch(() => undefined));
+  const fallback = await cached(route);
+  if (!fallback) return network;
+  let timer;
+  const slow = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(fallback), PAGE_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([network, slow]);
+  } catch {
+    return fallback;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function cacheFirst(event, route) {
+  return (await cached(route)) ?? fetchAndStore(event.request, route);
+}
+
+async function staleWhileRevalidate(event, route) {
+  const network = fetchAndStore(event.request, route);
+  event.waitUntil(network.catch(() => undefined));
+  return (await cached(route)) ?? network;
+}
+
+const strategies = {
+  "network-first": networkFirst,
+  "cache-first": cacheFirst,
+  "stale-while-revalidate": staleWhileRevalidate,
+};
+
+self.addEventListener("install", (event) => {
+  // The page itself, so that even a visit cut short can be reopened offline.
+  const shell = routeOf(new Request(scope.href));
+  event.waitUntil(
+    fetchAndStore(new Request(scope.href, { cache: "reload" }), shell)
+      .catch(() => undefined)
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  const current = new Set(Object.values(CACHES));
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names.filter((n) => n.startsWith(PREFIX) && !current.has(n)).map((n) => caches.delete(n)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const route = routeOf(event.request);
+  if (!route) return;
+  event.respondWith(strategies[route.strategy](event, route));
+});
+
+/** Caches one address the page fetched on its own, unless it is cached already or not to be cached. */
+async function cacheSeen(address) {
+  let request;
+  try {
+    request = new Request(new URL(address, scope).href);
+  } catch {
+    return;
+  }
+  const route = routeOf(request);
+  if (!route || (await cached(route))) return;
+  try {
+    await fetchAndStore(request, route);
+  } catch {
+    // Offline again or gone: it is cached the next time the page fetches it.
+  }
+}
+
+self.addEventListener("message", (event) => {
+  const data = event.data;
+  if (!data || data.type !== "cache-urls" || !Array.isArray(data.urls)) return;
+  event.waitUntil(Promise.all(data.urls.filter((u) => typeof u === "string").map(cacheSeen)));
+});

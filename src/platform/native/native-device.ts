@@ -1,0 +1,132 @@
+import type { MediaPlugin } from "@capacitor-community/media";
+import type { InAppReviewPlugin } from "@capacitor-community/in-app-review";
+import type { PluginListenerHandle } from "@capacitor/core";
+import type { FileOpenerPlugin } from "@capawesome-team/capacitor-file-opener";
+import type { AppState, Device, InAppReview, TrackingStatus } from "../device/device";
+import { logger } from "../log/debug-log";
+import type { AppTrackingTransparencyPlugin, TrackingAuthorizationStatus } from "./app-tracking-transparency";
+
+/** The App plugin's foreground and background reports. */
+export interface AppStateBridge {
+  addListener(
+    eventName: "appStateChange",
+    listener: (state: { isActive: boolean }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** The plugins the device services call, passed in so tests can fake them. */
+export interface NativeDevicePlugins {
+  app: AppStateBridge;
+  fileOpener: Pick<FileOpenerPlugin, "openFile">;
+  media: Pick<MediaPlugin, "savePhoto" | "getAlbumsPath" | "createAlbum">;
+  inAppReview: Pick<InAppReviewPlugin, "requestReview">;
+  tracking: AppTrackingTransparencyPlugin;
+}
+
+export interface NativeDeviceOptions {
+  platform: "android" | "ios";
+  plugins: NativeDevicePlugins;
+  /** The platform's file URI ("file:///…") of an app path. */
+  fileUri: (path: string) => Promise<string>;
+  /** The gallery album skins go to on Android (iOS saves to the camera roll). */
+  albumName: string;
+}
+
+/** Packs go to the game as plain bytes, so the system offers whatever handles their extension. */
+export const packMimeType = "application/octet-stream";
+
+const trackingStatuses: readonly TrackingAuthorizationStatus[] = [
+  "authorized",
+  "denied",
+  "restricted",
+  "notDetermined",
+];
+
+/**
+ * Device services in the Android and iOS shells: the tracking prompt (iOS
+ * only), app state from the App plugin, packs handed to the game through the
+ * file opener (a content URI from the app's file provider on Android, the
+ * open-in menu on iOS), skins saved to the photo gallery and the store's
+ * review prompt.
+ */
+export class NativeDevice implements Device {
+  readonly inAppReview: InAppReview;
+  private album: Promise<string> | null = null;
+
+  constructor(private readonly options: NativeDeviceOptions) {
+    const review = options.plugins.inAppReview;
+    this.inAppReview = {
+      isAvailable: async () => true,
+      requestReview: () => review.requestReview(),
+    };
+  }
+
+  platformKind(): "android" | "ios" {
+    return this.options.platform;
+  }
+
+  /**
+   * Asks iOS for tracking authorization and waits for the answer. Start-up
+   * waits for this, so a failure (the app's tracking plugin missing from the
+   * native project, say) is logged and answered with "notDetermined" rather
+   * than stopping the app.
+   */
+  async requestTrackingAuthorization(): Promise<TrackingStatus> {
+    if (this.options.platform !== "ios") return "notApplicable";
+    try {
+      const { status } = await this.options.plugins.tracking.requestTrackingAuthorization();
+      if (trackingStatuses.includes(status)) return status;
+      logger.d(`Unknown tracking authorization status: ${String(status)}`);
+    } catch (error) {
+      logger.d(
+        `Tracking authorization request failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    return "notDetermined";
+  }
+
+  onAppStateChange(listener: (state: AppState) => void): () => void {
+    let subscribed = true;
+    const handle = this.options.plugins.app.addListener("appStateChange", ({ isActive }) => {
+      if (subscribed) listener(isActive ? "foreground" : "background");
+    });
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      void handle.then((h) => h.remove()).catch(() => undefined);
+    };
+  }
+
+  async openWithGame(path: string): Promise<void> {
+    const uri = await this.options.fileUri(path);
+    await this.options.plugins.fileOpener.openFile({ path: uri, mimeType: packMimeType });
+  }
+
+  async saveImageToGallery(path: string): Promise<void> {
+    const uri = await this.options.fileUri(path);
+    const media = this.options.plugins.media;
+    if (this.options.platform === "ios") {
+      // Without an album iOS asks only for add-only access to the library.
+      await media.savePhoto({ path: uri });
+      return;
+    }
+    await media.savePhoto({ path: uri, albumIdentifier: await this.androidAlbum() });
+  }
+
+  /** Android saves only into an album: the app's own folder under its media directory, made once. */
+  private androidAlbum(): Promise<string> {
+    this.album ??= (async () => {
+      const media = this.options.plugins.media;
+      const { path } = await media.getAlbumsPath();
+      try {
+        await media.createAlbum({ name: this.options.albumName });
+      } catch (error) {
+        if (!/already exists/i.test(error instanceof Error ? error.message : String(error))) throw error;
+      }
+      return `${path.replace(/\/+$/, "")}/${this.options.albumName}`;
+    })();
+    // A failed attempt is not kept: the next save tries again.
+    this.album.catch(() => (this.album = null));
+    return this.album;
+  }
+}
