@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DefaultFirebaseOptions, UnsupportedPlatformError } from "./firebase-options";
 import type { PlatformKind } from "./platform/device/device";
@@ -95,10 +94,13 @@ describe("DefaultFirebaseOptions.forPlatform", () => {
 });
 
 describe("DefaultFirebaseOptions.currentPlatform", () => {
-  afterEach(() => vi.unstubAllEnvs());
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+  });
 
   function runOn(kind: PlatformKind, native = true): void {
-    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(native);
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => native });
     installPlatformServices({ device: new FakeDevice(kind) } as unknown as PlatformServices);
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
   }

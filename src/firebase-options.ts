@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "./platform/native-shell";
 import type { FirebaseOptions } from "./platform/backend/cloud-backend";
 import { platformServices } from "./platform/platform-services";
 import { readSettings } from "./platform/settings";
@@ -51,7 +51,7 @@ export class DefaultFirebaseOptions {
    * record in any browser (a phone's browser included, whose page is a web app, not the native one).
    */
   static get currentPlatform(): FirebaseOptions {
-    const kind = Capacitor.isNativePlatform() ? platformServices().device.platformKind() : "web";
+    const kind = isNativeShell() ? platformServices().device.platformKind() : "web";
     return DefaultFirebaseOptions.forPlatform(kind === "other" ? "web" : kind, readSettings().env);
   }
 

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "./native-shell";
 import { webAssets } from "./assets";
 import type { CloudBackend } from "./backend/cloud-backend";
 import { LocalBackend } from "./backend/local/local-backend";
@@ -31,7 +31,7 @@ function platformOverride(settings: AppSettings): PlatformKind | null {
 export async function createPlatformServices(
   settings: AppSettings = readSettings(),
 ): Promise<PlatformServices> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { createNativePlatformServices } = await import("./native/native-platform");
     return createNativePlatformServices(settings, createBackend);
   }

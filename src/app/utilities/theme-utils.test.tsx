@@ -18,7 +18,9 @@ import {
 import { appTheme } from "../core/theme/theme";
 import { F, Flavor } from "../../flavors";
 import { Contrast, Hct, argbFromHex } from "@material/material-color-utilities";
-import { colorSchemeCssVariables, MIN_ON_COLOR_CONTRAST, ThemeCssVariables, ThemeUtils } from "./theme-utils";
+import { MIN_ON_COLOR_CONTRAST, schemeFromSeeds } from "../core/theme/seed-scheme";
+import { seedSchemes } from "../core/theme/seed-schemes.generated";
+import { colorSchemeCssVariables, ThemeCssVariables, ThemeUtils } from "./theme-utils";
 
 const contrast = (a: string, b: string) =>
   Contrast.ratioOfTones(Hct.fromInt(argbFromHex(a)).tone, Hct.fromInt(argbFromHex(b)).tone);
@@ -195,5 +197,18 @@ describe("appTheme", () => {
 
   it("has the dark blue screen background", () => {
     expect(appTheme.palette.background.default).toBe("#012644");
+  });
+});
+
+describe("the shipped seed schemes", () => {
+  it.each([
+    ["velmar", velmarSeeds],
+    ["dravel", dravelSeeds],
+    ["tessary", tessarySeeds],
+  ] as const)("%s is what its seeds generate (run tools/generate-seed-schemes.ts when it is not)", (key, seeds) => {
+    expect(seedSchemes[key]).toEqual({
+      light: schemeFromSeeds(seeds.light, "light"),
+      dark: schemeFromSeeds(seeds.dark, "dark"),
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "../native-shell";
 import { logger } from "../log/debug-log";
 
 export interface RegisterServiceWorkerOptions {
@@ -40,7 +40,7 @@ async function register(options: RegisterServiceWorkerOptions): Promise<ServiceW
   const win = options.window ?? window;
   // Only the dev server has hot updates; every build registers, development-mode ones included.
   if (options.devServer ?? import.meta.hot !== undefined) return null;
-  if ((options.isNativePlatform ?? (() => Capacitor.isNativePlatform()))()) return null;
+  if ((options.isNativePlatform ?? isNativeShell)()) return null;
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!container) return null;
   // The addresses to post come from resource timing, whose default buffer holds only 250 entries.

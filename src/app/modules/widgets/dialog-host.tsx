@@ -1,79 +1,16 @@
-import {
-  Alert,
-  AlertTitle,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Snackbar,
-} from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { dialogCenter, type DialogCenter, type DialogRequest } from "../../utilities/dialogs";
+import { lazy, Suspense } from "react";
+import { dialogCenter, type DialogCenter } from "../../utilities/dialogs";
 
-function OneDialog({ dialog, center }: { dialog: DialogRequest; center: DialogCenter }) {
-  const close = () => center.close(dialog.id);
-  return (
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        if (reason === "backdropClick" || reason === "escapeKeyDown") {
-          if (dialog.dismissible) close();
-          return;
-        }
-        close();
-      }}
-      aria-labelledby={`dialog-title-${dialog.id}`}
-      slotProps={{
-        paper: { sx: dialog.radius !== undefined ? { borderRadius: `${dialog.radius}px` } : undefined },
-      }}
-    >
-      <DialogTitle id={`dialog-title-${dialog.id}`}>{dialog.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: "pre-line" }}>{dialog.message}</DialogContentText>
-      </DialogContent>
-      {dialog.actions.length > 0 && (
-        <DialogActions>
-          {dialog.actions.map((action) => (
-            <Button
-              key={action.label}
-              onClick={() => {
-                close();
-                action.onPress?.();
-              }}
-            >
-              {action.label}
-            </Button>
-          ))}
-        </DialogActions>
-      )}
-    </Dialog>
-  );
-}
+// Dialogs are rare and never part of the first page: their toolkit parts load with the first one.
+const DialogLayer = lazy(() => import("./dialog-layer").then((m) => ({ default: m.DialogLayer })));
 
 /** Draws the dialogs and the snackbar that controllers and screens ask for. */
 export const DialogHost = observer(function DialogHost({ center = dialogCenter }: { center?: DialogCenter }) {
-  const snackbar = center.snackbar;
+  if (center.dialogs.length === 0 && center.snackbar === null) return null;
   return (
-    <>
-      {center.dialogs.map((dialog) => (
-        <OneDialog key={dialog.id} dialog={dialog} center={center} />
-      ))}
-      {snackbar && (
-        <Snackbar
-          key={snackbar.id}
-          open
-          anchorOrigin={{ vertical: snackbar.position, horizontal: "center" }}
-          autoHideDuration={snackbar.durationMs}
-          onClose={(_e, reason) => reason !== "clickaway" && center.hideSnackbar(snackbar.id)}
-        >
-          <Alert severity="success" variant="filled" sx={{ width: "100%" }}>
-            <AlertTitle>{snackbar.title}</AlertTitle>
-            {snackbar.message}
-          </Alert>
-        </Snackbar>
-      )}
-    </>
+    <Suspense fallback={null}>
+      <DialogLayer center={center} />
+    </Suspense>
   );
 });

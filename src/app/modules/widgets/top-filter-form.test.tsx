@@ -173,7 +173,6 @@ describe("version dropdown", () => {
     const { combobox } = renderDropdown(versions, versions[0]);
 
     await userEvent.click(combobox);
-    const paper = screen.getByRole("listbox").closest(".MuiPaper-root");
-    expect(paper).toHaveStyle({ maxHeight: "200px" });
+    expect(screen.getByRole("listbox")).toHaveStyle({ maxHeight: "200px" });
   });
 });

@@ -1,10 +1,11 @@
-import { Box, Chip, MenuItem, Select, type SelectChangeEvent } from "@mui/material";
+import { Box, Chip } from "@mui/material";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { logger } from "../../../platform/log/debug-log";
 import { appTheme, textStyleCss } from "../../core/theme/theme";
 import { useWindowWidth } from "./use-window-size";
+import { VersionSelect } from "./version-select";
 
 /** The filter value that means "no filter". */
 const ALL = "All";
@@ -126,10 +127,6 @@ function shownVersion(versions: readonly string[], selectedVersion: string): str
 function DropdownVersion({ versions, selectedVersion, onChanged }: DropdownVersionProps) {
   const entrySize = useWindowWidth() > WIDE_TEXT_MIN_WIDTH ? 16 : 12;
   const buttonText = { ...textStyleCss(appTheme.m3Text!.bodyLarge), color: "var(--md-sys-color-secondary)" };
-  const onChange = (event: SelectChangeEvent<string>) => {
-    const picked = event.target.value;
-    onChanged(picked === "" || picked === undefined ? (versions[0] ?? "") : picked);
-  };
   return (
     <Box
       sx={{
@@ -144,31 +141,15 @@ function DropdownVersion({ versions, selectedVersion, onChanged }: DropdownVersi
         borderRadius: "4px",
       }}
     >
-      <Select<string>
-        variant="standard"
-        disableUnderline
-        fullWidth
+      <VersionSelect
+        options={versions}
         value={shownVersion(versions, selectedVersion)}
-        onChange={onChange}
-        inputProps={{ "aria-label": "Game version" }}
-        MenuProps={{ slotProps: { paper: { style: { maxHeight: 200 } } } }}
-        sx={{
-          ...buttonText,
-          fontSize: entrySize,
-          "& .MuiSelect-select": { py: 0, pr: "14px !important", minHeight: 0, lineHeight: "28px" },
-          "& .MuiSelect-icon": { right: -6, fontSize: 18, color: "var(--md-sys-color-secondary)" },
-        }}
-      >
-        {versions.map((version, index) => (
-          <MenuItem
-            key={`${index}:${version}`}
-            value={version}
-            sx={{ ...buttonText, fontSize: entrySize, minHeight: 32 }}
-          >
-            {version}
-          </MenuItem>
-        ))}
-      </Select>
+        onPick={(picked) => onChanged(picked === "" ? (versions[0] ?? "") : picked)}
+        label="Game version"
+        buttonStyle={{ ...buttonText, fontSize: entrySize }}
+        optionStyle={{ ...buttonText, fontSize: entrySize }}
+        menuMaxHeight={200}
+      />
     </Box>
   );
 }

@@ -7,7 +7,6 @@ import { MCPEItem } from "../../../data/models/mcpe-item";
 import type { ItemProvider } from "../../../data/provider/item-provider";
 import { showAlertDialog as showCloseDialog } from "../../../utilities/dialogs";
 import { downloadStorageFile, getFileDir, type TransferHandlers } from "../../../utilities/file-download";
-import { isValidPackArchive } from "../../../utilities/pack-validation";
 
 /** Shown for a refused path, a failed transfer and a download that could not start. */
 const downloadProblem = "Have problem when download file";
@@ -192,6 +191,8 @@ export class DetailController implements Lifecycle {
       this.showAlertDialog("ERROR", downloadProblem);
       return false;
     }
+    // The zip reader loads only when a fresh download is checked.
+    const { isValidPackArchive } = await import("../../../utilities/pack-validation");
     if (isValidPackArchive(bytes, ext)) return true;
     logger.e(`Downloaded file ${file} is not a valid ${ext} archive`);
     try {

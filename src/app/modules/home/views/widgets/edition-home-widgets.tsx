@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from "react";
-import { useState } from "react";
+import { lazy, useState } from "react";
 import { registry } from "../../../../../platform/state/registry";
 import { AddonController } from "../../../addon/controllers/addon-controller";
 import { AddonView } from "../../../addon/views/addon-view";
@@ -16,7 +16,6 @@ import { SettingView } from "../../../setting/views/setting-view";
 import { SkinController } from "../../../skin/controllers/skin-controller";
 import { SkinView } from "../../../skin/views/skin-view";
 import { SkinModsController } from "../../../skin-mods/controllers/skin-mods-controller";
-import { SkinModsView } from "../../../skin-mods/views/skin-mods-view";
 import { SkinpackController } from "../../../skinpack/controllers/skinpack-controller";
 import { SkinpackView } from "../../../skinpack/views/skinpack-view";
 import { TessaryModsController } from "../../../tessary-mods/controllers/tessary-mods-controller";
@@ -36,6 +35,11 @@ import {
   type TabItem,
 } from "../home-tabs";
 import { HomeLayout, type HomeLayoutProps } from "./home-layout";
+
+// Only one edition shows the skin mods page, and it carries the 3D preview: load it when that tab opens.
+const SkinModsView = lazy(() =>
+  import("../../../skin-mods/views/skin-mods-view").then((m) => ({ default: m.SkinModsView })),
+);
 
 export interface HomeWidgetProps {
   /** The banner view of the home screen's state. */

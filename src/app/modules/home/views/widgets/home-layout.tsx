@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import {
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -272,7 +273,11 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
                 overflow: "hidden",
               }}
             >
-              {created.has(i) ? <Page /> : null}
+              {created.has(i) ? (
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
+              ) : null}
             </section>
           ))}
         </div>
