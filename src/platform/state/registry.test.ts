@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { InjectionToken, NotRegisteredError, ServiceRegistry } from "./registry";
+
+class Counter {
+  static built = 0;
+  readonly events: string[] = [];
+  constructor() {
+    Counter.built++;
+  }
+  onInit() {
+    this.events.push("init");
+  }
+  onClose() {
+    this.events.push("close");
+  }
+}
+
+describe("the service registry", () => {
+  it("builds a lazy entry on its first lookup, runs its creation hook once and returns the same instance", () => {
+    const registry = new ServiceRegistry();
+    Counter.built = 0;
+    registry.lazyPut(Counter, () => new Counter());
+    expect(Counter.built).toBe(0);
+    expect(registry.isBuilt(Counter)).toBe(false);
+    const first = registry.find(Counter);
+    expect(registry.find(Counter)).toBe(first);
+    expect(Counter.built).toBe(1);
+    expect(first.events).toEqual(["init"]);
+  });
+
+  it("keeps the first registration when a type is registered again", () => {
+    const registry = new ServiceRegistry();
+    const token = new InjectionToken<string>("Greeting");
+    registry.lazyPut(token, () => "first");
+    registry.lazyPut(token, () => "second");
+    registry.put(token, "third");
+    expect(registry.find(token)).toBe("first");
+  });
+
+  it("fails a lookup of a type that is not registered, naming it", () => {
+    const registry = new ServiceRegistry();
+    expect(() => registry.find(Counter)).toThrow(NotRegisteredError);
+    expect(() => registry.find(new InjectionToken("StorageRepositoryInterface"))).toThrow(
+      /StorageRepositoryInterface/,
+    );
+  });
+
+  it("closing a scope removes what it registered and runs the removal hook of what was built", () => {
+    const registry = new ServiceRegistry();
+    const kept = new InjectionToken<Counter>("Kept");
+    registry.lazyPut(kept, () => new Counter());
+    const unbuilt = new InjectionToken<Counter>("Unbuilt");
+    const scope = registry.withScope(() => {
+      registry.lazyPut(Counter, () => new Counter());
+      registry.lazyPut(unbuilt, () => new Counter());
+      // Registered before the scope: not the scope's.
+      registry.lazyPut(kept, () => new Counter());
+    });
+    const built = registry.find(Counter);
+    const keptInstance = registry.find(kept);
+    registry.closeScope(scope);
+    expect(built.events).toEqual(["init", "close"]);
+    expect(registry.isRegistered(Counter)).toBe(false);
+    expect(registry.isRegistered(unbuilt)).toBe(false);
+    expect(registry.find(kept)).toBe(keptInstance);
+  });
+});
