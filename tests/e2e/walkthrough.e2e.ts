@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhonePage, screenshotPath, tablet } from "./support/browser";
+import { launchBrowser, newPhonePage, phone, screenshotPath, tablet } from "./support/browser";
 import { closeTestAd, openApp, scrollToEnd, shownPage, shownScrollArea } from "./support/app";
 
 const baseUrl = inject("baseUrl");
@@ -215,7 +215,7 @@ describe("a new user's road through the app, at phone size", () => {
 });
 
 describe("the home at tablet width", () => {
-  it("draws the wide tab items and two columns of cards", async () => {
+  it("draws the wide tab items, pages the add-on grid to its end and filters it", async () => {
     const { context, page } = await newPhonePage(browser, tablet);
     await openApp(page, baseUrl, { ads_fill: "0" });
     await shownPage(page).getByRole("button", { name: "Add to favourites" }).first().waitFor();
@@ -224,11 +224,30 @@ describe("the home at tablet width", () => {
       .evaluate((el) => el.getBoundingClientRect().width);
     expect(tabWidth).toBe(150);
     await page.screenshot({ path: screenshotPath("addons-tablet") });
+    await scrollToEnd(page);
+    await page.screenshot({ path: screenshotPath("addons-tablet-end") });
+    await shownScrollArea(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await shownPage(page).getByRole("combobox", { name: "Game version" }).click();
+    await page.getByRole("option", { name: "1.20", exact: true }).click();
+    await shownPage(page).getByRole("button", { name: "Add to favourites" }).first().waitFor();
+    await shownPage(page).getByRole("button", { name: "Weapons", exact: true }).click();
+    await page.screenshot({ path: screenshotPath("addons-tablet-filtered") });
+    await shownPage(page).getByRole("button", { name: "All", exact: true }).click();
+    await expect
+      .poll(() =>
+        shownPage(page).getByRole("button", { name: "All", exact: true }).getAttribute("aria-pressed"),
+      )
+      .toBe("true");
     await context.close();
   });
 });
 
 const editions: { edition: string; title: string | null; tabs: string[] }[] = [
+  {
+    edition: "MODS_ADDONS",
+    title: "DERE VERIRA",
+    tabs: ["Addons", "Maps", "Skins", "SkinPacks", "Textures", "Favourite", "Setting"],
+  },
   {
     edition: "QUORVIK_MODS",
     title: null,
@@ -262,8 +281,11 @@ const editions: { edition: string; title: string | null; tabs: string[] }[] = [
 ];
 
 describe.each(editions)("the $edition edition", ({ edition, title, tabs }) => {
-  it("shows its title and walks each of its tabs", async () => {
-    const { context, page } = await newPhonePage(browser);
+  it.each([
+    { size: "phone", viewport: phone },
+    { size: "tablet", viewport: tablet },
+  ])("shows its title and walks each of its tabs at $size size", async ({ size, viewport }) => {
+    const { context, page } = await newPhonePage(browser, viewport);
     await openApp(page, baseUrl, { edition, ads_fill: "0" });
     if (title) await page.getByRole("heading", { name: title }).waitFor();
     await expect.poll(() => page.getByRole("tab").allInnerTexts()).toEqual(tabs);
@@ -273,7 +295,7 @@ describe.each(editions)("the $edition edition", ({ edition, title, tabs }) => {
       if (i < 5)
         await shownPage(page).locator('[role="listitem"], [data-testid="empty-state"]').first().waitFor();
       await page.waitForTimeout(300);
-      await page.screenshot({ path: screenshotPath(`${edition.toLowerCase()}-tab-${i}`) });
+      await page.screenshot({ path: screenshotPath(`${edition.toLowerCase()}-${size}-tab-${i}`) });
     }
     await context.close();
   });
