@@ -1,0 +1,11 @@
+/** The app's first 30 cards paint within this factor of a static page painting the same cards. */
+export const STARTUP_RATIO_LIMIT = 1.5;
+
+/** JavaScript and CSS loaded before the first page is painted, gzip, with the embedded backend. */
+export const FIRST_PAGE_BUDGET_BYTES = 200 * 1024;
+
+/** Every frame of a scroll through the long list does its work within this. */
+export const FRAME_BUDGET_MS = 16;
+
+/** The app's pack download keeps at least this share of a bare fetch's throughput. */
+export const DOWNLOAD_MIN_RATIO = 0.8;
