@@ -205,10 +205,13 @@ describe("the shipped seed schemes", () => {
     ["velmar", velmarSeeds],
     ["dravel", dravelSeeds],
     ["tessary", tessarySeeds],
-  ] as const)("%s is what its seeds generate (run tools/generate-seed-schemes.ts when it is not)", (key, seeds) => {
-    expect(seedSchemes[key]).toEqual({
-      light: schemeFromSeeds(seeds.light, "light"),
-      dark: schemeFromSeeds(seeds.dark, "dark"),
-    });
-  });
+  ] as const)(
+    "%s is what its seeds generate (run tools/generate-seed-schemes.ts when it is not)",
+    (key, seeds) => {
+      expect(seedSchemes[key]).toEqual({
+        light: schemeFromSeeds(seeds.light, "light"),
+        dark: schemeFromSeeds(seeds.dark, "dark"),
+      });
+    },
+  );
 });

@@ -76,9 +76,13 @@ function explicitTheme(key: string, isDark: boolean, light: M3ColorScheme, dark:
 function seededTheme(key: string, isDark: boolean, seeds: SeedPair): Theme {
   return cached(key, isDark, () => {
     const variant = isDark ? seeds.dark : seeds.light;
-    return buildM3Theme(seedSchemes[key as keyof typeof seedSchemes][isDark ? "dark" : "light"], M3_DEFAULT_TEXT_THEME, {
-      appBar: variant.appBar,
-    });
+    return buildM3Theme(
+      seedSchemes[key as keyof typeof seedSchemes][isDark ? "dark" : "light"],
+      M3_DEFAULT_TEXT_THEME,
+      {
+        appBar: variant.appBar,
+      },
+    );
   });
 }
 

@@ -28,6 +28,32 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Creates a directory; an existing one is no error. With `recursive`, missing parents are made too. */
   createDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /**
+   * Opens a new, empty file for a run of writes (a download), where appending
+   * chunk by chunk would cost more: one open handle for the whole run. Use
+   * `openFileWriter`, which falls back to appends where this is missing.
+   */
+  openWriter?(path: string): Promise<FileWriter>;
+}
+
+/** Writes to one file in order; `close` (or `abort`) must end every writer. */
+export interface FileWriter {
+  write(data: Uint8Array): Promise<void>;
+  /** Finishes the file with everything written. */
+  close(): Promise<void>;
+  /** Ends the writer; what the file then holds is unspecified (callers delete it). */
+  abort(): Promise<void>;
+}
+
+/** A writer for a new, empty file at `path`: the file system's own, or appends as a fallback. */
+export async function openFileWriter(files: FileSystem, path: string): Promise<FileWriter> {
+  if (files.openWriter) return files.openWriter(path);
+  await files.writeBytes(path, new Uint8Array(0));
+  return {
+    write: (data) => files.appendBytes(path, data),
+    close: async () => {},
+    abort: async () => {},
+  };
 }
 
 /** Joins path segments with "/" without doubling separators. */

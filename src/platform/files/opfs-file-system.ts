@@ -1,4 +1,4 @@
-import { basename, dirname, FileNotFoundError, type FileSystem } from "./file-system";
+import { basename, dirname, FileNotFoundError, type FileSystem, type FileWriter } from "./file-system";
 
 /**
  * Runs operations so that each starts after every earlier one on any of its
@@ -104,6 +104,44 @@ export class OpfsFileSystem implements FileSystem {
         await writable.write(data as Uint8Array<ArrayBuffer>);
       });
     });
+  }
+
+  /**
+   * One writable for the whole run: reopening one per chunk with its existing
+   * data kept copies the file each time. The file's queue is held until the
+   * writer ends, so nothing else touches the file meanwhile.
+   */
+  async openWriter(path: string): Promise<FileWriter> {
+    const segments = this.segments(path);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writable = await new Promise<FileSystemWritableFileStream>((resolve, reject) => {
+      void this.queue.run([path], async () => {
+        try {
+          const handle = await this.fileHandle(path, segments, true);
+          resolve(await handle.createWritable());
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        await held;
+      });
+    });
+    let ended = false;
+    const end = async (finish: () => Promise<void>) => {
+      if (ended) return;
+      ended = true;
+      try {
+        await finish();
+      } finally {
+        release();
+      }
+    };
+    return {
+      write: (data) => writable.write(data as Uint8Array<ArrayBuffer>),
+      close: () => end(() => writable.close()),
+      abort: () => end(() => writable.abort()),
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

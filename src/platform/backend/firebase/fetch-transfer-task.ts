@@ -1,4 +1,4 @@
-import { dirname, type FileSystem } from "../../files/file-system";
+import { dirname, openFileWriter, type FileSystem, type FileWriter } from "../../files/file-system";
 import type { TransferSnapshot, TransferTask } from "../cloud-backend";
 
 /** The `fetch` the task downloads with; tests pass a fake. */
@@ -75,6 +75,7 @@ export class FetchTransferTask implements TransferTask {
     const partPath = `${this.localPath}.download`;
     let bytes = 0;
     let total = 0;
+    let writer: FileWriter | null = null;
     try {
       const url = await this.address();
       if (this.cancelled) return await this.end("canceled", bytes, total, partPath);
@@ -88,11 +89,12 @@ export class FetchTransferTask implements TransferTask {
       const length = Number(response.headers.get("content-length"));
       total = Number.isFinite(length) && length > 0 ? length : 0;
       await this.files.createDirectory(dirname(this.localPath), { recursive: true });
-      await this.files.writeBytes(partPath, new Uint8Array(0));
+      const out = await openFileWriter(this.files, partPath);
+      writer = out;
       this.emit({ bytesTransferred: 0, totalBytes: total, state: "running" });
 
       const write = async (chunk: Uint8Array) => {
-        await this.files.appendBytes(partPath, chunk);
+        await out.write(chunk);
         bytes += chunk.length;
         if (!this.cancelled) this.emit({ bytesTransferred: bytes, totalBytes: total, state: "running" });
       };
@@ -119,10 +121,16 @@ export class FetchTransferTask implements TransferTask {
         const all = new Uint8Array(await response.arrayBuffer());
         if (all.length > 0) await write(all);
       }
-      if (this.cancelled) return await this.end("canceled", bytes, total, partPath);
+      if (this.cancelled) {
+        await out.abort();
+        return await this.end("canceled", bytes, total, partPath);
+      }
+      await out.close();
       await this.files.rename(partPath, this.localPath);
       return this.end("success", bytes, bytes, null);
     } catch (error) {
+      // The writer must end before its file can be deleted.
+      await writer?.abort().catch(() => undefined);
       if (this.cancelled) return await this.end("canceled", bytes, total, partPath);
       this.failure =
         error instanceof TransferError

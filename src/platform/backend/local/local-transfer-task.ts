@@ -1,5 +1,5 @@
 import { logger } from "../../log/debug-log";
-import { dirname, type FileSystem } from "../../files/file-system";
+import { dirname, openFileWriter, type FileSystem, type FileWriter } from "../../files/file-system";
 import type { TransferSnapshot, TransferState, TransferTask } from "../cloud-backend";
 
 /** The stored object a reference names is not in the catalogue. */
@@ -95,6 +95,7 @@ export class LocalTransferTask implements TransferTask {
     let bytes = 0;
     let total = 0;
     let wroteTemporary = false;
+    let writer: FileWriter | null = null;
     try {
       if (this.canceled) return await this.end("canceled", bytes, total);
       const body = await this.open(this.abort.signal);
@@ -103,14 +104,14 @@ export class LocalTransferTask implements TransferTask {
       this.emit({ bytesTransferred: 0, totalBytes: total, state: "running" });
 
       await this.files.createDirectory(dirname(this.localPath), { recursive: true });
-      await this.files.writeBytes(partPath, new Uint8Array(0));
+      writer = await openFileWriter(this.files, partPath);
       wroteTemporary = true;
 
       let lastBytes = 0;
       let lastTime = this.now();
       for await (const chunk of body.chunks) {
         if (this.canceled) break;
-        await this.files.appendBytes(partPath, chunk);
+        await writer.write(chunk);
         bytes += chunk.length;
         if (this.canceled) break;
         const time = this.now();
@@ -122,14 +123,20 @@ export class LocalTransferTask implements TransferTask {
           }
         }
       }
-      if (this.canceled) return await this.end("canceled", bytes, total, partPath);
+      if (this.canceled) {
+        await writer.abort();
+        return await this.end("canceled", bytes, total, partPath);
+      }
       // A body shorter or longer than announced is a broken transfer, not a success.
       if (bytes !== total) throw new Error(`Received ${bytes} of ${total} bytes`);
+      await writer.close();
       await this.files.rename(partPath, this.localPath);
       wroteTemporary = false;
       this.emit({ bytesTransferred: bytes, totalBytes: total, state: "running" });
       return await this.end("success", bytes, total);
     } catch (error) {
+      // The writer must end before its file can be deleted.
+      await writer?.abort().catch(() => undefined);
       const cleanup = wroteTemporary ? partPath : undefined;
       if (this.canceled) return await this.end("canceled", bytes, total, cleanup);
       this.failure = error instanceof Error ? error : new Error(String(error));

@@ -174,7 +174,7 @@ describe("DetailView downloads", () => {
     const { h, ads, controller } = await openDetail(makeItem(), { adsEnabled: true });
 
     await userEvent.click(button("Download .mcpack (3.4 MB)"));
-    const dialog = screen.getByRole("dialog", { name: "CONFIRM" });
+    const dialog = await screen.findByRole("dialog", { name: "CONFIRM" });
     expect(
       within(dialog).getByText('Click on "View Ads" to view Ads and download item!'),
     ).toBeInTheDocument();
@@ -196,6 +196,7 @@ describe("DetailView downloads", () => {
   it("the confirmation is not closed by a tap outside it", async () => {
     await openDetail(makeItem(), { adsEnabled: true });
     await userEvent.click(button("Download .mcpack (3.4 MB)"));
+    await screen.findByRole("dialog", { name: "CONFIRM" });
     await userEvent.keyboard("{Escape}");
     const backdrop = document.querySelector(".MuiBackdrop-root") as HTMLElement;
     await userEvent.click(backdrop);
