@@ -147,8 +147,15 @@ if (new URLSearchParams(location.search).get("move") === "false") {
 }
 window.hasMove = typeof FileSystemFileHandle.prototype.move === "function";
 const { OpfsFileSystem } = await import("/opfs-file-system.js");
+const { openFileWriter } = await import("/file-system.js");
 const fs = new OpfsFileSystem();
 await fs.delete("/documents");
+// Writes chunks through one writer, then closes or aborts it.
+window.writeWith = async (path, chunks, abort) => {
+  const writer = await openFileWriter(fs, path);
+  for (const chunk of chunks) await writer.write(new Uint8Array(chunk));
+  await (abort ? writer.abort() : writer.close());
+};
 window.callFs = async (method, args) => {
   const decoded = args.map((a) => (a && typeof a === "object" && "bytes" in a ? new Uint8Array(a.bytes) : a));
   try {
@@ -259,5 +266,33 @@ describe.skipIf(!hasChromium)("OpfsFileSystem paths", () => {
     const files = browserFileSystem(await startPage(true));
     await expect(files.readBytes("/etc/passwd")).rejects.toThrow(/Only paths under \/documents/);
     await expect(files.writeBytes("/documents/../x", encoder.encode("x"))).rejects.toThrow(/climb/);
+  });
+});
+
+describe.skipIf(!hasChromium)("OpfsFileSystem writers", () => {
+  type WriteWith = (path: string, chunks: number[][], abort: boolean) => Promise<void>;
+  const writeWith = (page: Page, path: string, chunks: number[][], abort: boolean) =>
+    page.evaluate(([p, c, a]) => (window as unknown as { writeWith: WriteWith }).writeWith(p, c, a), [
+      path,
+      chunks,
+      abort,
+    ] as const);
+
+  it("write a new file through one open writer, replacing what was there", async () => {
+    const page = await startPage(true);
+    const files = browserFileSystem(page);
+    await files.writeBytes("/documents/pack.partial", encoder.encode("old content"));
+    await writeWith(page, "/documents/pack.partial", [[97, 98], [99], [100, 101]], false);
+    expect(await text(files, "/documents/pack.partial")).toBe("abcde");
+  });
+
+  it("free the file when aborted, so it can be deleted and written again", async () => {
+    const page = await startPage(true);
+    const files = browserFileSystem(page);
+    await writeWith(page, "/documents/broken.partial", [[1, 2, 3]], true);
+    await files.delete("/documents/broken.partial");
+    expect(await files.exists("/documents/broken.partial")).toBe(false);
+    await files.appendBytes("/documents/broken.partial", encoder.encode("ok"));
+    expect(await text(files, "/documents/broken.partial")).toBe("ok");
   });
 });
