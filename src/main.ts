@@ -7,6 +7,7 @@ import { StorageRepository } from "./app/data/repositories/storage-repository";
 import { HomeBinding } from "./app/modules/home/bindings/home-binding";
 import { AppPages } from "./app/routes/app-pages";
 import { AppShell } from "./app/routes/app-shell";
+import type { Screen } from "./app/routes/navigation";
 import { StartupErrorScreen, StartupSplash } from "./app/routes/startup-screens";
 import { DefaultFirebaseOptions } from "./firebase-options";
 import { F, Flavor } from "./flavors";
@@ -83,15 +84,14 @@ export async function initialize(services: PlatformServices, entry: EntryConfig)
 }
 
 /** Builds the navigator on the route table, with the initial binding run before the first route. */
-export function createAppNavigator(
-  initialRoute: string,
-  withHistory = true,
-): Navigator<import("./app/routes/navigation").Screen> {
+export function createAppNavigator(initialRoute: string, withHistory = true): Navigator<Screen> {
   new HomeBinding().dependencies();
   const navigator = new Navigator(AppPages.routes, withHistory ? browserHistory() : null);
   navigator.start(initialRoute);
   return navigator;
 }
+
+const roots = new WeakMap<HTMLElement, Root>();
 
 function editionFor(entry: EntryConfig): Flavor {
   // Other editions can be looked at in development builds (`?edition=DRAVEL_MODS`).
@@ -112,8 +112,9 @@ export async function runApp(
   F.title = entry.title;
   document.title = entry.title;
   document.documentElement.lang = `${entry.locale.languageCode}-${entry.locale.countryCode}`;
-  const root: Root = (container as HTMLElement & { __root?: Root }).__root ?? createRoot(container);
-  (container as HTMLElement & { __root?: Root }).__root = root;
+  // A retry renders into the root the first attempt made.
+  const root = roots.get(container) ?? createRoot(container);
+  roots.set(container, root);
   root.render(createElement(StartupSplash, { title: entry.title }));
   try {
     const services = await createServices();
