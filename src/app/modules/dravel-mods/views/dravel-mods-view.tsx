@@ -1,31 +1,7 @@
-import { observer } from "mobx-react-lite";
-import {
-  Gap,
-  ListScreenColumn,
-  useFavouriteControllerLookup,
-  useReturnedItemReaction,
-  useScreenController,
-} from "../../widgets/grid/list-screen-parts";
-import { HighlightCarousel } from "../../widgets/highlight-carousel";
-import { ListItemsWidget } from "../../widgets/list-items-widget";
-import { useReviewPrompt } from "../../widgets/review-prompt";
+import { HighlightListScreen } from "../../widgets/grid/highlight-list-screen";
 import { DravelModsController } from "../controllers/dravel-mods-controller";
 
-/**
- * The Dravel mods list: no filter bar; the highlight carousel between two 16-high
- * gaps, then the grid. It asks for an app review once per screen state.
- */
-export const DravelModsView = observer(function DravelModsView() {
-  useFavouriteControllerLookup();
-  useReviewPrompt();
-  const controller = useScreenController(DravelModsController);
-  useReturnedItemReaction(controller);
-  return (
-    <ListScreenColumn>
-      <Gap height={16} />
-      <HighlightCarousel controller={controller} />
-      <Gap height={16} />
-      <ListItemsWidget controller={controller} />
-    </ListScreenColumn>
-  );
-});
+/** The Dravel mods list: the highlight carousel above the grid. */
+export function DravelModsView() {
+  return <HighlightListScreen type={DravelModsController} />;
+}
