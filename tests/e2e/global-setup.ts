@@ -11,7 +11,8 @@ declare module "vitest" {
 
 /** Builds the app once with development settings on (edition, test ads) and serves it on loopback. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const outDir = "tests/e2e/.out/dist";
+  // A run of its own may build elsewhere, so that two runs on one machine do not share a build.
+  const outDir = process.env.E2E_OUT_DIR ?? "tests/e2e/.out/dist";
   await build({ mode: "e2e", logLevel: "warn", build: { outDir, emptyOutDir: true } });
   server = await preview({
     mode: "e2e",
