@@ -1,6 +1,9 @@
 /**
  * Cost of a catalogue page on the embedded backend as the catalogue grows:
- * a page on 100,000 documents must cost at most 1.5 times a page on 10,000.
+ * a page on 100,000 documents must cost at most 1.5 times a page on 10,000,
+ * for every query shape: no filter, a common version, a rare version (one
+ * add-on in 500 lists it) and a version no document lists, each as a first
+ * page and after a cursor.
  *
  *   npx tsx bench/catalogue-query.bench.ts
  *
@@ -44,24 +47,56 @@ async function middleCursor(backend: LocalBackend, base: DocumentQuery): Promise
   }
 }
 
-const shapes: Shape[] = [
-  { name: "first page", prepare: async () => query() },
-  {
-    name: "page after a cursor mid-list",
-    prepare: async (b) => query({ startAfter: await middleCursor(b, query()) }),
-  },
-  {
-    name: "first page with a version filter",
-    prepare: async () => query({ arrayContains: { field: "versions", value: "1.19" } }),
-  },
-  {
-    name: "version filter after a cursor mid-list",
-    prepare: async (b) => {
-      const base = query({ arrayContains: { field: "versions", value: "1.19" } });
-      return { ...base, startAfter: await middleCursor(b, base) };
+/** Listed by one add-on in RARE_EVERY, on top of its own versions. */
+const RARE_VERSION = "1.15";
+const RARE_EVERY = 500;
+/** Listed by no document. */
+const ABSENT_VERSION = "0.9";
+
+/** The synthetic catalogue with the rare version added to every RARE_EVERY-th add-on. */
+function benchDocuments(size: number) {
+  const documents = generateItemDocuments(size);
+  let addons = 0;
+  for (const document of Object.values(documents)) {
+    if (document.code !== 1) continue;
+    if (addons++ % RARE_EVERY === 0) document.versions = [...(document.versions as string[]), RARE_VERSION];
+  }
+  return documents;
+}
+
+const versioned = (value: string) => query({ arrayContains: { field: "versions", value } });
+
+function shapesOf(label: string, base: DocumentQuery, cursorBase = base): Shape[] {
+  return [
+    { name: `${label}, first page`, prepare: async () => base },
+    {
+      name: `${label}, after a cursor`,
+      prepare: async (b) => ({ ...base, startAfter: await middleCursor(b, cursorBase) }),
     },
-  },
+  ];
+}
+
+const shapes: Shape[] = [
+  ...shapesOf("no filter", query()),
+  ...shapesOf("common version", versioned("1.19")),
+  ...shapesOf(`rare version (1 in ${RARE_EVERY})`, versioned(RARE_VERSION)),
+  // No document lists it, so the cursor comes from the unfiltered list.
+  ...shapesOf("absent version", versioned(ABSENT_VERSION), query()),
 ];
+
+/** A full page, except where the catalogue has fewer matches than a page after the cursor. */
+async function checkPage(backend: LocalBackend, q: DocumentQuery, name: string): Promise<void> {
+  const page = await backend.documents.query(q);
+  const all: DocumentSnapshot[] = [];
+  for (;;) {
+    const more = await backend.documents.query({ ...q, limit: 1000, startAfter: all.at(-1) ?? q.startAfter });
+    if (more.length === 0) break;
+    all.push(...more);
+  }
+  if (page.length !== Math.min(30, all.length)) {
+    throw new Error(`${name}: expected ${Math.min(30, all.length)} documents, got ${page.length}`);
+  }
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -79,7 +114,7 @@ async function main(): Promise<void> {
   const backends: LocalBackend[] = [];
   for (const size of SIZES) {
     const backend = LocalBackend.fromMemory(
-      { documents: { mcpe_item: generateItemDocuments(size) } },
+      { documents: { mcpe_item: benchDocuments(size) } },
       new MemoryFileSystem(),
     );
     const loadStart = performance.now();
@@ -96,14 +131,13 @@ async function main(): Promise<void> {
 
   console.log("");
   console.log(
-    `${"query".padEnd(40)}${SIZES.map((s) => `${s.toLocaleString("en")} docs`.padStart(16)).join("")}    ratio`,
+    `${"query".padEnd(44)}${SIZES.map((s) => `${s.toLocaleString("en")} docs`.padStart(16)).join("")}    ratio`,
   );
   let failed = false;
   for (const shape of shapes) {
     const queries = await Promise.all(backends.map((b) => shape.prepare(b)));
     for (const [i, q] of queries.entries()) {
-      const page = await backends[i].documents.query(q);
-      if (page.length !== 30) throw new Error(`${shape.name}: expected a full page, got ${page.length}`);
+      await checkPage(backends[i], q, shape.name);
       await batch(backends[i], q); // warm-up
     }
     // Batches alternate between the sizes so drift (JIT, GC, CPU clock) hits both alike.
@@ -115,7 +149,7 @@ async function main(): Promise<void> {
     const ratio = large / small;
     if (ratio > LIMIT) failed = true;
     console.log(
-      `${shape.name.padEnd(40)}${`${small.toFixed(2)} µs`.padStart(16)}${`${large.toFixed(2)} µs`.padStart(16)}    ${ratio.toFixed(2)} ${ratio <= LIMIT ? "ok" : `ABOVE ${LIMIT}`}`,
+      `${shape.name.padEnd(44)}${`${small.toFixed(2)} µs`.padStart(16)}${`${large.toFixed(2)} µs`.padStart(16)}    ${ratio.toFixed(2)} ${ratio <= LIMIT ? "ok" : `ABOVE ${LIMIT}`}`,
     );
   }
   if (failed) {

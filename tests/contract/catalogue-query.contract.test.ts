@@ -61,6 +61,10 @@ function buildItems(): Record<string, DocumentData> {
     ),
     "addon-name-number": makeItemDocument({ name: 42, versions: ["1.20"], createdAt: hoursAgo(71) }, "n"),
     "addon-code-text": makeItemDocument({ code: "1", createdAt: hoursAgo(1) }, "c"),
+    // A version listed twice still lists the document once; a number is not the text of a version.
+    "addon-twice": makeItemDocument({ versions: ["1.21", "1.21"], createdAt: hoursAgo(72) }, "t"),
+    "addon-number-version": makeItemDocument({ versions: [1.21], createdAt: hoursAgo(73) }, "r"),
+    "map-twice": makeItemDocument({ code: 2, versions: ["1.21"], createdAt: hoursAgo(74) }, "m"),
   });
   const noDate = makeItemDocument({}, "addon-no-date");
   delete noDate.createdAt;
@@ -127,15 +131,15 @@ const cases: { name: string; query: DocumentQuery; count: number; first?: string
   {
     name: "newest add-ons first, ties by document id descending, text dates above timestamps",
     query: itemQuery(1),
-    count: 75,
+    count: 77,
     first: ["addon-str-date", "addon-50", "addon-00", "addon-51", "addon-01", "addon-52"],
   },
   {
     name: "small pages whose cursors land inside groups of equal times",
     query: itemQuery(1, { limit: 3 }),
-    count: 75,
+    count: 77,
   },
-  { name: "another category (maps)", query: itemQuery(2), count: 5, first: ["map-0", "map-1", "map-2"] },
+  { name: "another category (maps)", query: itemQuery(2), count: 6, first: ["map-0", "map-1", "map-2"] },
   { name: "a code no document has", query: itemQuery(999), count: 0 },
   { name: "a version the versions array contains", query: itemQuery(1, { version: "1.19" }), count: 39 },
   {
@@ -143,7 +147,15 @@ const cases: { name: string; query: DocumentQuery; count: number; first?: string
     query: itemQuery(1, { version: "1.19.1" }),
     count: 17,
   },
-  { name: "the category filter 'All'", query: itemQuery(1, { filter: "All" }), count: 66 },
+  {
+    name: "a rare version: one document of the category, listed twice there",
+    query: itemQuery(1, { version: "1.21" }),
+    count: 1,
+    first: ["addon-twice"],
+  },
+  { name: "a version in another category only", query: itemQuery(2, { version: "1.21" }), count: 1 },
+  { name: "a version no document lists", query: itemQuery(1, { version: "0.1" }), count: 0 },
+  { name: "the category filter 'All'", query: itemQuery(1, { filter: "All" }), count: 68 },
   {
     name: "a category filter, where case and accents decide",
     query: itemQuery(1, { filter: "Zombie" }),

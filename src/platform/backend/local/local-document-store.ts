@@ -5,7 +5,7 @@ import type {
   DocumentStore,
   DocumentStoreSettings,
 } from "../cloud-backend";
-import { cloneValue, compareUtf8, compareValues, equalityKey, fieldValue, valuesEqual } from "./values";
+import { cloneValue, compareUtf8, compareValues, equalityKey, fieldValue } from "./values";
 
 /** A query the database would refuse (bad limit, cursor without the ordered field...). */
 export class InvalidQueryError extends Error {
@@ -102,7 +102,14 @@ export class IndexedCollection {
     // An inequality on another field joins the order after the explicit field, as the database does.
     const secondField = greaterThan && greaterThan.field !== orderBy.field ? greaterThan.field : null;
     const withSecond = secondField !== null;
-    const bucket = this.index(where.field, orderBy.field, secondField).get(equalityKey(where.equals)) ?? [];
+    // With "array contains", the index of that array field lists each document under every
+    // distinct element, so the walk visits only matching documents: O(page) however rare the value.
+    const bucket =
+      this.index(where.field, orderBy.field, secondField, arrayContains?.field ?? null).get(
+        arrayContains === undefined
+          ? equalityKey(where.equals)
+          : containsKey(where.equals, arrayContains.value),
+      ) ?? [];
     const descending = orderBy.direction === "desc";
 
     let position = descending ? bucket.length - 1 : 0;
@@ -125,17 +132,21 @@ export class IndexedCollection {
     for (let i = position; i >= 0 && i < bucket.length && page.length < limit; i += step) {
       const entry = bucket[i];
       if (greaterThan && !isGreaterText(entry.snapshot, greaterThan.field, greaterThan.value)) continue;
-      if (arrayContains && !containsValue(entry.snapshot, arrayContains.field, arrayContains.value)) continue;
       page.push(entry.snapshot);
     }
     return page;
   }
 
-  private index(equalityField: string, orderField: string, secondField: string | null): Buckets {
-    const name = JSON.stringify([equalityField, orderField, secondField]);
+  private index(
+    equalityField: string,
+    orderField: string,
+    secondField: string | null,
+    arrayField: string | null,
+  ): Buckets {
+    const name = JSON.stringify([equalityField, orderField, secondField, arrayField]);
     let buckets = this.indexes.get(name);
     if (!buckets) {
-      buckets = buildIndex(this.byId, equalityField, orderField, secondField);
+      buckets = buildIndex(this.byId, equalityField, orderField, secondField, arrayField);
       this.indexes.set(name, buckets);
     }
     return buckets;
@@ -157,18 +168,30 @@ function buildIndex(
   equalityField: string,
   orderField: string,
   secondField: string | null,
+  arrayField: string | null,
 ): Buckets {
   const buckets: Buckets = new Map();
+  const add = (key: string, entry: Entry) => {
+    let bucket = buckets.get(key);
+    if (!bucket) buckets.set(key, (bucket = []));
+    bucket.push(entry);
+  };
   for (const snapshot of documents) {
     const equal = snapshot.peek(equalityField);
     const first = snapshot.peek(orderField);
     // The database leaves out documents that lack a filtered or ordered field.
     if (equal === undefined || first === undefined) continue;
     const second = secondField === null ? undefined : snapshot.peek(secondField);
-    const key = equalityKey(equal);
-    let bucket = buckets.get(key);
-    if (!bucket) buckets.set(key, (bucket = []));
-    bucket.push({ snapshot, first, second });
+    const entry: Entry = { snapshot, first, second };
+    if (arrayField === null) {
+      add(equalityKey(equal), entry);
+      continue;
+    }
+    const elements = snapshot.peek(arrayField);
+    // Only arrays match "array contains"; an element listed twice still lists the document once.
+    if (!Array.isArray(elements)) continue;
+    const keys = new Set(elements.map((element) => containsKey(equal, element)));
+    for (const key of keys) add(key, entry);
   }
   const withSecond = secondField !== null;
   for (const bucket of buckets.values()) {
@@ -211,9 +234,9 @@ function isGreaterText(snapshot: LocalDocumentSnapshot, field: string, value: st
   return typeof actual === "string" && compareUtf8(actual, value) > 0;
 }
 
-function containsValue(snapshot: LocalDocumentSnapshot, field: string, value: unknown): boolean {
-  const actual = snapshot.peek(field);
-  return Array.isArray(actual) && actual.some((element) => valuesEqual(element, value));
+/** The bucket of documents with `equal` in the equality field and `element` in the array field. */
+function containsKey(equal: unknown, element: unknown): string {
+  return JSON.stringify([equalityKey(equal), equalityKey(element)]);
 }
 
 /**
