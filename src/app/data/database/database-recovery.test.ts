@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { logger, type LogSink } from "../../../platform/log/debug-log";
 import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
 import { JsonDouble } from "../models/json-double";
-import { Database, DatabaseFormatError, type DbKey } from "./index";
+import { Database, type DbKey } from "./index";
 
 const PATH = "/documents/app.db";
 const HEADER = '{"version":1,"tarnel":1}';
@@ -55,99 +55,101 @@ const insertAt = (index: number, ...extra: string[]) => [
   ...VALID.slice(index),
 ];
 
+const COPY = `${PATH}.damaged`;
+
 describe("opening a damaged file", () => {
   it.each([
-    ["a truncated last line", bytes(lines(VALID), '{"key":3,"store":"fav","va'), INTACT, true],
-    ["a garbage line", bytes(lines(insertAt(2, "#garbage"))), INTACT, true],
-    ["a record line without value", bytes(lines(insertAt(3, '{"key":7,"store":"fav"}'))), INTACT, true],
-    ["empty lines", bytes(lines(insertAt(2, "", "")), "\n"), INTACT, true],
+    ["a truncated last line", bytes(lines(VALID), '{"key":3,"store":"fav","va'), true],
+    ["a garbage line", bytes(lines(insertAt(2, "#garbage"))), true],
+    ["a record line without value", bytes(lines(insertAt(3, '{"key":7,"store":"fav"}'))), true],
+    ["empty lines", bytes(lines(insertAt(2, "", "")), "\n"), false],
     [
       "a line with bytes that are not UTF-8",
       bytes(lines(VALID.slice(0, 2)), '{"key":9,"value":"', [0xff, 0xfe], '"}\n', lines(VALID.slice(2))),
-      INTACT,
       true,
     ],
-    ["CR line endings", bytes(lines(VALID, "\r")), INTACT, false],
-    ["CRLF line endings", bytes(lines(VALID, "\r\n")), INTACT, false],
-    [
-      "mixed line endings and no final line break",
-      bytes(VALID.join("\r\n").replace("\r\n", "\n")),
-      INTACT,
-      false,
-    ],
-    ["a header repeated later", bytes(lines(insertAt(3, HEADER))), INTACT, false],
-    [
-      "a deletion of a missing key",
-      bytes(lines(insertAt(2, '{"key":8,"deleted":true,"store":"fav"}'))),
-      INTACT,
-      false,
-    ],
-    [
-      "an object that is neither record nor header, which ends the reading",
-      bytes(lines(insertAt(3, '{"other":1}'))),
-      { main: INTACT.main, fav: [{ key: 1, value: { id: 1, rate: 4.5 } }] },
-      true,
-    ],
-    [
-      "a record whose key is neither integer nor text",
-      bytes(lines(insertAt(3, '{"key":1.5,"store":"fav","value":1}', '{"key":[1],"value":1}'))),
-      INTACT,
-      true,
-    ],
-  ])("with %s keeps every intact record", async (_name, content, expected, repaired) => {
-    const files = new MemoryFileSystem({ [PATH]: content });
-    const db = await Database.open(PATH, files);
-    expect(await contents(db)).toEqual(expected);
-    expect(db.compactionCount).toBe(repaired ? 1 : 0);
-    if (repaired) {
-      // The rewritten file is clean: canonical lines, floats kept, nothing left to repair.
-      expect(files.text(PATH)!.split("\n")[0]).toBe(HEADER);
-      expect(files.text(PATH)).not.toMatch(/garbage|"key":7|"key":9|\r/);
-      const again = await Database.open(PATH, files);
-      expect(await contents(again)).toEqual(expected);
-      expect(again.compactionCount).toBe(0);
-      if (expected === INTACT) expect(files.text(PATH)).toContain('"rate":5.0');
-    }
-  });
-
-  it.each([
-    ["a record line", lines([VALID[1], HEADER, VALID[2]])],
-    ["garbage", lines(["garbage", ...VALID])],
-    ["a blank line", lines(["", ...VALID])],
-  ])("whose first line is %s starts empty and keeps the old file beside it", async (_name, content) => {
-    const files = new MemoryFileSystem({ [PATH]: content, [`${PATH}.damaged`]: "an older copy" });
-    const db = await Database.open(PATH, files);
-    expect(await contents(db)).toEqual({ main: [], fav: [] });
-    expect(files.text(PATH)).toBe(`${HEADER}\n`);
-    expect(files.text(`${PATH}.damaged`)).toBe(content);
-  });
-
-  it.each([
-    [
-      "a codec header",
-      lines(['{"version":1,"tarnel":1,"codec":"x"}', ...VALID.slice(1)]),
-      /Invalid codec signature/,
-    ],
-    ["a codec header later on", lines(insertAt(2, '{"version":1,"codec":"x"}')), /Invalid codec signature/],
-    ["a first line that is JSON but no object", lines(["[1]", ...VALID.slice(1)]), /not a JSON object/],
-    ["a record line that is JSON but no object", lines(insertAt(2, "42")), /not a JSON object/],
     [
       "bytes that are not UTF-8 and a garbage line",
       bytes(lines(VALID), "garbage\n", [0xc3, 0x28, 0x0a]),
-      /not JSON/,
+      true,
     ],
     [
       "bytes that are not UTF-8 and a record without value",
       bytes(lines(insertAt(2, '{"key":3}')), [0xff, 0x0a]),
-      /not a valid record/,
+      true,
     ],
-  ])("fails with %s and leaves the file alone", async (_name, content, message) => {
+    [
+      "an object that is neither record nor header, which ends the reading",
+      bytes(lines(insertAt(3, '{"zzz":1}'))),
+      true,
+    ],
+    ["a record line that is JSON but no object", bytes(lines(insertAt(2, "null", "42", "[1,2]"))), true],
+    ["a first line that is JSON but no object", bytes(lines(["[1]", ...VALID.slice(1)])), true],
+    ["a first line that is garbage", bytes(lines(["garbage", ...VALID])), true],
+    ["a first line that is blank", bytes(lines(["", ...VALID])), true],
+    ["a record line first and the header later", bytes(lines([VALID[1], HEADER, ...VALID.slice(2)])), true],
+    ["a codec header", bytes(lines(['{"version":1,"tarnel":1,"codec":"x"}', ...VALID.slice(1)])), true],
+    ["a codec header later on", bytes(lines(insertAt(2, '{"version":1,"codec":"x"}'))), true],
+    [
+      "a record whose key is neither integer nor text",
+      bytes(lines(insertAt(3, '{"key":1.5,"store":"fav","value":1}', '{"key":[1],"value":1}'))),
+      true,
+    ],
+  ])("with %s keeps every intact record", async (_name, content, copied) => {
     const files = new MemoryFileSystem({ [PATH]: content });
-    const before = files.bytes(PATH);
-    const opening = Database.open(PATH, files);
-    await expect(opening).rejects.toThrow(DatabaseFormatError);
-    await expect(opening).rejects.toThrow(message);
-    expect(files.bytes(PATH)).toEqual(before);
+    const db = await Database.open(PATH, files);
+    expect(await contents(db)).toEqual(INTACT);
+    expect(db.compactionCount).toBe(1);
+    // What the repair leaves out is kept, byte for byte.
+    if (copied) expect(files.bytes(COPY)).toEqual(content);
+    else expect(files.bytes(COPY)).toBeUndefined();
+    // The rewritten file is clean: canonical lines, floats kept, nothing left to repair.
+    expect(files.text(PATH)!.split("\n")[0]).toBe(HEADER);
+    expect(files.text(PATH)).not.toMatch(/garbage|codec|"key":7|"key":9|\r/);
+    expect(files.text(PATH)).toContain('"rate":5.0');
+    const again = await Database.open(PATH, files);
+    expect(await contents(again)).toEqual(INTACT);
+    expect(again.compactionCount).toBe(0);
+    expect(files.listFiles().filter((f) => f.includes(".damaged"))).toHaveLength(copied ? 1 : 0);
+  });
+
+  it.each([
+    ["CR line endings", bytes(lines(VALID, "\r"))],
+    ["CRLF line endings", bytes(lines(VALID, "\r\n"))],
+    ["mixed line endings and no final line break", bytes(VALID.join("\r\n").replace("\r\n", "\n"))],
+    ["a header repeated later", bytes(lines(insertAt(3, HEADER)))],
+    ["a deletion of a missing key", bytes(lines(insertAt(2, '{"key":8,"deleted":true,"store":"fav"}')))],
+  ])("with %s reads every record without rewriting", async (_name, content) => {
+    const files = new MemoryFileSystem({ [PATH]: content });
+    const db = await Database.open(PATH, files);
+    expect(await contents(db)).toEqual(INTACT);
+    expect(db.compactionCount).toBe(0);
+    expect(files.listFiles()).toEqual([PATH]);
+  });
+
+  it("never replaces an earlier damaged copy, numbering the next ones", async () => {
+    const damaged = lines(["garbage", ...VALID]);
+    const files = new MemoryFileSystem({ [PATH]: damaged, [COPY]: "an older copy" });
+    await Database.open(PATH, files);
+    files.seed(PATH, `${damaged}#more garbage\n`);
+    await Database.open(PATH, files);
+    expect(files.text(COPY)).toBe("an older copy");
+    expect(files.text(`${COPY}-2`)).toBe(damaged);
+    expect(files.text(`${COPY}-3`)).toBe(`${damaged}#more garbage\n`);
+  });
+
+  it("without a single record starts empty, with the header", async () => {
+    const files = new MemoryFileSystem({ [PATH]: "garbage\n[1]\n" });
+    const db = await Database.open(PATH, files);
+    expect(await contents(db)).toEqual({ main: [], fav: [] });
+    expect(files.text(PATH)).toBe(`${HEADER}\n`);
+    expect(files.text(COPY)).toBe("garbage\n[1]\n");
+  });
+
+  it("applies the deletions it can still read, in file order", async () => {
+    const content = lines(['{"zzz":1}', ...VALID.slice(1), '{"key":1,"deleted":true,"store":"fav"}']);
+    const db = await Database.open(PATH, new MemoryFileSystem({ [PATH]: content }));
+    expect(await contents(db)).toEqual({ main: INTACT.main, fav: [INTACT.fav[1]] });
   });
 });
 
@@ -206,7 +208,7 @@ function corrupt(source: Uint8Array, next: () => number): Uint8Array {
 }
 
 describe("randomly corrupted files", () => {
-  it("open or fail with a format error, and an opened file reopens to the same records", async () => {
+  it("always open, and reopen to the same records without another copy", async () => {
     const source = bytes(
       lines([
         ...VALID,
@@ -216,25 +218,23 @@ describe("randomly corrupted files", () => {
       ]),
     );
     const next = random(20240501);
-    const outcomes = { opened: 0, failed: 0 };
+    let copies = 0;
     for (let round = 0; round < 400; round++) {
-      const files = new MemoryFileSystem({ [PATH]: corrupt(source, next) });
-      let db: Database;
-      try {
-        db = await Database.open(PATH, files);
-      } catch (error) {
-        expect(error, `round ${round}`).toBeInstanceOf(DatabaseFormatError);
-        outcomes.failed++;
-        continue;
+      const damaged = corrupt(source, next);
+      const files = new MemoryFileSystem({ [PATH]: damaged });
+      const db = await Database.open(PATH, files);
+      const copy = files.bytes(COPY);
+      if (copy) {
+        copies++;
+        expect(copy, `round ${round}`).toEqual(damaged);
       }
-      outcomes.opened++;
       const first = await contents(db);
       const again = await Database.open(PATH, files);
       expect(await contents(again), `round ${round}`).toEqual(first);
+      expect(files.bytes(`${COPY}-2`), `round ${round}`).toBeUndefined();
     }
-    // Both outcomes must actually have been exercised for the run to mean anything.
-    expect(outcomes.opened).toBeGreaterThan(0);
-    expect(outcomes.failed).toBeGreaterThan(0);
+    // Damage the repair must keep a copy of has to occur for the run to mean anything.
+    expect(copies).toBeGreaterThan(0);
   });
 });
 

@@ -3,7 +3,7 @@ import { Timestamp } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
 import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
 import { JsonDouble } from "../models/json-double";
-import { Database, DatabaseFormatError } from "./index";
+import { Database } from "./index";
 
 const PATH = "/documents/test.db";
 const HEADER = '{"version":1,"tarnel":1}';
@@ -83,12 +83,6 @@ describe("opening", () => {
     expect(lines[lines.length - 1]).toBe('{"key":"x","value":1}');
     expect(JSON.parse(lines[appended ? 1 : 0]).version).toBe(version);
   });
-
-  it("fails on a codec header", async () => {
-    await expect(openFile('{"version":1,"tarnel":1,"codec":"abc"}\n')).rejects.toThrow(
-      new DatabaseFormatError("Invalid codec signature"),
-    );
-  });
 });
 
 describe("the file format", () => {
@@ -111,20 +105,68 @@ describe("the file format", () => {
     expect((await db.find("s")).map((r) => r.key)).toEqual([-1, 2, 10, "10", "B", "a", "b"]);
   });
 
-  it("keeps floating-point values with their fraction through compaction and reopen", async () => {
-    const { files, db } = await openFile();
-    const line = '{"key":1,"store":"mcpe_favourites_store","value":{"rate":5.0,"list":[2.0,2,0.5]}}';
-    await db.put(FAV, 1, { rate: new JsonDouble(5), list: [new JsonDouble(2), 2, 0.5] });
-    for (let i = 0; i < 7; i++) await db.put("_main", "theme", i % 2 === 0);
-    expect(db.compactionCount).toBe(1);
-    expect(fileLines(files)).toContain(line);
+  // Favourites are keyed by 16-digit ids, which must keep their line's text like short keys do.
+  it.each([1, 1734567890123456])(
+    "keeps floating-point values with their fraction through compaction and reopen, key %d",
+    async (key) => {
+      const { files, db } = await openFile();
+      const line = `{"key":${key},"store":"mcpe_favourites_store","value":{"rate":5.0,"list":[2.0,2,0.5]}}`;
+      await db.put(FAV, key, { rate: new JsonDouble(5), list: [new JsonDouble(2), 2, 0.5] });
+      for (let i = 0; i < 7; i++) await db.put("_main", "theme", i % 2 === 0);
+      expect(db.compactionCount).toBe(1);
+      expect(fileLines(files)).toContain(line);
 
-    // The reopened database read the line back and must rewrite it the same way.
-    const reopened = await Database.open(PATH, files);
-    for (let i = 0; i < 7; i++) await reopened.put("_main", "theme", i % 2 === 0);
-    expect(reopened.compactionCount).toBe(1);
-    expect(fileLines(files)).toContain(line);
-    expect(await reopened.get(FAV, 1)).toEqual({ rate: 5, list: [2, 2, 0.5] });
+      // The reopened database read the line back and must rewrite it the same way.
+      const reopened = await Database.open(PATH, files);
+      for (let i = 0; i < 7; i++) await reopened.put("_main", "theme", i % 2 === 0);
+      expect(reopened.compactionCount).toBe(1);
+      expect(fileLines(files)).toContain(line);
+      expect(await reopened.get(FAV, key)).toEqual({ rate: 5, list: [2, 2, 0.5] });
+    },
+  );
+});
+
+describe("reading and compacting in chunks", () => {
+  const content = [
+    HEADER,
+    '{"key":"mcpe_theme","value":true}',
+    '{"key":1,"store":"s","value":"\u00e9\u4e2d\ud83d\ude00 multi-byte"}',
+    '{"key":2,"store":"s","value":{"rate":3.0}}',
+    '{"key":1,"store":"s","value":"é中😀 again"}',
+    '{"key":3,"store":"s","value":[1.5,"a\\nb"]}',
+  ];
+  const expected = async (db: Database) => ({ main: await db.find("_main"), s: await db.find("s") });
+
+  it.each([
+    ["LF", "\n"],
+    ["CRLF", "\r\n"],
+    ["CR", "\r"],
+  ])("reads the same records at every chunk size, %s line ends", async (_name, end) => {
+    const text = content.map((l) => l + end).join("");
+    const whole = await Database.open(PATH, new MemoryFileSystem({ [PATH]: text }));
+    const want = await expected(whole);
+    expect(want.s).toHaveLength(3);
+    const size = new TextEncoder().encode(text).length;
+    for (let chunkSize = 1; chunkSize <= size + 1; chunkSize++) {
+      const files = new MemoryFileSystem({ [PATH]: text });
+      const db = await Database.open(PATH, files, { chunkSize });
+      expect(await expected(db), `chunk size ${chunkSize}`).toEqual(want);
+      // A cut in the middle of a line or a CRLF would have shown up as a damaged line.
+      expect(db.compactionCount, `chunk size ${chunkSize}`).toBe(0);
+    }
+  });
+
+  it("compacts to the same file at every chunk size", async () => {
+    const build = async (chunkSize?: number) => {
+      const files = new MemoryFileSystem({ [PATH]: `${content.join("\n")}\n` });
+      const db = await Database.open(PATH, files, { chunkSize });
+      for (let i = 0; i < 8; i++) await db.put("_main", "z", i);
+      expect(db.compactionCount).toBe(1);
+      return files.text(PATH);
+    };
+    const want = await build();
+    expect(want).toContain('{"rate":3.0}');
+    for (const chunkSize of [1, 7, 40, 100, 1000]) expect(await build(chunkSize)).toBe(want);
   });
 });
 

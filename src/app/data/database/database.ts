@@ -1,6 +1,13 @@
 import { basename, dirname, type FileSystem } from "../../../platform/files/file-system";
 import { logger } from "../../../platform/log/debug-log";
-import { MAIN_STORE, readDatabaseFile } from "./file-reader";
+import {
+  DatabaseFormatError,
+  DEFAULT_CHUNK_SIZE,
+  MAIN_STORE,
+  readDatabaseFile,
+  salvagePass,
+  type LoadedFile,
+} from "./file-reader";
 import { RecordStore, type StoredRecord } from "./record-store";
 import {
   cloneValue,
@@ -16,6 +23,17 @@ import {
 export interface DbRecord {
   readonly key: DbKey;
   readonly value: unknown;
+}
+
+/** Options of `Database.open`. */
+export interface DatabaseOptions {
+  /** About how many bytes are decoded, or written by a compaction, at a time. */
+  chunkSize?: number;
+}
+
+/** The name of the first damaged copy of the file at `path`; later ones end "-2", "-3", .... */
+export function damagedCopyPath(path: string, n = 1): string {
+  return n === 1 ? `${path}.damaged` : `${path}.damaged-${n}`;
 }
 
 /** Only `Database.open` holds this, so nobody builds a database that has not read its file. */
@@ -107,18 +125,21 @@ export class Database {
     readonly path: string,
     private readonly files: FileSystem,
     key: typeof openKey,
+    private readonly chunkSize = DEFAULT_CHUNK_SIZE,
   ) {
     if (key !== openKey) throw new Error("Open a database with Database.open");
   }
 
   /**
-   * Opens (creating when missing) the database file at `path`. A damaged file
-   * is repaired; a file without a header is set aside as `<name>.damaged` and
-   * the database starts empty. Fails with `DatabaseFormatError` for a file this
-   * system cannot read, or with the file system's error.
+   * Opens (creating when missing) the database file at `path`. Bad content
+   * never fails the open: a file that loses anything in the repair (a line
+   * skipped, a header missing, another codec, lines that are no objects) is
+   * first copied to the next free `<name>.damaged`, `<name>.damaged-2`, ...,
+   * then every line of it that still reads as a record is carried into the
+   * rewritten file. Fails only with the file system's errors.
    */
-  static async open(path: string, fileSystem: FileSystem): Promise<Database> {
-    const database = new Database(normalizePath(path), fileSystem, openKey);
+  static async open(path: string, fileSystem: FileSystem, options: DatabaseOptions = {}): Promise<Database> {
+    const database = new Database(normalizePath(path), fileSystem, openKey, options.chunkSize);
     await database.load();
     return database;
   }
@@ -224,34 +245,54 @@ export class Database {
       }
     }
     const bytes = await files.readBytes(path);
-    const loaded = readDatabaseFile(bytes);
-    this.stores.clear();
-    for (const [name, store] of loaded.stores) this.stores.set(name, store);
-    this.header = loaded.header;
-    this.lines = loaded.lines;
-    this.obsolete = loaded.obsolete;
+    let loaded: LoadedFile | null = null;
+    let failure: DatabaseFormatError | null = null;
+    try {
+      loaded = readDatabaseFile(bytes, { chunkSize: this.chunkSize });
+    } catch (error) {
+      if (!(error instanceof DatabaseFormatError)) throw error;
+      failure = error;
+    }
+    const losesContent =
+      loaded === null || loaded.stopped || loaded.skipped > 0 || (loaded.header === null && bytes.length > 0);
+    if (losesContent) {
+      // Whatever the repair leaves out stays in a copy, and every record that still reads is carried over.
+      const copy = await this.keepDamagedCopy(bytes);
+      const reason =
+        failure?.message ?? (loaded!.stopped ? "the reading stopped early" : "lines were skipped");
+      logger.d(`Database file ${path} is damaged (${reason}); kept as ${copy}, its records carried over`);
+      loaded = salvagePass(bytes);
+    }
+    this.apply(loaded!);
+    // A rewritten file starts with a header, or the next open would find it damaged again.
+    if (losesContent && this.header === null) this.header = { ...NEW_HEADER };
     const last = bytes[bytes.length - 1];
     this.needsLineBreak = bytes.length > 0 && last !== LF && last !== CR;
-
-    if (loaded.damaged && this.header === null) {
-      // Nothing in it can be trusted, but it is kept for whoever wants to look.
-      logger.d(`Database file ${path} has no header; kept as ${path}.damaged`);
-      await files.rename(path, `${path}.damaged`);
-      await files.writeBytes(path, EMPTY);
-      this.stores.clear();
-      this.stores.set(MAIN_STORE, new RecordStore(MAIN_STORE));
-      this.lines = 0;
-      this.obsolete = 0;
-      this.needsLineBreak = false;
-    } else if (loaded.damaged || this.shouldCompact()) {
-      await this.compact();
-    }
+    if (loaded!.damaged || this.shouldCompact()) await this.compact();
 
     if (this.header === null || this.header.version === 0) {
       this.header = { ...NEW_HEADER };
       await this.append(JSON.stringify(this.header));
       this.lines++;
     }
+  }
+
+  private apply(loaded: LoadedFile): void {
+    this.stores.clear();
+    for (const [name, store] of loaded.stores) this.stores.set(name, store);
+    this.header = loaded.header;
+    this.lines = loaded.lines;
+    this.obsolete = loaded.obsolete;
+  }
+
+  /** Copies the file's bytes to the first damaged-copy name not yet taken; an earlier copy is never replaced. */
+  private async keepDamagedCopy(bytes: Uint8Array): Promise<string> {
+    let n = 1;
+    while (await this.files.exists(damagedCopyPath(this.path, n))) n++;
+    const copy = damagedCopyPath(this.path, n);
+    // A copy, not a rename: until the rewritten file is in place the original stays where the next open looks.
+    await this.files.writeBytes(copy, bytes);
+    return copy;
   }
 
   private shouldCompact(): boolean {
@@ -316,23 +357,34 @@ export class Database {
       // An earlier compaction got as far as deleting the file: keep its copy before starting over.
       await files.rename(temporary, path);
     }
-    const lines: string[] = [];
-    if (this.header !== null) lines.push(JSON.stringify(this.header));
-    for (const [name, store] of this.stores) {
-      for (const [key, record] of store.entries()) {
-        lines.push(recordLine(name, key, valueText(record)));
-      }
-    }
     await files.delete(temporary);
     await files.writeBytes(temporary, EMPTY);
-    await files.appendBytes(temporary, encoder.encode(lines.length > 0 ? `${lines.join("\n")}\n` : ""));
+    // Written a chunk at a time: the whole file as one string may be longer than an engine allows.
+    let count = 0;
+    let chunk = "";
+    const flush = async () => {
+      if (chunk === "") return;
+      const data = encoder.encode(chunk);
+      chunk = "";
+      await files.appendBytes(temporary, data);
+    };
+    const add = async (line: string) => {
+      chunk += `${line}\n`;
+      count++;
+      if (chunk.length >= this.chunkSize) await flush();
+    };
+    if (this.header !== null) await add(JSON.stringify(this.header));
+    for (const [name, store] of this.stores) {
+      for (const [key, record] of store.entries()) await add(recordLine(name, key, valueText(record)));
+    }
+    await flush();
     try {
       await files.delete(path);
     } catch {
       // The rename replaces the file anyway.
     }
     await files.rename(temporary, path);
-    this.lines = lines.length;
+    this.lines = count;
     this.obsolete = 0;
     this.compactions++;
     this.needsLineBreak = false;

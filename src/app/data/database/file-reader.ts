@@ -20,7 +20,26 @@ export interface LoadedFile {
   lines: number;
   obsolete: number;
   damaged: boolean;
+  /** The pass ended before the last line (a first line that is no header, or an unknown object). */
+  stopped: boolean;
+  /** Lines with content that the pass skipped (empty lines are not counted). */
+  skipped: number;
 }
+
+/** How a pass treats lines that break the format. */
+type Mode = "lenient" | "strict" | "salvage";
+
+/** Options of the reading passes. */
+export interface ReadOptions {
+  /**
+   * About how many bytes are decoded into one string at a time (cut at a line
+   * break); the file is never one string, so files beyond the longest string
+   * a JavaScript engine holds still open.
+   */
+  chunkSize?: number;
+}
+
+export const DEFAULT_CHUNK_SIZE = 1 << 20;
 
 const fatalDecoder = new TextDecoder("utf-8", { fatal: true });
 const LF = 0x0a;
@@ -29,7 +48,15 @@ const CR = 0x0d;
 function newLoad(): LoadedFile {
   const main = new RecordStore(MAIN_STORE);
   main.invalidateOrder();
-  return { stores: new Map([[MAIN_STORE, main]]), header: null, lines: 0, obsolete: 0, damaged: false };
+  return {
+    stores: new Map([[MAIN_STORE, main]]),
+    header: null,
+    lines: 0,
+    obsolete: 0,
+    damaged: false,
+    stopped: false,
+    skipped: 0,
+  };
 }
 
 /**
@@ -37,9 +64,9 @@ function newLoad(): LoadedFile {
  * error (bytes that are not UTF-8, for instance) the strict pass, which marks
  * the file damaged. Errors of the strict pass are the open's failure.
  */
-export function readDatabaseFile(bytes: Uint8Array): LoadedFile {
+export function readDatabaseFile(bytes: Uint8Array, options: ReadOptions = {}): LoadedFile {
   try {
-    return lenientPass(bytes);
+    return lenientPass(bytes, options);
   } catch {
     const load = strictPass(bytes);
     load.damaged = true;
@@ -47,13 +74,62 @@ export function readDatabaseFile(bytes: Uint8Array): LoadedFile {
   }
 }
 
-/** Decodes the whole file and splits it at "\n", "\r\n" or "\r"; undecodable lines are skipped. */
-export function lenientPass(bytes: Uint8Array): LoadedFile {
-  const text = fatalDecoder.decode(bytes);
-  const lines = text.indexOf("\r") < 0 ? text.split("\n") : text.split(/\r\n|\r|\n/);
-  // A final line break ends the last line; it does not start an empty one.
-  if (lines.length > 0 && lines[lines.length - 1] === "") lines.pop();
-  return readLines(lines, false);
+/**
+ * Where the chunk that starts at `start` ends: just after the last line break
+ * within about `size` bytes, or after the first one beyond when a line is
+ * longer. A "\r" directly followed by "\n" is never a cut, so a CRLF stays whole.
+ */
+function chunkEnd(bytes: Uint8Array, start: number, size: number): number {
+  const limit = start + Math.max(1, size);
+  if (limit >= bytes.length) return bytes.length;
+  for (let i = limit - 1; i >= start; i--) {
+    const b = bytes[i];
+    if (b === LF || (b === CR && bytes[i + 1] !== LF)) return i + 1;
+  }
+  for (let i = limit; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b === LF || (b === CR && i + 1 < bytes.length && bytes[i + 1] !== LF)) return i + 1;
+  }
+  return bytes.length;
+}
+
+/**
+ * The file's lines, decoded a chunk at a time and split at "\n", "\r\n" or
+ * "\r"; fails on bytes that are not UTF-8.
+ */
+function* decodedLines(bytes: Uint8Array, chunkSize: number): Generator<string> {
+  for (let start = 0; start < bytes.length;) {
+    const end = chunkEnd(bytes, start, chunkSize);
+    const text = fatalDecoder.decode(bytes.subarray(start, end));
+    const lines = text.indexOf("\r") < 0 ? text.split("\n") : text.split(/\r\n|\r|\n/);
+    // A final line break ends the last line; it does not start an empty one.
+    if (lines.length > 0 && lines[lines.length - 1] === "") lines.pop();
+    yield* lines;
+    start = end;
+  }
+}
+
+/** The pieces between "\n" and "\r" bytes, empty ones dropped; null for a piece that is not UTF-8. */
+function* byteLines(bytes: Uint8Array): Generator<string | null> {
+  let start = 0;
+  for (let i = 0; i <= bytes.length; i++) {
+    if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
+    if (i > start) {
+      let line: string | null = null;
+      try {
+        line = fatalDecoder.decode(bytes.subarray(start, i));
+      } catch {
+        // A piece that is not UTF-8 is dropped (and counted as lost).
+      }
+      yield line;
+    }
+    start = i + 1;
+  }
+}
+
+/** Decodes the file a chunk at a time and splits it at "\n", "\r\n" or "\r"; undecodable lines are skipped. */
+export function lenientPass(bytes: Uint8Array, options: ReadOptions = {}): LoadedFile {
+  return readLines(decodedLines(bytes, options.chunkSize ?? DEFAULT_CHUNK_SIZE), "lenient");
 }
 
 /**
@@ -62,20 +138,19 @@ export function lenientPass(bytes: Uint8Array): LoadedFile {
  * fails.
  */
 export function strictPass(bytes: Uint8Array): LoadedFile {
-  const lines: string[] = [];
-  let start = 0;
-  for (let i = 0; i <= bytes.length; i++) {
-    if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
-    if (i > start) {
-      try {
-        lines.push(fatalDecoder.decode(bytes.subarray(start, i)));
-      } catch {
-        // A piece that is not UTF-8 is dropped.
-      }
-    }
-    start = i + 1;
-  }
-  return readLines(lines, true);
+  return readLines(byteLines(bytes), "strict");
+}
+
+/**
+ * Reads whatever can still be read from a file that the other passes would
+ * not open whole: every line that is a record is applied in file order,
+ * every header line that is not another codec's is taken; nothing fails and
+ * nothing ends the pass.
+ */
+export function salvagePass(bytes: Uint8Array): LoadedFile {
+  const load = readLines(byteLines(bytes), "salvage");
+  load.damaged = true;
+  return load;
 }
 
 const hasOwn = (object: object, name: string): boolean => Object.prototype.hasOwnProperty.call(object, name);
@@ -84,19 +159,23 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function readHeader(load: LoadedFile, object: Record<string, unknown>): void {
-  if (hasOwn(object, "codec")) throw new DatabaseFormatError("Invalid codec signature");
-  load.header = object;
-}
-
-function readLines(lines: string[], strict: boolean): LoadedFile {
+function readLines(lines: Iterable<string | null>, mode: Mode): LoadedFile {
   const load = newLoad();
   const reader = new FastRecordReader(load);
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i];
+  let index = 0;
+  for (const line of lines) {
+    if (line === null) {
+      load.damaged = true;
+      load.skipped++;
+      continue;
+    }
     load.lines++;
-    if (load.header !== null && reader.read(line)) continue;
-    if (!readLine(load, line, i, strict)) break;
+    const known = (load.header !== null || mode === "salvage") && reader.read(line);
+    if (!known && !readLine(load, line, index, mode)) {
+      load.stopped = true;
+      break;
+    }
+    index++;
   }
   return load;
 }
@@ -111,21 +190,34 @@ function storeFor(load: LoadedFile, name: string): RecordStore {
   return store;
 }
 
+/** Counts a skipped line; empty lines are no loss. */
+function skip(load: LoadedFile, line: string): void {
+  load.damaged = true;
+  if (line.trim() !== "") load.skipped++;
+}
+
 /**
  * Reads one line through JSON.parse, with every rule of the format. Returns
  * false when the line ends the pass.
  */
-function readLine(load: LoadedFile, line: string, index: number, strict: boolean): boolean {
+function readLine(load: LoadedFile, line: string, index: number, mode: Mode): boolean {
+  const salvage = mode === "salvage";
   let parsed: unknown;
   try {
     parsed = JSON.parse(line);
   } catch {
-    if (strict) throw new DatabaseFormatError(`Line ${index + 1} is not JSON`);
-    load.damaged = true;
+    if (mode === "strict") throw new DatabaseFormatError(`Line ${index + 1} is not JSON`);
+    skip(load, line);
     // Before the header nothing can be trusted; afterwards the line is skipped.
-    return load.header !== null;
+    return load.header !== null || salvage;
   }
-  if (!isPlainObject(parsed)) throw new DatabaseFormatError(`Line ${index + 1} is not a JSON object`);
+  if (!isPlainObject(parsed)) {
+    if (salvage) {
+      skip(load, line);
+      return true;
+    }
+    throw new DatabaseFormatError(`Line ${index + 1} is not a JSON object`);
+  }
   let object = parsed;
   if (!hasOwn(object, "key") && !hasOwn(object, "version")) {
     const names = Object.keys(object);
@@ -135,12 +227,13 @@ function readLine(load: LoadedFile, line: string, index: number, strict: boolean
     }
   }
 
-  if (load.header === null || !hasOwn(object, "key")) {
-    if (!hasOwn(object, "version")) {
-      load.damaged = true;
-      return false;
+  if ((load.header === null && !salvage) || !hasOwn(object, "key")) {
+    if (!hasOwn(object, "version") || (salvage && hasOwn(object, "codec"))) {
+      skip(load, line);
+      return salvage;
     }
-    readHeader(load, object);
+    if (hasOwn(object, "codec")) throw new DatabaseFormatError("Invalid codec signature");
+    load.header = object;
     return true;
   }
 
@@ -148,8 +241,8 @@ function readLine(load: LoadedFile, line: string, index: number, strict: boolean
   const storeName = hasOwn(object, "store") ? object.store : MAIN_STORE;
   const deleted = object.deleted === true;
   if (!isDbKey(key) || typeof storeName !== "string" || (!deleted && !hasOwn(object, "value"))) {
-    if (strict) throw new DatabaseFormatError(`Line ${index + 1} is not a valid record`);
-    load.damaged = true;
+    if (mode === "strict") throw new DatabaseFormatError(`Line ${index + 1} is not a valid record`);
+    skip(load, line);
     return true;
   }
   const store = storeFor(load, storeName);
@@ -278,7 +371,8 @@ class FastRecordReader {
       for (let c = line.charCodeAt(i); c >= ZERO && c <= NINE; c = line.charCodeAt(++i))
         value = value * 10 + (c - ZERO);
     }
-    if (i === start || i - start > 15) return undefined;
+    // Up to 16 digits: the safe integers (item ids are 16-digit times) and nothing that rounds.
+    if (i === start || i - start > 16 || !Number.isSafeInteger(value)) return undefined;
     this.pos = i;
     return negative ? -value : value;
   }

@@ -43,11 +43,12 @@ describe("LocalDatabaseInit", () => {
     expect(await registry.find(StorageRepositoryInterface).getThemeSetting()).toBe(true);
   });
 
-  it("fails when the file cannot be read, registering nothing", async () => {
-    const files = new MemoryFileSystem({ "/documents/mcpe_velmar.db": '{"version":1,"codec":"x"}\n' });
-    await expect(LocalDatabaseInit.initialize(files)).rejects.toThrow("Invalid codec signature");
-    expect(registry.isRegistered(Database)).toBe(false);
-    expect(registry.isRegistered(StorageRepositoryInterface)).toBe(false);
+  it("starts on a file of another codec, keeping it as a damaged copy", async () => {
+    const content = '{"version":1,"codec":"x"}\n{"key":"mcpe_theme","value":true}\n';
+    const files = new MemoryFileSystem({ "/documents/mcpe_velmar.db": content });
+    await LocalDatabaseInit.initialize(files);
+    expect(files.text("/documents/mcpe_velmar.db.damaged")).toBe(content);
+    expect(await registry.find(StorageRepositoryInterface).getThemeSetting()).toBe(true);
   });
 });
 
