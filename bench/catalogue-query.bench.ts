@@ -14,7 +14,7 @@ import { performance } from "node:perf_hooks";
 import type { DocumentQuery, DocumentSnapshot } from "../src/platform/backend/cloud-backend";
 import { LocalBackend } from "../src/platform/backend/local/local-backend";
 import { MemoryFileSystem } from "../src/platform/files/testing/memory-file-system";
-import { generateItemDocuments } from "../tools/catalogue/synthetic-items";
+import { ABSENT_VERSION, queryBenchDocuments, RARE_EVERY, RARE_VERSION } from "./support/bench-catalogue";
 
 const SIZES = [10_000, 100_000] as const;
 const LIMIT = 1.5;
@@ -45,23 +45,6 @@ async function middleCursor(backend: LocalBackend, base: DocumentQuery): Promise
     if (page.length === 0) return all[Math.floor(all.length / 2)];
     all.push(...page);
   }
-}
-
-/** Listed by one add-on in RARE_EVERY, on top of its own versions. */
-const RARE_VERSION = "1.15";
-const RARE_EVERY = 500;
-/** Listed by no document. */
-const ABSENT_VERSION = "0.9";
-
-/** The synthetic catalogue with the rare version added to every RARE_EVERY-th add-on. */
-function benchDocuments(size: number) {
-  const documents = generateItemDocuments(size);
-  let addons = 0;
-  for (const document of Object.values(documents)) {
-    if (document.code !== 1) continue;
-    if (addons++ % RARE_EVERY === 0) document.versions = [...(document.versions as string[]), RARE_VERSION];
-  }
-  return documents;
 }
 
 const versioned = (value: string) => query({ arrayContains: { field: "versions", value } });
@@ -114,7 +97,7 @@ async function main(): Promise<void> {
   const backends: LocalBackend[] = [];
   for (const size of SIZES) {
     const backend = LocalBackend.fromMemory(
-      { documents: { mcpe_item: benchDocuments(size) } },
+      { documents: { mcpe_item: queryBenchDocuments(size) } },
       new MemoryFileSystem(),
     );
     const loadStart = performance.now();

@@ -1,109 +1,87 @@
 /**
- * The catalogue page query on the same 10,000 documents, side by side: the
- * embedded backend against the Firebase SDK's local query engine (Node,
- * memory cache, network disabled, documents in its local cache).
+ * The catalogue page query on the same documents, side by side: the embedded
+ * backend against the Firebase SDK's local query engine (Node, memory cache,
+ * network disabled, the documents loaded from a data bundle, so the SDK holds
+ * them as cached server documents, not as pending writes).
  *
- *   npx tsx bench/firebase-query.bench.ts
+ *   npx tsx bench/firebase-query.bench.ts [--sizes 10000,100000]
  *
- * Goal: the embedded backend answers at least 10x faster. Exits with status 1
- * when the goal is missed.
+ * At 10,000 and 100,000 documents, for a first page and a page after a
+ * cursor, with no filter, a common version, a rare version (one add-on in 500)
+ * and a version no document lists. The two sides run interleaved, round by
+ * round, so drift hits both alike. Goal: the embedded backend answers every
+ * case at least 100x faster. Exits with status 1 when a case misses it.
  */
-import {
-  Timestamp,
-  type CloudBackend,
-  type DocumentData,
-  type DocumentQuery,
-} from "../src/platform/backend/cloud-backend";
+import type { CloudBackend, DocumentQuery, DocumentSnapshot } from "../src/platform/backend/cloud-backend";
 import { createOfflineFirebaseBackend } from "../src/platform/backend/firebase/testing/offline-firestore";
 import { LocalBackend } from "../src/platform/backend/local/local-backend";
 import { MemoryFileSystem } from "../src/platform/files/testing/memory-file-system";
+import { ABSENT_VERSION, queryBenchDocuments, RARE_EVERY, RARE_VERSION } from "./support/bench-catalogue";
 
-const DOCUMENTS = 10_000;
-const ROUNDS = 5;
-const GOAL = 10;
+const GOAL = 100;
+const ROUNDS = 7;
+/** Queries per round on each side: enough for a measurable time on the fast side. */
+const EMBEDDED_QUERIES = 500;
+const FIREBASE_QUERIES = 3;
 
-const codes = [1, 2, 3, 4, 5, 111, 121, 300, 400];
-const categories = ["Guns", "Cars", "Furniture", "Animals", "Magic", "Tools", "Zombies", "Castles"];
-const versionSets = [["1.19"], ["1.19", "1.20"], ["1.20", "1.21"], ["1.18"], ["1.21"]];
-
-/** A deterministic catalogue: codes, names, versions and times spread like the real one, with ties. */
-function catalogue(): Record<string, DocumentData> {
-  let seed = 42;
-  const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648);
-  const items: Record<string, DocumentData> = {};
-  for (let i = 0; i < DOCUMENTS; i++) {
-    const id = `item-${String(i).padStart(5, "0")}`;
-    const created = new Timestamp(1_700_000_000 + (next() % 5_000_000), 0);
-    items[id] = {
-      code: codes[next() % codes.length],
-      name: `${categories[next() % categories.length]} ${i}`,
-      url: `https://example.com/${id}`,
-      description: `Description of ${id}`,
-      image: `https://example.com/${id}.png`,
-      behPack: `addons/${id}-beh.mcpack`,
-      behPackExt: ".mcpack",
-      behPackSize: "1.2 MB",
-      resPack: `addons/${id}-res.mcpack`,
-      resPackExt: ".mcpack",
-      resPackSize: "3.4 MB",
-      rate: (next() % 50) / 10,
-      versions: versionSets[next() % versionSets.length],
-      createdAt: created,
-      modifyAt: created,
-    };
-  }
-  return items;
+function parseSizes(argv: string[]): number[] {
+  const at = argv.indexOf("--sizes");
+  if (at < 0) return [10_000, 100_000];
+  return argv[at + 1].split(",").map((s) => Number(s));
 }
 
-function pageQuery(code: number, extra: Partial<DocumentQuery> = {}): DocumentQuery {
-  return {
+function pageQuery(version?: string): DocumentQuery {
+  const query: DocumentQuery = {
     collection: "mcpe_item",
     orderBy: { field: "createdAt", direction: "desc" },
-    where: { field: "code", equals: code },
+    where: { field: "code", equals: 1 },
     limit: 30,
-    ...extra,
   };
+  if (version !== undefined) query.arrayContains = { field: "versions", value: version };
+  return query;
 }
 
-/** What a user session asks: first pages, the next two pages, a version filter, a category filter. */
-async function session(backend: CloudBackend): Promise<number> {
-  let documents = 0;
-  for (const code of codes) {
-    const first = await backend.documents.query(pageQuery(code));
-    const second = await backend.documents.query(pageQuery(code, { startAfter: first.at(-1) }));
-    const third = await backend.documents.query(pageQuery(code, { startAfter: second.at(-1) }));
-    const version = await backend.documents.query(
-      pageQuery(code, { arrayContains: { field: "versions", value: "1.20" } }),
-    );
-    const category = await backend.documents.query(
-      pageQuery(code, { greaterThan: { field: "name", value: "Magic~" } }),
-    );
-    documents += first.length + second.length + third.length + version.length + category.length;
+interface Case {
+  name: string;
+  query: DocumentQuery;
+  /** The query whose middle document is the cursor; none for a first page. */
+  cursorFrom?: DocumentQuery;
+}
+
+function casesOf(label: string, query: DocumentQuery, cursorFrom = query): Case[] {
+  return [
+    { name: `${label}, first page`, query },
+    { name: `${label}, after a cursor`, query, cursorFrom },
+  ];
+}
+
+const cases: Case[] = [
+  ...casesOf("no filter", pageQuery()),
+  ...casesOf("common version", pageQuery("1.19")),
+  ...casesOf(`rare version (1 in ${RARE_EVERY})`, pageQuery(RARE_VERSION)),
+  // No document lists it: the cursor comes from the unfiltered list.
+  ...casesOf("absent version", pageQuery(ABSENT_VERSION), pageQuery()),
+];
+
+/** The middle document of a query's whole result, read from the backend itself. */
+async function middleCursor(backend: CloudBackend, query: DocumentQuery): Promise<DocumentSnapshot> {
+  const all: DocumentSnapshot[] = [];
+  for (;;) {
+    const page = await backend.documents.query({ ...query, limit: 2000, startAfter: all.at(-1) });
+    if (page.length === 0) return all[Math.floor(all.length / 2)];
+    all.push(...page);
   }
-  return documents;
 }
 
-const QUERIES_PER_SESSION = codes.length * 5;
-
-interface Figures {
-  firstQueryMs: number;
-  perQueryMs: number[];
-  documents: number;
+async function prepared(backend: CloudBackend, c: Case): Promise<DocumentQuery> {
+  return c.cursorFrom ? { ...c.query, startAfter: await middleCursor(backend, c.cursorFrom) } : c.query;
 }
 
-async function measure(backend: CloudBackend): Promise<Figures> {
-  let start = performance.now();
-  await backend.documents.query(pageQuery(1));
-  const firstQueryMs = performance.now() - start;
-  await session(backend); // warm-up
-  const perQueryMs: number[] = [];
-  let documents = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    start = performance.now();
-    documents = await session(backend);
-    perQueryMs.push((performance.now() - start) / QUERIES_PER_SESSION);
-  }
-  return { firstQueryMs, perQueryMs, documents };
+/** Mean milliseconds per query over `count` runs. */
+async function timed(backend: CloudBackend, query: DocumentQuery, count: number): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < count; i++) await backend.documents.query(query);
+  return (performance.now() - start) / count;
 }
 
 function median(values: number[]): number {
@@ -112,47 +90,75 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
+interface Row {
+  size: number;
+  name: string;
+  embeddedMs: number;
+  firebaseMs: number;
+}
 
-async function main(): Promise<void> {
-  const items = catalogue();
-  const documents = { mcpe_item: items };
-
+async function measureSize(size: number): Promise<Row[]> {
+  const documents = { mcpe_item: queryBenchDocuments(size) };
   const local = LocalBackend.fromMemory({ documents }, new MemoryFileSystem());
   await local.initializeApp(null);
+  const start = performance.now();
   const firebase = await createOfflineFirebaseBackend(documents, new MemoryFileSystem());
+  console.log(
+    `${size.toLocaleString("en")} documents: bundle loaded in ${(performance.now() - start).toFixed(0)} ms`,
+  );
+  const rows: Row[] = [];
+  try {
+    for (const c of cases) {
+      const queries = { local: await prepared(local, c), firebase: await prepared(firebase, c) };
+      const [a, b] = [
+        await local.documents.query(queries.local),
+        await firebase.documents.query(queries.firebase),
+      ];
+      if (a.map((d) => d.id).join() !== b.map((d) => d.id).join()) {
+        throw new Error(`${c.name} at ${size}: the backends disagree`);
+      }
+      // Warm-up, then rounds that alternate between the sides.
+      await timed(local, queries.local, EMBEDDED_QUERIES);
+      await timed(firebase, queries.firebase, 1);
+      const embedded: number[] = [];
+      const sdk: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        embedded.push(await timed(local, queries.local, EMBEDDED_QUERIES));
+        sdk.push(await timed(firebase, queries.firebase, FIREBASE_QUERIES));
+      }
+      rows.push({
+        size,
+        name: `${c.name} (${a.length} docs)`,
+        embeddedMs: median(embedded),
+        firebaseMs: median(sdk),
+      });
+    }
+  } finally {
+    await firebase.dispose();
+  }
+  return rows;
+}
 
-  const localFigures = await measure(local);
-  const firebaseFigures = await measure(firebase);
-  await firebase.dispose();
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  for (const size of parseSizes(process.argv.slice(2))) rows.push(...(await measureSize(size)));
 
-  if (localFigures.documents !== firebaseFigures.documents) {
-    throw new Error(
-      `The backends disagree: ${localFigures.documents} vs ${firebaseFigures.documents} documents`,
+  console.log(`\nCatalogue page query, embedded vs the Firebase SDK's local query (goal: at least ${GOAL}x)`);
+  console.log(
+    `${"documents".padEnd(11)}${"query".padEnd(50)}${"embedded".padStart(12)}${"firebase sdk".padStart(14)}   ratio`,
+  );
+  let missed = 0;
+  for (const row of rows) {
+    const ratio = row.firebaseMs / row.embeddedMs;
+    if (ratio < GOAL) missed += 1;
+    console.log(
+      `${row.size.toLocaleString("en").padEnd(11)}${row.name.padEnd(50)}${`${(row.embeddedMs * 1000).toFixed(2)} µs`.padStart(12)}${`${row.firebaseMs.toFixed(2)} ms`.padStart(14)}   ${ratio.toFixed(0)}x ${ratio >= GOAL ? "ok" : "GOAL MISSED"}`,
     );
   }
-  const localMedian = median(localFigures.perQueryMs);
-  const firebaseMedian = median(firebaseFigures.perQueryMs);
-  const ratio = firebaseMedian / localMedian;
-
-  console.log(
-    `Catalogue page query, ${DOCUMENTS} documents, ${QUERIES_PER_SESSION} queries per round, ${ROUNDS} rounds`,
-  );
-  console.table({
-    embedded: {
-      "first query": fmt(localFigures.firstQueryMs),
-      "median per query": fmt(localMedian),
-      "best round per query": fmt(Math.min(...localFigures.perQueryMs)),
-    },
-    "firebase sdk (local cache)": {
-      "first query": fmt(firebaseFigures.firstQueryMs),
-      "median per query": fmt(firebaseMedian),
-      "best round per query": fmt(Math.min(...firebaseFigures.perQueryMs)),
-    },
-  });
-  const verdict = ratio >= GOAL ? "goal met" : "GOAL MISSED";
-  console.log(`embedded is ${ratio.toFixed(1)}x faster per query (goal: at least ${GOAL}x): ${verdict}`);
-  if (ratio < GOAL) process.exitCode = 1;
+  if (missed > 0) {
+    console.log(`\n${missed} case(s) below ${GOAL}x.`);
+    process.exitCode = 1;
+  }
 }
 
 await main();

@@ -133,3 +133,23 @@ export async function writeBenchCatalogue(
   }
   return info;
 }
+
+/** Listed by one add-on in `RARE_EVERY` of the query benchmarks' catalogues, on top of its own versions. */
+export const RARE_VERSION = "1.15";
+export const RARE_EVERY = 500;
+/** Listed by no document of the query benchmarks' catalogues. */
+export const ABSENT_VERSION = "0.9";
+
+/**
+ * The query benchmarks' catalogue: `size` synthetic documents over the nine
+ * categories, with `RARE_VERSION` added to every `RARE_EVERY`-th add-on.
+ */
+export function queryBenchDocuments(size: number): Record<string, DocumentData> {
+  const documents = generateItemDocuments(size);
+  let addons = 0;
+  for (const document of Object.values(documents)) {
+    if (document.code !== ADDON) continue;
+    if (addons++ % RARE_EVERY === 0) document.versions = [...(document.versions as string[]), RARE_VERSION];
+  }
+  return documents;
+}
