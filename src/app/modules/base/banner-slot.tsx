@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { createContext, useContext, useEffect, useRef } from "react";
 import type { AdNetwork, BannerAd } from "../../../platform/ads/ad-network";
 import type { BaseViewState } from "./base-view-state";
 
@@ -32,3 +32,23 @@ export function AdBannerView({ ad, ads }: { ad: BannerAd; ads: AdNetwork }) {
 export const BannerSlot = observer(function BannerSlot({ state }: { state: BaseViewState }) {
   return <>{state.admobBannerBottomView()}</>;
 });
+
+/** What content drawn under a screen's banner needs to know of it. */
+export interface BannerInset {
+  /** The height of the banner drawn over the content's bottom edge; 0 when none shows. Observable. */
+  readonly bannerHeight: number;
+}
+
+const noBanner: BannerInset = { bannerHeight: 0 };
+
+/** The screen state whose banner is drawn over the content below this point. */
+export const BannerInsetContext = createContext<BannerInset>(noBanner);
+
+/**
+ * The height of the banner drawn over this content's bottom edge, 0 when none
+ * shows. Read during render by an `observer` component, it redraws it when the
+ * banner comes, goes or changes size.
+ */
+export function useBannerHeight(): number {
+  return useContext(BannerInsetContext).bannerHeight;
+}

@@ -1,8 +1,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdError, emptyAdRequest, type AdSize } from "../../../platform/ads/ad-network";
 import { installAdTestPlatform, type AdTestPlatform } from "../../../platform/ads/testing/ad-test-platform";
-import { noFill, type ScriptedBannerAd } from "../../../platform/ads/testing/scripted-ad-network";
+import {
+  noFill,
+  type ScriptedBannerAd,
+  type ScriptedFullScreenAd,
+} from "../../../platform/ads/testing/scripted-ad-network";
 import { logger, type LogSink } from "../../../platform/log/debug-log";
 import { AdmobHelper } from "../../core/admob/admob-helper";
 import { BannerSlot } from "./banner-slot";
@@ -264,12 +269,128 @@ describe("interstitial", () => {
     expect(onUnavailable).toHaveBeenCalledTimes(1);
   });
 
-  it("dispose leaves an interstitial on screen to its own callbacks", async () => {
-    const { state, onComplete } = createAndWatch();
+  it("an interstitial that always fails to show gives up after three shows; then onUnavailable runs", () => {
+    const { state, onComplete, onUnavailable } = createAndWatch();
+    const shown = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const ad = platform.ads.pendingInterstitials()[0].succeed();
+      shown.push(ad);
+      ad.reportFailedToShow();
+    }
+
+    expect(platform.ads.interstitialLoads).toHaveLength(3);
+    expect(platform.ads.pendingInterstitials()).toEqual([]);
+    expect(shown.map((ad) => [ad.showCalls, ad.disposed])).toEqual(Array(3).fill([1, true]));
+    expect(state.interstitialLoadAttempts).toBe(0);
+    expect(onUnavailable).toHaveBeenCalledTimes(1);
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  it("failed loads and failed shows count together toward the give-up", () => {
+    const { onUnavailable } = createAndWatch();
+    platform.ads.pendingInterstitials()[0].fail();
+    platform.ads.pendingInterstitials()[0].succeed().reportFailedToShow();
+    expect(onUnavailable).not.toHaveBeenCalled();
+    platform.ads.pendingInterstitials()[0].fail();
+    expect(platform.ads.interstitialLoads).toHaveLength(3);
+    expect(platform.ads.pendingInterstitials()).toEqual([]);
+    expect(onUnavailable).toHaveBeenCalledTimes(1);
+  });
+
+  it("a show that succeeds clears the failed shows before it", () => {
+    const { onComplete, onUnavailable } = createAndWatch();
+    platform.ads.pendingInterstitials()[0].succeed().reportFailedToShow();
+    platform.ads.pendingInterstitials()[0].succeed().reportFailedToShow();
     const ad = platform.ads.pendingInterstitials()[0].succeed();
-    state.dispose();
-    expect(ad.disposed).toBe(false);
+    ad.reportShowed();
     ad.reportDismissed();
     expect(onComplete).toHaveBeenCalledTimes(1);
+
+    // A later request starts from nothing: two failed shows do not give up yet.
+    const later = createAndWatch();
+    platform.ads.pendingInterstitials()[0].succeed().reportFailedToShow();
+    platform.ads.pendingInterstitials()[0].succeed().reportFailedToShow();
+    expect(platform.ads.pendingInterstitials()).toHaveLength(1);
+    expect(later.onUnavailable).not.toHaveBeenCalled();
+    expect(onUnavailable).not.toHaveBeenCalled();
+  });
+});
+
+describe("interstitial after the screen is disposed", () => {
+  function requested() {
+    const state = new BaseViewState();
+    const onComplete = vi.fn();
+    const onUnavailable = vi.fn();
+    state.createInterstitialAd(onComplete, onUnavailable);
+    return { state, onComplete, onUnavailable, load: platform.ads.pendingInterstitials()[0] };
+  }
+
+  it("a load that arrives later is released unshown", () => {
+    const { state, onComplete, onUnavailable, load } = requested();
+    state.dispose();
+    const ad = load.succeed();
+    expect([ad.showCalls, ad.disposed, state.interstitialAd]).toEqual([0, true, null]);
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(onUnavailable).not.toHaveBeenCalled();
+  });
+
+  it("a failed load is not retried and reports nothing", () => {
+    const { state, onComplete, onUnavailable, load } = requested();
+    state.dispose();
+    load.fail();
+    expect(platform.ads.interstitialLoads).toHaveLength(1);
+    expect(state.interstitialLoadAttempts).toBe(0);
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(onUnavailable).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["dismissed", (ad: ScriptedFullScreenAd) => ad.reportDismissed()],
+    ["failed to show", (ad: ScriptedFullScreenAd) => ad.reportFailedToShow()],
+  ])("an ad on screen that is then %s is released and runs nothing", (_case, report) => {
+    const { state, onComplete, onUnavailable, load } = requested();
+    const ad = load.succeed();
+    state.dispose();
+    expect(ad.disposed).toBe(false);
+    report(ad);
+    expect(ad.disposed).toBe(true);
+    expect(platform.ads.interstitialLoads).toHaveLength(1);
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(onUnavailable).not.toHaveBeenCalled();
+  });
+
+  it("a request made after disposal asks for nothing", () => {
+    const state = new BaseViewState();
+    state.dispose();
+    const onUnavailable = vi.fn();
+    state.createInterstitialAd(vi.fn(), onUnavailable);
+    expect(platform.ads.interstitialLoads).toEqual([]);
+    expect(onUnavailable).not.toHaveBeenCalled();
+  });
+});
+
+describe("bannerHeight", () => {
+  it("follows the drawn banner: 0 until it loads, its height once drawn, 0 once released", async () => {
+    const state = new BaseViewState();
+    const seen: number[] = [];
+    const stop = autorun(() => seen.push(state.bannerHeight));
+    platform.ads.anchoredSize = (_orientation, width) => ({ width, height: width > 600 ? 90 : 50 });
+
+    const first = await requestBanner(state, 390);
+    act(() => first.reportLoaded());
+    const second = await requestBanner(state, 800);
+    act(() => second.reportLoaded());
+    act(() => second.reportFailed());
+    stop();
+
+    expect(seen).toEqual([0, 50, 0, 90, 0]);
+  });
+
+  it("stays 0 with ads_enable off, though the banner loads", async () => {
+    platform.setAdsEnabled(false);
+    const state = new BaseViewState();
+    const banner = await requestBanner(state);
+    act(() => banner.reportLoaded());
+    expect(state.bannerHeight).toBe(0);
   });
 });

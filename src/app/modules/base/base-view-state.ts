@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import { createElement, type ReactNode } from "react";
 import {
   emptyAdRequest,
@@ -61,6 +61,8 @@ export class BaseViewState {
   /** Counts banner requests, so an older request finishing late does not win. */
   private _bannerRequest = 0;
   private _disposed = false;
+  /** Consecutive failed interstitial loads and shows together; only a show that succeeds resets it. */
+  private _interstitialFailures = 0;
 
   constructor(options: BaseViewStateOptions = {}) {
     this.ads = options.ads ?? platformServices().ads;
@@ -71,6 +73,7 @@ export class BaseViewState {
         bannerAd: observableRef,
         isBannerLoaded: observable,
         _loadedBanner: observableRef,
+        bannerHeight: computed,
         _replaceBanner: action,
         _onBannerLoaded: action,
         _onBannerFailed: action,
@@ -125,20 +128,38 @@ export class BaseViewState {
     banner.load();
   }
 
+  /**
+   * The height in logical pixels of the banner `admobBannerBottomView` draws,
+   * 0 while it draws none. Observable: content under a banner drawn over it
+   * pads its end by this much.
+   */
+  get bannerHeight(): number {
+    return this._drawnBanner()?.size.height ?? 0;
+  }
+
   /** The banner as the screen places it: nothing unless a loaded banner is held and ads are on. */
   admobBannerBottomView(): ReactNode {
+    const banner = this._drawnBanner();
+    return banner ? createElement(AdBannerView, { ad: banner, ads: this.ads }) : null;
+  }
+
+  /** The banner to draw: the held one, once loaded and not released since, and only with ads on. */
+  private _drawnBanner(): BannerAd | null {
     const banner = this.bannerAd;
     if (!banner || !this.isBannerLoaded || !this.adsEnabled || banner !== this._loadedBanner) return null;
-    return createElement(AdBannerView, { ad: banner, ads: this.ads });
+    return banner;
   }
 
   /**
    * Loads an interstitial and shows it once loaded; `onComplete` runs after
-   * it is dismissed. Up to three loads in a row may fail (counted across
-   * calls) before the screen gives up; then `onUnavailable`, if given, runs
-   * so the caller can carry on without the ad.
+   * it is dismissed. Failed loads and failed shows both count toward giving
+   * up: after three in a row (failed loads are counted across calls) the
+   * screen stops asking and `onUnavailable`, if given, runs so the caller can
+   * carry on without the ad. Once the screen is disposed, every later report
+   * of this work is dropped: nothing is shown and neither callback runs.
    */
   createInterstitialAd(onComplete: () => void, onUnavailable?: () => void): void {
+    if (this._disposed) return;
     let unitId: string;
     try {
       unitId = AdmobHelper.interstitialAdUnitId;
@@ -149,25 +170,28 @@ export class BaseViewState {
     }
     this.ads.loadInterstitialAd(unitId, emptyAdRequest, {
       onAdLoaded: (ad) => {
+        if (this._disposed) {
+          // The screen is gone: the ad must not appear over another one.
+          ad.dispose();
+          return;
+        }
         this.interstitialAd = ad;
         this.interstitialLoadAttempts = 0;
         ad.setImmersiveMode(true);
         this.showInterstitialAd(onComplete, onUnavailable);
       },
       onAdFailedToLoad: (error) => {
+        if (this._disposed) return;
         logger.d(`InterstitialAd failed to load: ${error}.`);
         this.interstitialLoadAttempts += 1;
+        this._interstitialFailures += 1;
         this.interstitialAd = null;
-        if (this.interstitialLoadAttempts < maxInterstitialLoadAttempts) {
-          this.createInterstitialAd(onComplete, onUnavailable);
-        } else {
-          onUnavailable?.();
-        }
+        this._retryOrGiveUp(onComplete, onUnavailable);
       },
     });
   }
 
-  /** Shows the held interstitial once; a failed show loads and shows a fresh one. */
+  /** Shows the held interstitial once; a failed show loads and shows a fresh one, up to the give-up. */
   showInterstitialAd(onComplete: () => void, onUnavailable?: () => void): void {
     const ad = this.interstitialAd;
     if (!ad) {
@@ -175,22 +199,47 @@ export class BaseViewState {
       return;
     }
     ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => logger.d("ad onAdShowedFullScreenContent."),
+      onAdShowedFullScreenContent: () => {
+        this._interstitialFailures = 0;
+        logger.d("ad onAdShowedFullScreenContent.");
+      },
       onAdDismissedFullScreenContent: (shown) => {
         shown.dispose();
-        onComplete();
+        if (!this._disposed) onComplete();
       },
       onAdFailedToShowFullScreenContent: (shown, error) => {
         logger.d(`${shown} onAdFailedToShowFullScreenContent: ${error}`);
         shown.dispose();
-        this.createInterstitialAd(onComplete, onUnavailable);
+        if (this._disposed) return;
+        this._interstitialFailures += 1;
+        this._retryOrGiveUp(onComplete, onUnavailable);
       },
     };
     ad.show();
     this.interstitialAd = null;
   }
 
-  /** Releases the banner; an interstitial on screen is left to its own callbacks. */
+  /**
+   * `interstitialLoadAttempts` is reset by every successful load, so an ad
+   * that loads and then fails to show would loop for ever on it alone; the
+   * failures of both kinds, reset only by a show that succeeds, end that too.
+   */
+  private _retryOrGiveUp(onComplete: () => void, onUnavailable?: () => void): void {
+    if (
+      this.interstitialLoadAttempts < maxInterstitialLoadAttempts &&
+      this._interstitialFailures < maxInterstitialLoadAttempts
+    ) {
+      this.createInterstitialAd(onComplete, onUnavailable);
+    } else {
+      onUnavailable?.();
+    }
+  }
+
+  /**
+   * Releases the banner and ends the screen's ad work: an interstitial still
+   * loading is released when it arrives, and one on screen is released by its
+   * own callbacks without running `onComplete`.
+   */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;

@@ -49,14 +49,15 @@ export class DetailViewState extends BaseViewState {
 
   /**
    * Puts up the overlay and shows an interstitial; once it is dismissed the
-   * overlay comes down and the download starts. When the ad side gives up
-   * loading, the same happens, so no one is left behind the overlay.
+   * overlay comes down and the download starts. When the ad side gives up,
+   * the same happens, so no one is left behind the overlay. A screen closed
+   * meanwhile starts no download.
    */
   viewAdsThenDownload(isResourcePack: boolean, path: string): void {
     this.showLoading();
     let done = false;
     const proceed = () => {
-      if (done) return;
+      if (done || this.isDisposed) return;
       done = true;
       this.hideLoading();
       this.download(isResourcePack, path);

@@ -246,6 +246,82 @@ describe("DetailView downloads", () => {
   });
 });
 
+describe("DetailView ads over time", () => {
+  async function viewAds() {
+    const opened = await openDetail(makeItem(), { adsEnabled: true });
+    await userEvent.click(button("Download .mcpack (3.4 MB)"));
+    await userEvent.click(button("View Ads"));
+    return opened;
+  }
+
+  it("the loading overlay covers the whole screen, the app bar with its back arrow included", async () => {
+    await viewAds();
+    const overlay = screen
+      .getByRole("progressbar", { name: "Loading" })
+      .closest("[aria-busy]") as HTMLElement;
+    expect(overlay).toHaveStyle({ position: "absolute", inset: "0" });
+    const screenRoot = overlay.parentElement!;
+    expect(screenRoot).toHaveStyle({ position: "relative" });
+    expect(screenRoot).toContainElement(button("Back"));
+    expect(Number(overlay.style.zIndex)).toBeGreaterThan(1100);
+  });
+
+  it.each([
+    { outcome: "arrives", arrives: true },
+    { outcome: "fails", arrives: false },
+  ])(
+    "closing the screen while the interstitial loads: when it $outcome, no ad shows and no download starts",
+    async ({ arrives }) => {
+      const { h, ads, navigator } = await viewAds();
+      const [load] = ads.pendingInterstitials();
+      act(() => navigator.pop());
+      await h.settled();
+
+      if (arrives) {
+        let ad!: ScriptedFullScreenAd;
+        act(() => {
+          ad = load.succeed();
+        });
+        expect([ad.showCalls, ad.disposed]).toEqual([0, true]);
+      } else {
+        act(() => load.fail());
+      }
+      await h.settled();
+
+      expect(ads.interstitialLoads).toHaveLength(1);
+      expect(h.device.opened).toEqual([]);
+      expect(await h.files.exists(`/documents/${RES}`)).toBe(false);
+    },
+  );
+
+  it("closing the screen while the interstitial shows: its dismissal starts no download", async () => {
+    const { h, ads, navigator } = await viewAds();
+    let ad!: ScriptedFullScreenAd;
+    act(() => {
+      ad = ads.pendingInterstitials()[0].succeed();
+    });
+    act(() => navigator.pop());
+    await h.settled();
+    act(() => ad.reportDismissed());
+    await h.settled();
+    expect(ad.disposed).toBe(true);
+    expect(h.device.opened).toEqual([]);
+    expect(await h.files.exists(`/documents/${RES}`)).toBe(false);
+  });
+
+  it("an interstitial that never shows: after the third failed show the overlay comes down and the download starts", async () => {
+    const { h, ads } = await viewAds();
+    for (let attempt = 0; attempt < 3; attempt++) {
+      act(() => ads.pendingInterstitials()[0].succeed().reportFailedToShow());
+    }
+    expect(ads.interstitialLoads).toHaveLength(3);
+    expect(ads.pendingInterstitials()).toEqual([]);
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" });
+    expect(h.device.opened).toEqual([`/documents/${RES}`]);
+  });
+});
+
 describe("DetailView back arrow", () => {
   it("hands back the empty item when the mark was not changed", async () => {
     const { result } = await openDetail(makeItem());

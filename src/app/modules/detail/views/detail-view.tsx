@@ -72,7 +72,11 @@ function progressIcon(progress: number): ReactNode {
   return progress > 0 ? <DoneAllIcon /> : <DownloadIcon />;
 }
 
-/** Covers the body with a red cube-grid spinner while an interstitial is on its way. */
+/**
+ * Covers the whole screen, app bar included, with a red cube-grid spinner
+ * while an interstitial is on its way, so nothing on the screen can be pressed
+ * meanwhile; the system back still closes the screen, which ends the ad work.
+ */
 const LoadingOverlay = observer(function LoadingOverlay({ state }: { state: DetailViewState }) {
   if (!state.isLoading) return null;
   return (
@@ -81,7 +85,8 @@ const LoadingOverlay = observer(function LoadingOverlay({ state }: { state: Deta
       style={{
         position: "absolute",
         inset: 0,
-        zIndex: 10,
+        // Above the app bar (MUI's app bar sits at 1100).
+        zIndex: 1200,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -193,7 +198,15 @@ export const DetailView = observer(function DetailView() {
   const back = () => navigator.pop(controller.favouriteChanged ? controller.item : MCPEItem.empty);
 
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#ffffff" }}>
+    <div
+      style={{
+        position: "relative",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: "#ffffff",
+      }}
+    >
       <AppBar
         position="static"
         elevation={0}
@@ -225,8 +238,8 @@ export const DetailView = observer(function DetailView() {
         <div style={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
           <BannerSlot state={state} />
         </div>
-        <LoadingOverlay state={state} />
       </div>
+      <LoadingOverlay state={state} />
     </div>
   );
 });

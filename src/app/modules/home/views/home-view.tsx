@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { F } from "../../../../flavors";
-import { BannerSlot } from "../../base/banner-slot";
+import { BannerInsetContext, BannerSlot } from "../../base/banner-slot";
 import { useBaseViewState } from "../../base/use-base-view-state";
 import { HomeViewState } from "./home-view-state";
 import { homeWidgets } from "./widgets/edition-home-widgets";
@@ -10,5 +10,10 @@ export const HomeView = observer(function HomeView() {
   const state = useBaseViewState(() => new HomeViewState());
   // An unset edition shows the first layout.
   const HomeWidget = homeWidgets[F.appFlavor?.index ?? 0];
-  return <HomeWidget banner={<BannerSlot state={state} />} />;
+  // The banner lies over the bottom of the pages: lists read its height to keep their end above it.
+  return (
+    <BannerInsetContext.Provider value={state}>
+      <HomeWidget banner={<BannerSlot state={state} />} />
+    </BannerInsetContext.Provider>
+  );
 });
