@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DateTime } from "../data/models/date-time";
+import { JsonDouble } from "../data/models/json-double";
 import { Deserializer } from "./deserializer";
 
 const savedTz = process.env.TZ;
@@ -51,6 +52,8 @@ describe("getDouble", () => {
     ["0x10", 0],
     [false, 0],
     [[1], 0],
+    [new JsonDouble(3), 3],
+    [new JsonDouble(2.5), 2.5],
   ])("%j reads as %d", (value, expected) => {
     expect(read(value).getDouble("key")).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import { DateTime } from "../data/models/date-time";
+import { JsonDouble } from "../data/models/json-double";
 
 const intPattern = /^([+-]?)(?:0x([0-9a-f]+)|(\d+))$/i;
 const doublePattern = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
@@ -43,7 +44,9 @@ export class Deserializer {
   constructor(private readonly json: Readonly<Record<string, unknown>>) {}
 
   private value(key: string): unknown {
-    return Object.prototype.hasOwnProperty.call(this.json, key) ? this.json[key] : undefined;
+    const value = Object.prototype.hasOwnProperty.call(this.json, key) ? this.json[key] : undefined;
+    // `toJson` marks floating-point numbers; in memory (not read back from text) the marker is still there.
+    return value instanceof JsonDouble ? value.value : value;
   }
 
   /** An integer as is, or integer text (decimal or "0x" hexadecimal); otherwise 0. */

@@ -51,9 +51,25 @@ describe("DateTime.parse", () => {
     "2024-03-05T10:60:00",
     "2024-03-05T10:00:00+25:00",
     "2024-03-05T10:00:00 UTC",
+    // Beyond what Date holds: these became NaN, an instant not equal to itself.
+    "+275760-09-13T00:00:00.001Z",
+    "+275760-09-13T00:00:00.000001Z",
+    "+275760-09-12T23:00:01-01:00",
+    "-271821-04-19T23:59:59.999Z",
+    "+999999-01-01T00:00:00Z",
+    "+275760-09-14",
   ])("rejects %j", (text) => {
     expect(() => DateTime.parse(text)).toThrow(RangeError);
     expect(DateTime.tryParse(text)).toBeNull();
+  });
+
+  it.each([
+    ["+275760-09-13T00:00:00.000Z", 8.64e18],
+    ["-271821-04-20T00:00:00.000Z", -8.64e18],
+  ])("accepts the last representable instant %s", (text, micros) => {
+    const parsed = DateTime.parse(text);
+    expect(parsed.microsecondsSinceEpoch).toBe(micros);
+    expect(parsed.toIso8601String()).toBe(text);
   });
 
   it("accepts 29 February in a leap year", () => {

@@ -5,6 +5,15 @@ import { hashCombine, hashNumber } from "./hash";
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** The largest distance from the epoch a JavaScript `Date` holds, in milliseconds. */
+const MAX_MILLIS = 8.64e15;
+
+/** Fails for an instant beyond what `Date` represents, which would otherwise become NaN. */
+function checkRange(millis: number, text: string): number {
+  if (!(Math.abs(millis) <= MAX_MILLIS)) throw new RangeError(`Date out of range: ${text}`);
+  return millis;
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
 }
@@ -54,7 +63,8 @@ export class DateTime {
    * Parses ISO-8601 text: a date ("2024-03-05"), optionally a time after "T" or
    * a space with seconds and a fraction (digits past microseconds are dropped),
    * optionally "Z" or a zone offset. A zone gives a UTC result, no zone a local
-   * one. Fails with a `RangeError` on anything else, out-of-range fields included.
+   * one. Fails with a `RangeError` on anything else, out-of-range fields and
+   * instants beyond what `Date` holds (±8.64e15 ms) included.
    */
   static parse(text: string): DateTime {
     const m = isoPattern.exec(text);
@@ -84,7 +94,10 @@ export class DateTime {
       const local = new Date(0);
       local.setFullYear(year, month - 1, day);
       local.setHours(hour, minute, second, milli);
-      return new DateTime(local.getTime() * 1000 + micro, false);
+      const millis = checkRange(local.getTime(), text);
+      // The last representable millisecond has no room for microseconds beyond it.
+      if (millis === MAX_MILLIS && micro > 0) throw new RangeError(`Date out of range: ${text}`);
+      return new DateTime(millis * 1000 + micro, false);
     }
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
@@ -96,7 +109,9 @@ export class DateTime {
       if (offsetHours > 23 || offsetMins > 59) throw new RangeError(`Invalid time zone offset: ${text}`);
       offsetMinutes = (m[9] === "-" ? -1 : 1) * (offsetHours * 60 + offsetMins);
     }
-    return new DateTime((utc.getTime() - offsetMinutes * 60_000) * 1000 + micro, true);
+    const millis = checkRange(utc.getTime() - offsetMinutes * 60_000, text);
+    if (millis === MAX_MILLIS && micro > 0) throw new RangeError(`Date out of range: ${text}`);
+    return new DateTime(millis * 1000 + micro, true);
   }
 
   /** Like {@link parse}, but `null` instead of failing. */

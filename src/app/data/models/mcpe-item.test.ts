@@ -143,12 +143,15 @@ describe("_stringToDate", () => {
     expect(_stringToDate(foreign).equals(DateTime.fromMicros(10_000_005, false))).toBe(true);
   });
 
-  it.each([["next tuesday"], [null], [{ seconds: 1 }]])("logs and gives now for %j", (value) => {
-    const before = Date.now() * 1000;
-    expectAboutNow(_stringToDate(value), before);
-    expect(lines.map(([level]) => level)).toEqual(["error", "debug"]);
-    expect(lines[1][1]).toMatch(/^Datetime is in wrong format: /);
-  });
+  it.each([["next tuesday"], [null], [{ seconds: 1 }], ["+275760-09-13T00:00:00.001Z"]])(
+    "logs and gives now for %j",
+    (value) => {
+      const before = Date.now() * 1000;
+      expectAboutNow(_stringToDate(value), before);
+      expect(lines.map(([level]) => level)).toEqual(["error", "debug"]);
+      expect(lines[1][1]).toMatch(/^Datetime is in wrong format: /);
+    },
+  );
 });
 
 describe("MCPEItem JSON form", () => {
@@ -179,10 +182,15 @@ describe("MCPEItem JSON form", () => {
     expect(json.createdAt).toBe("2024-03-05T11:00:00.000");
   });
 
-  it("reads back what it writes for an item from a document", () => {
+  it.each([
+    ["through JSON text", (json: Record<string, unknown>) => JSON.parse(JSON.stringify(json))],
+    ["in memory", (json: Record<string, unknown>) => json],
+  ])("reads back what it writes for an item from a document, %s", (_name, carry) => {
     const item = MCPEItem.fromQuerySnapshot(snapshotOf(makeItemDocument({ code: 5, rate: "2.5" })));
-    const stored = JSON.parse(JSON.stringify(item.toJson())) as Record<string, unknown>;
-    expect(MCPEItem.fromJson(stored).equals(item)).toBe(true);
+    const stored = carry(item.toJson()) as Record<string, unknown>;
+    const back = MCPEItem.fromJson(stored);
+    expect(back.rate).toBe(2.5);
+    expect(back.equals(item)).toBe(true);
   });
 
   it("writes the fallback versions for an item without any, which then reads back different", () => {
