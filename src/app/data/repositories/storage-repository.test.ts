@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
+import { logger } from "../../../platform/log/debug-log";
 import { NotRegisteredError, registry } from "../../../platform/state/registry";
 import { makeItem } from "../../../../tests/builders/catalogue";
 import { Database } from "../database";
@@ -107,9 +108,16 @@ describe("StorageRepository theme setting", () => {
     await expect((await restart()).getThemeSetting()).resolves.toBe(true);
   });
 
-  it.each([["dark"], [1], [{ dark: true }]])("fails when the stored value is %j", async (value) => {
+  it.each([["dark"], [1], [{ dark: true }]])("reads a stored %j as light, with a log line", async (value) => {
     await db.put(mainStore, themeKey, value);
-    await expect(new StorageRepository().getThemeSetting()).rejects.toThrow(TypeError);
+    const lines: string[] = [];
+    const previous = logger.setSink((_level, message) => lines.push(message));
+    try {
+      await expect(new StorageRepository().getThemeSetting()).resolves.toBe(false);
+    } finally {
+      logger.setSink(previous);
+    }
+    expect(lines).toEqual([expect.stringContaining(`holds ${JSON.stringify(value)}, not a boolean`)]);
   });
 });
 

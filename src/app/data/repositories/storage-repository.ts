@@ -1,3 +1,4 @@
+import { logger } from "../../../platform/log/debug-log";
 import { InjectionToken, registry } from "../../../platform/state/registry";
 import { Database } from "../database";
 import { MCPEItem } from "../models/mcpe-item";
@@ -10,7 +11,7 @@ export interface StorageRepositoryInterface {
   deleteItem(item: MCPEItem): Promise<void>;
   /** Every favourite in ascending `id` order, read back from JSON (so none is marked favourite). */
   getFavourites(): Promise<MCPEItem[]>;
-  /** The stored theme choice (true: dark); undefined until first chosen. Fails when it is no boolean. */
+  /** The stored theme choice (true: dark); undefined until first chosen; a value that is no boolean reads as false. */
   getThemeSetting(): Promise<boolean | undefined>;
   /** Stores the theme choice, replacing any earlier one. */
   insertThemeSetting(value: boolean): Promise<void>;
@@ -65,7 +66,11 @@ export class StorageRepository implements StorageRepositoryInterface {
     // A stored null reads as absent, like a missing record.
     if (value === undefined || value === null) return undefined;
     if (typeof value !== "boolean") {
-      throw new TypeError(`"${themeKey}" in "${mainStore}" holds ${JSON.stringify(value)}, not a boolean`);
+      // A bad stored value must not keep the app from starting: it reads as the light theme.
+      logger.d(
+        `"${themeKey}" in "${mainStore}" holds ${JSON.stringify(value)}, not a boolean; reading it as light`,
+      );
+      return false;
     }
     return value;
   }
