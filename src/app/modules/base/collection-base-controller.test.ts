@@ -438,65 +438,102 @@ describe("overlapping page loads", () => {
     return { h, c };
   }
 
-  it("drops a next page of the old version that arrives after a newer first page", async () => {
+  type Call = "older first page" | "old next page" | "newer first page";
+
+  /**
+   * Each case asks for two pages while the 1.20 first page is the newest, then
+   * lets them arrive (or fail) in the given order. After every arrival but the
+   * newest first page's the grid must still show the old list with its spinner.
+   */
+  const orders: { asked: Call[]; arrive: { call: Call; fails?: boolean }[] }[] = [
+    {
+      asked: ["old next page", "newer first page"],
+      arrive: [{ call: "old next page" }, { call: "newer first page" }],
+    },
+    {
+      asked: ["old next page", "newer first page"],
+      arrive: [{ call: "newer first page" }, { call: "old next page" }],
+    },
+    {
+      asked: ["old next page", "newer first page"],
+      arrive: [{ call: "old next page", fails: true }, { call: "newer first page" }],
+    },
+    {
+      asked: ["older first page", "newer first page"],
+      arrive: [{ call: "older first page" }, { call: "newer first page" }],
+    },
+    {
+      asked: ["older first page", "newer first page"],
+      arrive: [{ call: "newer first page" }, { call: "older first page" }],
+    },
+    {
+      asked: ["older first page", "newer first page"],
+      arrive: [{ call: "older first page", fails: true }, { call: "newer first page" }],
+    },
+  ];
+
+  it.each(
+    orders.map((order) => ({
+      ...order,
+      name: order.arrive.map(({ call, fails }) => `${call}${fails ? " fails" : ""}`).join(", then "),
+    })),
+  )("asked for $asked.0 and the newer first page; arrival: $name", async ({ asked, arrive }) => {
     const { h, c } = await pagedController();
-    const next = c.getMCPEItems({ document: c.latestDocument });
-    const first = c.getMCPEItems({ version: "1.20" });
+    const completions = new Map<Call, Promise<void>>();
+    const heldIndex = new Map<Call, number>();
+    for (const call of asked) {
+      heldIndex.set(call, h.documents.held.length);
+      completions.set(
+        call,
+        call === "old next page"
+          ? c.getMCPEItems({ document: c.latestDocument })
+          : c.getMCPEItems({ version: call === "newer first page" ? "1.20" : "1.19" }),
+      );
+    }
+    expect(c.isLoading).toBe(true);
 
-    await h.documents.held[1].release();
-    await first;
-    await h.documents.held[0].release();
-    await next;
+    let newerIn = false;
+    for (const { call, fails } of arrive) {
+      const held = h.documents.held[heldIndex.get(call)!];
+      await (fails ? held.fail() : held.release());
+      await completions.get(call);
+      newerIn ||= call === "newer first page";
+      expect(c.isLoading).toBe(!newerIn);
+      expect(names(c.mcpeItems)).toEqual(newerIn ? range(0, 15) : range(0, 30));
+      expect(c.latestDocument?.id).toBe(newerIn ? "code1-014" : "code1-029");
+    }
 
+    expect(c.isLoading).toBe(false);
     expect(names(c.mcpeItems)).toEqual(range(0, 15));
     expect(c.latestDocument?.id).toBe("code1-014");
     expect(c.isLastPage).toBe(false);
-    expect(c.isLoading).toBe(false);
-  });
-
-  it("drops an older first page that arrives after a newer one", async () => {
-    const { h, c } = await pagedController();
-    const older = c.getMCPEItems({ version: "1.19" });
-    const newer = c.getMCPEItems({ version: "1.20" });
-
-    await h.documents.held[1].release();
-    await newer;
-    await h.documents.held[0].release();
-    await older;
-
-    expect(names(c.mcpeItems)).toEqual(range(0, 15));
     expect(c.selectedVersion).toBe("1.20");
   });
 
-  it("still clears the loading flag for a dropped page and finishes its completion", async () => {
+  it("never starts a next page from the old list's cursor while a newer first page is on its way", async () => {
     const { h, c } = await pagedController();
-    const older = c.getMCPEItems({ version: "1.19" });
-    const newer = c.getMCPEItems({ version: "1.20" });
+    const oldCursor = c.latestDocument;
+    const first = c.getMCPEItems({ version: "1.20" });
+
+    await c.getMCPEItems({ document: oldCursor });
+    expect(h.documents.held).toHaveLength(1);
+    expect(c.isLoading).toBe(true);
 
     await h.documents.held[0].release();
-    await older;
-    expect(c.isLoading).toBe(false);
-    expect(names(c.mcpeItems)).toEqual(range(0, 30));
-
-    await h.documents.held[1].release();
-    await newer;
+    await first;
+    // Once the new list is in, the old cursor is still not the new filter's.
+    await c.getMCPEItems({ document: oldCursor });
+    expect(h.documents.held).toHaveLength(1);
     expect(names(c.mcpeItems)).toEqual(range(0, 15));
   });
 
-  it("drops an old next page even when it arrives before the newer first page", async () => {
+  it("a failed newest first page clears the loading flag and keeps the old list", async () => {
     const { h, c } = await pagedController();
-    const next = c.getMCPEItems({ document: c.latestDocument });
     const first = c.getMCPEItems({ version: "1.20" });
-
-    await h.documents.held[0].release();
-    await next;
-    expect(names(c.mcpeItems)).toEqual(range(0, 30));
-    expect(c.latestDocument?.id).toBe("code1-029");
-
-    await h.documents.held[1].release();
+    await h.documents.held[0].fail();
     await first;
-    expect(names(c.mcpeItems)).toEqual(range(0, 15));
-    expect(c.latestDocument?.id).toBe("code1-014");
+    expect(c.isLoading).toBe(false);
+    expect(names(c.mcpeItems)).toEqual(range(0, 30));
   });
 
   it("applies a next page asked for after the latest first page", async () => {

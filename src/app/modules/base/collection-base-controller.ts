@@ -48,6 +48,10 @@ export abstract class CollectionBaseController extends BaseController {
   });
   // Bumped by every first-page request; a page asked for under an older one is stale when it arrives.
   private _firstPageRequest = 0;
+  // Whether the newest first-page request has not yet arrived or failed.
+  private _firstPageOutstanding = false;
+  // The first-page request under which each cursor arrived.
+  private readonly _cursorRequest = new WeakMap<DocumentSnapshot, number>();
 
   constructor(
     configProvider: ConfigProvider,
@@ -77,16 +81,33 @@ export abstract class CollectionBaseController extends BaseController {
   /**
    * Loads the first page (no `document`) or the page after `document`. The
    * completion finishes once the page has been applied or the load has failed;
-   * it never fails. A page asked for before the latest first-page request is
-   * dropped when it arrives, so an old filter's page never lands in a new list.
+   * it never fails.
+   *
+   * Each first-page request starts a new generation, and a cursor belongs to
+   * the generation whose page brought it. A page asked for under an older
+   * generation is dropped when it arrives, so an old filter's page never lands
+   * in a new list; a next page whose cursor belongs to an older generation is
+   * never started, since it would page the new filter from the old list's end.
+   * While the newest first page is on its way `isLoading` stays set: neither a
+   * next page nor a dropped page clears it.
    */
   async getMCPEItems({ document, version }: GetMCPEItemsArgs = {}): Promise<void> {
     logger.d(`version = ${this.selectedVersion}, categories = [${this.selectedCategories.join(", ")}]`);
     const isFirstPage = document === undefined;
-    if (isFirstPage) this._firstPageRequest++;
+    if (
+      !isFirstPage &&
+      (this._cursorRequest.get(document) ?? this._firstPageRequest) !== this._firstPageRequest
+    ) {
+      return;
+    }
+    if (isFirstPage) {
+      this._firstPageRequest++;
+      this._firstPageOutstanding = true;
+    }
     const request = this._firstPageRequest;
     runInAction(() => {
-      this.isLoading = isFirstPage;
+      if (isFirstPage) this.isLoading = true;
+      else if (!this._firstPageOutstanding) this.isLoading = false;
       if (version !== undefined) this.selectedVersion = version;
     });
 
@@ -105,18 +126,22 @@ export abstract class CollectionBaseController extends BaseController {
       count = page.length;
       last = page[page.length - 1];
     } catch {
+      if (request !== this._firstPageRequest) return;
       runInAction(() => {
-        this.isLoading = false;
+        if (isFirstPage) this._firstPageOutstanding = false;
+        if (!this._firstPageOutstanding) this.isLoading = false;
       });
       return;
     }
 
     runInAction(() => {
-      this.isLoading = false;
       logger.d(`SUCCESS: ${count}`);
       if (request !== this._firstPageRequest) return;
+      if (isFirstPage) this._firstPageOutstanding = false;
+      if (!this._firstPageOutstanding) this.isLoading = false;
       if (last !== undefined) {
         this.latestDocument = last;
+        this._cursorRequest.set(last, request);
         this.isLastPage = false;
       } else {
         this.isLastPage = true;
