@@ -9,6 +9,7 @@ import type {
   TransferSnapshot,
   TransferTask,
 } from "../../platform/backend/cloud-backend";
+import { FetchTransferTask } from "../../platform/backend/firebase/fetch-transfer-task";
 import { LocalBackend, type MemoryCatalogue } from "../../platform/backend/local/local-backend";
 import { FakeDevice } from "../../platform/device/testing/fake-device";
 import { MemoryFileSystem } from "../../platform/files/testing/memory-file-system";
@@ -19,6 +20,7 @@ import {
   downloadStorageFile,
   getFileDir,
   isSafeStoragePath,
+  MAX_RUNNING_PERCENT,
   type TransferHandlers,
 } from "./file-download";
 
@@ -163,24 +165,93 @@ describe("isSafeStoragePath", () => {
     ["addons/", false],
     ["addons\\..\\x.mcpack", false],
     ["addons/x\0.mcpack", false],
+    [".", false],
+    ["addons/.", false],
+    ["./sky.mcpack", false],
+    ["addons/./sky.mcpack", false],
+    ["addons//sky.mcpack", false],
+    [".hidden.mcpack", true],
+    ["addons/sky.mcpack.", true],
   ])("%j → %s", (path, safe) => {
     expect(isSafeStoragePath(path)).toBe(safe);
+  });
+});
+
+describe("the app's own file names", () => {
+  it.each([
+    "mcpe_velmar.db",
+    "~mcpe_velmar.db",
+    "mcpe_velmar.db.damaged",
+    "mcpe_velmar.db.damaged-2",
+    "mcpe_velmar.db.damaged-17",
+    "MCPE_Velmar.DB",
+    "addons/mcpe_velmar.db",
+    "~mcpe_velmar.db/sky.mcpack",
+    "addons/sky.mcpack.partial",
+    "addons/sky.mcpack.download",
+    "addons/sky.mcpack.download-3",
+    "addons/sky.mcpack.partial.download-1.crswap",
+  ])("%j is refused", (path) => {
+    expect(isSafeStoragePath(path)).toBe(false);
+  });
+
+  it.each([
+    "mcpe_velmar.dbx",
+    "addons/old-mcpe_velmar.db",
+    "mcpe_velmar.db.damaged-x",
+    "addons/download.mcpack",
+    "partial/sky.mcpack",
+    "addons/sky.download-x.mcpack",
+  ])("%j is a name like any other", (path) => {
+    expect(isSafeStoragePath(path)).toBe(true);
   });
 });
 
 describe("downloadStorageFile over the in-memory backend", () => {
   const pack = bytesOf(1000);
 
-  it.each(["", "/documents/x.mcpack", "../x.mcpack", "a/../../x.mcpack"])(
-    "refuses %j without a transfer or a handler call",
-    async (path) => {
-      const platform = installMemory({ [path]: pack });
-      const r = recorder();
-      expect(await downloadStorageFile(path, r)).toEqual({ outcome: "refused", file: "" });
-      expect(r.calls).toEqual([]);
-      expect(platform.transfers).toEqual([]);
-    },
-  );
+  it.each([
+    "",
+    "/documents/x.mcpack",
+    "../x.mcpack",
+    "a/../../x.mcpack",
+    ".",
+    "a/.",
+    "mcpe_velmar.db",
+    "~mcpe_velmar.db",
+  ])("refuses %j without a transfer or a handler call", async (path) => {
+    const platform = installMemory({ [path]: pack });
+    const r = recorder();
+    expect(await downloadStorageFile(path, r)).toEqual({ outcome: "refused", file: "" });
+    expect(r.calls).toEqual([]);
+    expect(platform.transfers).toEqual([]);
+  });
+
+  it.each([
+    ["a folder its own downloads made", "addons"],
+    ["a folder deeper down", "addons/sky"],
+  ])("refuses a path naming %s: nothing is handed on as a finished file", async (_case, path) => {
+    const platform = installMemory({ [path]: pack });
+    platform.files.seed("/documents/addons/sky/beh.mcpack", pack);
+    const r = recorder();
+
+    expect(await downloadStorageFile(path, r)).toEqual({ outcome: "refused", file: "" });
+    expect(r.calls).toEqual([]);
+    expect(platform.transfers).toEqual([]);
+    expect(errorLines.some((line) => line.includes("is not a readable file"))).toBe(true);
+  });
+
+  it("never touches the database file, whatever the catalogue names", async () => {
+    const platform = installMemory({ "mcpe_velmar.db": pack, "~mcpe_velmar.db": pack });
+    platform.files.seed("/documents/mcpe_velmar.db", "the user's favourites");
+
+    for (const path of ["mcpe_velmar.db", "~mcpe_velmar.db"]) {
+      expect((await downloadStorageFile(path, recorder())).outcome).toBe("refused");
+    }
+    expect(platform.transfers).toEqual([]);
+    expect(platform.files.listFiles()).toEqual(["/documents/mcpe_velmar.db"]);
+    expect(platform.files.text("/documents/mcpe_velmar.db")).toBe("the user's favourites");
+  });
 
   it("finds a file that is already there and transfers nothing", async () => {
     const platform = installMemory({ "addons/sky.mcpack": pack });
@@ -207,8 +278,10 @@ describe("downloadStorageFile over the in-memory backend", () => {
 
     expect(outcomes(r)).toEqual(["success /documents/addons/sky.mcpack"]);
     expect(r.percents[0]).toBe(0);
-    expect(r.percents.at(-1)).toBe(100);
-    expect(r.percents.some((p) => p > 0 && p < 100)).toBe(true);
+    // Every byte in is still not a file in place: running progress stops short of 100.
+    expect(r.percents.at(-1)).toBe(MAX_RUNNING_PERCENT);
+    expect(r.percents.every((p) => p < 100)).toBe(true);
+    expect(r.percents.some((p) => p > 0 && p < MAX_RUNNING_PERCENT)).toBe(true);
     expect([...r.percents].sort((a, b) => a - b)).toEqual(r.percents);
     expect(platform.files.bytes("/documents/addons/sky.mcpack")).toEqual(pack);
     expect(platform.files.listFiles()).toEqual(["/documents/addons/sky.mcpack"]);
@@ -328,7 +401,7 @@ describe("downloadStorageFile over the in-memory backend", () => {
     expect(platform.transfers).toEqual(["addons/sky.mcpack"]);
     // The joiner starts from the progress already reached, not from 0.
     expect(second.percents[0]).toBeGreaterThanOrEqual(50);
-    expect(second.percents.at(-1)).toBe(100);
+    expect(second.percents.at(-1)).toBe(MAX_RUNNING_PERCENT);
     expect(outcomes(first)).toEqual(["success /documents/addons/sky.mcpack"]);
     expect(outcomes(second)).toEqual(["success /documents/addons/sky.mcpack"]);
     expect(platform.files.bytes("/documents/addons/sky.mcpack")).toEqual(bytesOf(5000));
@@ -611,5 +684,157 @@ describe("downloadStorageFile over HTTP", () => {
     await downloadStorageFile("packs/good.mcpack", retry);
     await retry.ended;
     expect(platform.files.listFiles()).toEqual(["/documents/packs/good.mcpack"]);
+  });
+});
+
+describe("a transfer that stops receiving bytes", () => {
+  const TIMEOUT_MS = 200;
+  const full = bytesOf(20_000, 3);
+  let server: Server;
+  let baseUrl: string;
+  let stallRequests: number;
+
+  beforeEach(async () => {
+    stallRequests = 0;
+    const index = {
+      format: 1,
+      collections: {},
+      files: {
+        "packs/stall.mcpack": { size: full.length },
+        "packs/slow.mcpack": { size: full.length },
+      },
+    };
+    server = createServer((request, response) => {
+      const url = request.url ?? "";
+      if (url.endsWith("/index.json")) {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.end(JSON.stringify(index));
+      } else if (url.endsWith("/files/packs/stall.mcpack")) {
+        response.writeHead(200, { "content-length": full.length });
+        // The first time 1,000 of the 20,000 bytes, then silence with the connection open.
+        if (++stallRequests === 1) response.write(full.subarray(0, 1000));
+        else response.end(full);
+      } else if (url.endsWith("/files/packs/slow.mcpack")) {
+        // Slow but steady: ten pieces, each sooner than the timeout, all of them later than it.
+        response.writeHead(200, { "content-length": full.length });
+        let piece = 0;
+        const next = () => {
+          const chunk = full.subarray(piece * 2000, ++piece * 2000);
+          if (piece === 10) response.end(chunk);
+          else response.write(chunk, () => setTimeout(next, TIMEOUT_MS / 3));
+        };
+        next();
+      } else {
+        response.writeHead(404);
+        response.end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/catalogue/`;
+  });
+
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  /** The two web transfers: the embedded backend's own, and the plain `fetch` one of the cloud backend. */
+  const transfers: Array<[string, (files: MemoryFileSystem) => CloudBackend]> = [
+    ["the embedded backend's transfer", (files) => LocalBackend.fromUrl(baseUrl, files)],
+    [
+      "the fetch transfer",
+      (files) => {
+        const inner = LocalBackend.fromUrl(baseUrl, files);
+        return {
+          kind: inner.kind,
+          needsOptions: inner.needsOptions,
+          initializeApp: (o) => inner.initializeApp(o),
+          documents: inner.documents,
+          remoteConfig: inner.remoteConfig,
+          appCheck: inner.appCheck,
+          storage: {
+            ref: (path) => ({
+              fullPath: path,
+              getDownloadURL: async () => `${baseUrl}files/${path}`,
+              writeToFile: (local) =>
+                new FetchTransferTask(async () => `${baseUrl}files/${path}`, local, files),
+            }),
+          },
+        };
+      },
+    ],
+  ];
+
+  it.each(transfers)(
+    "over %s fails after the timeout, leaves nothing, and the next call starts afresh",
+    async (_name, backend) => {
+      const files = new MemoryFileSystem();
+      const platform = install(backend(files), files);
+      const stalled = recorder();
+      const options = { inactivityTimeoutMs: TIMEOUT_MS };
+
+      await downloadStorageFile("packs/stall.mcpack", stalled, options);
+      await stalled.ended;
+
+      expect(stalled.percents).toContain(5);
+      expect(outcomes(stalled)).toEqual([
+        "failed",
+        "error The download stalled: no data arrived for 0.2 seconds",
+      ]);
+      expect(platform.files.listFiles()).toEqual([]);
+
+      const retry = recorder();
+      expect((await downloadStorageFile("packs/stall.mcpack", retry, options)).outcome).toBe("started");
+      await retry.ended;
+      expect(outcomes(retry)).toEqual(["success /documents/packs/stall.mcpack"]);
+      expect(platform.files.bytes("/documents/packs/stall.mcpack")).toEqual(full);
+      expect(platform.transfers).toHaveLength(2);
+    },
+  );
+
+  it.each(transfers)("over %s is not cut off while bytes keep coming", async (_name, backend) => {
+    const files = new MemoryFileSystem();
+    const platform = install(backend(files), files);
+    const r = recorder();
+    const started = Date.now();
+
+    await downloadStorageFile("packs/slow.mcpack", r, { inactivityTimeoutMs: TIMEOUT_MS });
+    await r.ended;
+
+    // The whole transfer took longer than the timeout; only silence counts.
+    expect(Date.now() - started).toBeGreaterThan(TIMEOUT_MS);
+    expect(outcomes(r)).toEqual(["success /documents/packs/slow.mcpack"]);
+    expect(platform.files.bytes("/documents/packs/slow.mcpack")).toEqual(full);
+  });
+
+  it("a task that never reports and ignores its cancel still fails, after a grace period", async () => {
+    const files = new MemoryFileSystem();
+    const inner = LocalBackend.fromMemory({ documents: {} }, files);
+    const task = new ScriptedTask();
+    install(
+      {
+        kind: inner.kind,
+        needsOptions: inner.needsOptions,
+        initializeApp: (o) => inner.initializeApp(o),
+        documents: inner.documents,
+        remoteConfig: inner.remoteConfig,
+        appCheck: inner.appCheck,
+        storage: {
+          ref: (path) => ({ fullPath: path, getDownloadURL: async () => path, writeToFile: () => task }),
+        },
+      },
+      files,
+    );
+    const r = recorder();
+
+    await downloadStorageFile("addons/sky.mcpack", r, { inactivityTimeoutMs: 50 });
+    await r.ended;
+
+    expect(task.canceled).toBe(true);
+    expect(outcomes(r)).toEqual(["failed", "error The download stalled: no data arrived for 0.1 seconds"]);
+    // A late word from the abandoned task changes nothing.
+    task.emit("success", 100, 100);
+    await nextTurn();
+    expect(outcomes(r)).toHaveLength(2);
   });
 });

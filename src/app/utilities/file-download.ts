@@ -1,4 +1,10 @@
-import type { TransferSnapshot, TransferTask } from "../../platform/backend/cloud-backend";
+import { LocalDatabaseInit } from "../../local-database-init";
+import {
+  TRANSFER_INACTIVITY_TIMEOUT_MS,
+  TransferStalledError,
+  type TransferSnapshot,
+  type TransferTask,
+} from "../../platform/backend/cloud-backend";
 import { logger } from "../../platform/log/debug-log";
 import { platformServices } from "../../platform/platform-services";
 
@@ -11,27 +17,57 @@ export function getFileDir(path: string): string {
   return slash < 0 ? path : path.slice(0, slash);
 }
 
+/** Where a transfer writes until it has succeeded; a finished file only ever appears by rename. */
+const TEMPORARY_SUFFIX = ".partial";
+
+/**
+ * Whether a file or folder name is one the app itself uses in the documents
+ * directory: the database file, its compaction temporary ("~" + name), the
+ * copies set aside when it was damaged (".damaged", ".damaged-2", ...), and
+ * the temporaries of downloads (".partial" here, ".download" and
+ * ".download-N" of the transfers, ".crswap" of the browser's file system).
+ * Case is ignored, as some phones' file systems ignore it.
+ */
+export function isReservedFileName(name: string): boolean {
+  const lower = name.toLowerCase();
+  const database = LocalDatabaseInit.fileName.toLowerCase();
+  if (lower === database || lower === `~${database}`) return true;
+  if (lower.startsWith(`${database}.damaged`)) {
+    const rest = lower.slice(database.length + ".damaged".length);
+    if (rest === "" || /^-\d+$/.test(rest)) return true;
+  }
+  return lower.endsWith(TEMPORARY_SUFFIX) || lower.endsWith(".crswap") || /\.download(-\d+)?$/.test(lower);
+}
+
 /**
  * Whether a storage path may name a file under the documents directory.
  * Paths come from cloud documents, so anything that could climb out of the
- * directory or does not name a file is refused: "", a leading or trailing
- * "/", a ".." segment, a backslash or a NUL character.
+ * directory, name a folder or name one of the app's own files is refused:
+ * "", a leading or trailing "/", an empty, "." or ".." segment, a backslash,
+ * a NUL character, and any segment that `isReservedFileName` matches.
  */
 export function isSafeStoragePath(path: string): boolean {
-  if (path === "" || path.startsWith("/") || path.endsWith("/")) return false;
-  if (path.includes("\\") || path.includes("\0")) return false;
-  return !path.split("/").includes("..");
+  if (path === "" || path.includes("\\") || path.includes("\0")) return false;
+  return path
+    .split("/")
+    .every(
+      (segment) => segment !== "" && segment !== "." && segment !== ".." && !isReservedFileName(segment),
+    );
 }
 
 /** What one caller of `downloadStorageFile` is told about the transfer it started or joined. */
 export interface TransferHandlers {
-  /** Progress in percent: bytes transferred ÷ total bytes × 100 (NaN when the total is 0). */
+  /**
+   * Progress in percent: bytes transferred ÷ total bytes × 100, at most
+   * `MAX_RUNNING_PERCENT` (NaN when the total is 0). 100 is never reported
+   * here: the file is not in place until `onSuccess`.
+   */
   onRunning(percent: number): void;
   /** The file is complete at its final path. The transfer counts as running until a returned promise settles. */
   onSuccess(file: string): void | Promise<void>;
   /** The transfer was canceled; nothing is left at the file's path. */
   onCanceled(): void;
-  /** The transfer failed; nothing is left at the file's path. */
+  /** The transfer failed (or stalled); nothing is left at the file's path. */
   onFailed(): void;
   /** The failure's own error, reported after `onFailed`. */
   onErrorNotification(error: Error): void;
@@ -39,11 +75,25 @@ export interface TransferHandlers {
 
 /** How `downloadStorageFile` dealt with a path. */
 export interface DownloadStart {
-  /** "refused": unsafe path, nothing done; "exists": the file is already there; "started": a transfer runs. */
+  /**
+   * "refused": unsafe path, or something other than a file is at its place,
+   * nothing done; "exists": the file is already there; "started": a transfer runs.
+   */
   outcome: "refused" | "exists" | "started";
   /** The absolute local path of the file ("" when refused). */
   file: string;
 }
+
+export interface DownloadOptions {
+  /** A transfer that receives no bytes for this long fails; 30 s unless given. */
+  inactivityTimeoutMs?: number;
+}
+
+/** Running progress stops here: the last bytes in are not yet a file in place, let alone a checked one. */
+export const MAX_RUNNING_PERCENT = 99;
+
+/** How long a stalled task may take to end after being canceled before its callers are told anyway. */
+const STALL_GRACE_MS = 2_000;
 
 type Phase = "preparing" | "running" | "closing";
 
@@ -66,10 +116,16 @@ class SharedTransfer {
   private queue: Promise<void> = Promise.resolve();
   private latestPercent: number | null = null;
   private ended = false;
+  /** Bytes seen so far and when they last grew (or the transfer started). */
+  private lastBytes = -1;
+  private lastActivity = 0;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  private stalled = false;
 
   constructor(
     readonly file: string,
     private readonly temporaryFile: string,
+    private readonly inactivityTimeoutMs: number,
     private readonly onClosed: () => void,
   ) {
     this.closed = new Promise((resolve) => {
@@ -115,6 +171,7 @@ class SharedTransfer {
     this.task = task;
     this.phase = "running";
     this.decide("started");
+    this.noteActivity();
     task.listen(
       (snapshot) => this.enqueue(() => this.handleEvent(snapshot)),
       (error) => this.enqueue(() => this.handleErrorNotification(error)),
@@ -130,6 +187,57 @@ class SharedTransfer {
     this.task?.cancel();
   }
 
+  /**
+   * Restarts the inactivity clock. The timer is set once per period and
+   * re-armed for the rest of it when it finds newer activity, so a stream of
+   * progress events costs no timer churn.
+   */
+  private noteActivity(): void {
+    this.lastActivity = Date.now();
+    if (this.watchdog === null) this.arm(this.inactivityTimeoutMs);
+  }
+
+  private arm(delay: number): void {
+    this.watchdog = setTimeout(() => {
+      this.watchdog = null;
+      if (this.ended || this.stalled) return;
+      const idle = Date.now() - this.lastActivity;
+      if (idle < this.inactivityTimeoutMs) this.arm(this.inactivityTimeoutMs - idle);
+      else this.stall();
+    }, delay);
+  }
+
+  private disarm(): void {
+    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
+
+  /**
+   * No bytes for the whole period: the task is canceled (which removes its
+   * own temporary file) and, once it has ended or the grace period is over,
+   * every caller hears a failure with the stall as its error.
+   */
+  private stall(): void {
+    this.stalled = true;
+    logger.e(`Download of ${this.file} stalled: no data for ${this.inactivityTimeoutMs} ms`);
+    const task = this.task;
+    try {
+      task?.cancel();
+    } catch (error) {
+      logger.e(`Could not cancel the stalled download of ${this.file}: ${String(error)}`);
+    }
+    const ended = task
+      ? task.done.then(
+          () => undefined,
+          () => undefined,
+        )
+      : Promise.resolve();
+    const grace = new Promise<void>((resolve) =>
+      setTimeout(resolve, Math.min(STALL_GRACE_MS, this.inactivityTimeoutMs)),
+    );
+    void Promise.race([ended, grace]).then(() => this.enqueue(() => this.failStalled()));
+  }
+
   private enqueue(step: () => Promise<void> | void): void {
     this.queue = this.queue.then(step).catch((error: unknown) => {
       logger.e(`Download of ${this.file} failed in its event handling: ${String(error)}`);
@@ -138,9 +246,22 @@ class SharedTransfer {
 
   private async handleEvent(snapshot: TransferSnapshot): Promise<void> {
     if (this.ended) return;
+    if (this.stalled) {
+      // The task's own end after the stall's cancel is the stall's failure, not a user's cancel.
+      if (snapshot.state === "success") return this.succeed();
+      if (snapshot.state === "canceled" || snapshot.state === "error") return this.failStalled();
+      return;
+    }
     switch (snapshot.state) {
       case "running": {
-        const percent = (snapshot.bytesTransferred / snapshot.totalBytes) * 100;
+        if (snapshot.bytesTransferred > this.lastBytes) {
+          this.lastBytes = snapshot.bytesTransferred;
+          this.noteActivity();
+        }
+        const percent = Math.min(
+          (snapshot.bytesTransferred / snapshot.totalBytes) * 100,
+          MAX_RUNNING_PERCENT,
+        );
         this.latestPercent = percent;
         this.each("onRunning", (h) => h.onRunning(percent));
         return;
@@ -157,6 +278,8 @@ class SharedTransfer {
   }
 
   private handleErrorNotification(error: Error): void {
+    // After a stall the task's own error (an abort) says less than the stall does.
+    if (this.stalled) return;
     this.each("onErrorNotification", (h) => h.onErrorNotification(error));
   }
 
@@ -165,17 +288,19 @@ class SharedTransfer {
     if (snapshot.state === "success" || snapshot.state === "canceled" || snapshot.state === "error") {
       return this.handleEvent(snapshot);
     }
-    await this.fail("failed");
+    await (this.stalled ? this.failStalled() : this.fail("failed"));
   }
 
   private async handleRejection(error: unknown): Promise<void> {
     if (this.ended) return;
+    if (this.stalled) return this.failStalled();
     await this.fail("failed");
     this.handleErrorNotification(error instanceof Error ? error : new Error(String(error)));
   }
 
   private async succeed(): Promise<void> {
     this.ended = true;
+    this.disarm();
     this.phase = "closing";
     try {
       await platformServices().files.rename(this.temporaryFile, this.file);
@@ -183,7 +308,9 @@ class SharedTransfer {
       logger.e(`Could not move ${this.temporaryFile} to ${this.file}: ${String(error)}`);
       await this.removeTemporary();
       this.each("onFailed", (h) => h.onFailed());
-      this.handleErrorNotification(error instanceof Error ? error : new Error(String(error)));
+      this.each("onErrorNotification", (h) =>
+        h.onErrorNotification(error instanceof Error ? error : new Error(String(error))),
+      );
       this.finish();
       return;
     }
@@ -203,11 +330,19 @@ class SharedTransfer {
 
   private async fail(kind: "canceled" | "failed"): Promise<void> {
     this.ended = true;
+    this.disarm();
     this.phase = "closing";
     await this.removeTemporary();
     if (kind === "canceled") this.each("onCanceled", (h) => h.onCanceled());
     else this.each("onFailed", (h) => h.onFailed());
     this.finish();
+  }
+
+  private async failStalled(): Promise<void> {
+    if (this.ended) return;
+    await this.fail("failed");
+    const error = new TransferStalledError(this.inactivityTimeoutMs);
+    this.each("onErrorNotification", (h) => h.onErrorNotification(error));
   }
 
   private async removeTemporary(): Promise<void> {
@@ -240,9 +375,23 @@ class SharedTransfer {
 /** Running transfers by absolute local file path. */
 const active = new Map<string, SharedTransfer>();
 
-/** Where a transfer writes until it has succeeded; a finished file only ever appears by rename. */
 function temporaryPathOf(file: string): string {
-  return `${file}.partial`;
+  return `${file}${TEMPORARY_SUFFIX}`;
+}
+
+/**
+ * Whether what is at `file` is a file: a folder also "exists". The file
+ * system has no stat, and reading is the one check every implementation
+ * fails for a folder.
+ */
+async function isReadableFile(file: string): Promise<boolean> {
+  try {
+    await platformServices().files.readBytes(file);
+    return true;
+  } catch (error) {
+    logger.e(`${file} is there but is not a readable file: ${String(error)}`);
+    return false;
+  }
 }
 
 /**
@@ -252,17 +401,24 @@ function temporaryPathOf(file: string): string {
  * - An unsafe path (see `isSafeStoragePath`) is refused: no handler is called.
  * - The directory documents + "/" + `getFileDir(path)` is made first (for a
  *   path without "/", the file goes straight into the documents directory).
- * - An existing file gives "exists"; the caller hands it on.
+ * - An existing file gives "exists"; the caller hands it on. Anything else
+ *   at that place (a folder) is refused.
  * - Otherwise the object is written to a temporary file beside the target,
  *   renamed onto it on success before `onSuccess`, and deleted on cancel or
  *   failure, so the target path only ever holds a complete file. A second
  *   call for the same file while a transfer runs joins it and hears the same
  *   events; a call while one is ending waits for it and then decides anew.
+ * - A transfer that receives no bytes for `inactivityTimeoutMs` is canceled
+ *   and fails with a `TransferStalledError`; the next call starts afresh.
  *
  * Rejects when the directory cannot be made or the file's existence cannot
  * be checked (nothing has started then).
  */
-export async function downloadStorageFile(path: string, handlers: TransferHandlers): Promise<DownloadStart> {
+export async function downloadStorageFile(
+  path: string,
+  handlers: TransferHandlers,
+  options: DownloadOptions = {},
+): Promise<DownloadStart> {
   if (!isSafeStoragePath(path)) return { outcome: "refused", file: "" };
   const { files, backend } = platformServices();
   const documents = await files.documentsDirectory();
@@ -278,17 +434,23 @@ export async function downloadStorageFile(path: string, handlers: TransferHandle
     await running.closed;
   }
 
-  const entry = new SharedTransfer(file, temporaryPathOf(file), () => {
-    if (active.get(file) === entry) active.delete(file);
-  });
+  const entry = new SharedTransfer(
+    file,
+    temporaryPathOf(file),
+    options.inactivityTimeoutMs ?? TRANSFER_INACTIVITY_TIMEOUT_MS,
+    () => {
+      if (active.get(file) === entry) active.delete(file);
+    },
+  );
   active.set(file, entry);
   entry.join(handlers);
   try {
     const directory = path.includes("/") ? `${documents}/${getFileDir(path)}` : documents;
     await files.createDirectory(directory);
     if (await files.exists(file)) {
+      const isFile = await isReadableFile(file);
       entry.exists();
-      return { outcome: "exists", file };
+      return isFile ? { outcome: "exists", file } : { outcome: "refused", file: "" };
     }
   } catch (error) {
     entry.prepareFailed(error);

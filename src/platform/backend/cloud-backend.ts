@@ -136,3 +136,21 @@ export interface CloudBackend {
   readonly remoteConfig: RemoteConfig;
   readonly appCheck: AppAttestation;
 }
+
+/** A transfer that has received no bytes for this long has stalled and is ended as failed. */
+export const TRANSFER_INACTIVITY_TIMEOUT_MS = 30_000;
+
+/** A transfer ended because no bytes arrived for too long. */
+export class TransferStalledError extends Error {
+  readonly code = "storage/stalled";
+
+  constructor(readonly timeoutMs: number) {
+    super(`The download stalled: no data arrived for ${formatSeconds(timeoutMs)}`);
+    this.name = "TransferStalledError";
+  }
+}
+
+function formatSeconds(ms: number): string {
+  const seconds = ms / 1000;
+  return `${Number.isInteger(seconds) ? seconds : seconds.toFixed(1)} second${seconds === 1 ? "" : "s"}`;
+}

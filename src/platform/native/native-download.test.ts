@@ -57,6 +57,9 @@ describe("a remote object", () => {
       url: bucketUrl("addons/sky.mcpack"),
       directory: Directory.Data,
       progress: true,
+      // A silent server ends the native download too, and with it its partial file.
+      connectTimeout: 30_000,
+      readTimeout: 30_000,
     });
     // A temporary file beside the target: the app treats a file at the target as finished.
     expect(download.options.path).toMatch(/^addons\/sky\.mcpack\.download-\d+$/);

@@ -1,14 +1,15 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { FilesystemPlugin, ProgressStatus } from "@capacitor/filesystem";
 import { TransferError } from "../backend/firebase/fetch-transfer-task";
-import type {
-  CloudBackend,
-  FileStorage,
-  FirebaseOptions,
-  StorageReference,
-  TransferSnapshot,
-  TransferState,
-  TransferTask,
+import {
+  TRANSFER_INACTIVITY_TIMEOUT_MS,
+  type CloudBackend,
+  type FileStorage,
+  type FirebaseOptions,
+  type StorageReference,
+  type TransferSnapshot,
+  type TransferState,
+  type TransferTask,
 } from "../backend/cloud-backend";
 import { dirname } from "../files/file-system";
 import { logger } from "../log/debug-log";
@@ -49,7 +50,9 @@ export function isNativelyDownloadable(address: string, pageUrl: string): boolea
  * plugin's progress (total 0 when the server gives no length), then "success",
  * "canceled" or "error" followed by the error notification. The plugin cannot
  * abort a download: `cancel()` reports "canceled" at once and the partial file
- * is deleted when the native download has ended.
+ * is deleted when the native download has ended. The native stack's own
+ * connect and read timeouts are the inactivity timeout, so a stalled server
+ * ends the native download too, and with it the partial file.
  *
  * When the address turns out to be one the native stack cannot reach
  * (`isNativelyDownloadable`), the task runs `fallback` instead and passes its
@@ -71,6 +74,7 @@ export class NativeDownloadTask implements TransferTask {
     private readonly plugin: DownloadBridge,
     private readonly fallback: () => TransferTask,
     private readonly pageUrl: string,
+    private readonly inactivityTimeoutMs: number = TRANSFER_INACTIVITY_TIMEOUT_MS,
   ) {
     // Starting on a later turn keeps every event out of the caller's own frame.
     this.done = Promise.resolve().then(() => this.run());
@@ -144,6 +148,8 @@ export class NativeDownloadTask implements TransferTask {
         directory: target.directory,
         progress: true,
         recursive: true,
+        connectTimeout: this.inactivityTimeoutMs,
+        readTimeout: this.inactivityTimeoutMs,
       });
       if (this.cancelled) {
         await this.removePart(partPath);
@@ -218,6 +224,8 @@ export class NativeDownloadStorage implements FileStorage {
     private readonly plugin: DownloadBridge,
     /** The web view's page, whose own files the native stack cannot fetch. */
     private readonly pageUrl: string = globalThis.location?.href ?? "about:blank",
+    /** The native stack gives up on a connection that is silent this long. */
+    private readonly inactivityTimeoutMs: number = TRANSFER_INACTIVITY_TIMEOUT_MS,
   ) {}
 
   ref(path: string): StorageReference {
@@ -233,6 +241,7 @@ export class NativeDownloadStorage implements FileStorage {
           this.plugin,
           () => reference.writeToFile(localPath),
           this.pageUrl,
+          this.inactivityTimeoutMs,
         ),
     };
   }

@@ -68,6 +68,23 @@ describe("FetchTransferTask", () => {
     expect(errors).toEqual([]);
   });
 
+  it("reports bytes as they arrive, long before a write batch fills", async () => {
+    const files = new MemoryFileSystem();
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    const chunks = Array.from({ length: 10 }, (_, i) => bytes(1000, i));
+    const { task, events } = start(files, async () => streamed(chunks, { hold }));
+
+    // A slow link: after the first kilobyte nothing more comes for now, and that kilobyte must show.
+    await expect
+      .poll(() => events.some((e) => e.state === "running" && e.bytesTransferred === 1000))
+      .toBe(true);
+    release();
+
+    expect(await task.done).toEqual({ bytesTransferred: 10_000, totalBytes: 10_000, state: "success" });
+    expect(files.bytes(target)?.length).toBe(10_000);
+  });
+
   it("reports the written size as the total when the server sends no length", async () => {
     const files = new MemoryFileSystem();
     const { task, events } = start(files, async () => streamed([bytes(10, 7)], { length: false }));

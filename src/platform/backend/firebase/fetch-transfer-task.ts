@@ -19,15 +19,19 @@ type Listener = { onEvent: (snapshot: TransferSnapshot) => void; onError?: (erro
 
 /** Writes are gathered to about this size: one file append per network chunk is slow on OPFS and native. */
 const WRITE_BATCH_BYTES = 256 * 1024;
+/** Progress events are at most this far apart in bytes (a fraction of the total)... */
+const PROGRESS_FRACTION = 0.01;
+/** ...or in time, whichever comes first. */
+const PROGRESS_INTERVAL_MS = 50;
 
 /**
  * Downloads a web address into a local file with a streaming body reader.
  *
  * The bytes go to `<path>.download` first and are renamed onto `path` only on
  * success, so a cancelled or failed transfer never leaves a partial file where
- * the app looks for finished ones. Events: "running" (after each write, with
- * bytes so far and the total from Content-Length, 0 when the server gives
- * none), then one of "success" (total = bytes written), "canceled" or "error";
+ * the app looks for finished ones. Events: "running" (as bytes arrive, at
+ * most every 1% or 50 ms, with bytes so far and the total from
+ * Content-Length, 0 when the server gives none), then one of "success" (total = bytes written), "canceled" or "error";
  * an "error" event is followed by the error notification. Cancelling sends no
  * error notification.
  */
@@ -44,6 +48,7 @@ export class FetchTransferTask implements TransferTask {
     private readonly localPath: string,
     private readonly files: FileSystem,
     private readonly fetchFile: FetchFunction = (input, init) => fetch(input, init),
+    private readonly now: () => number = () => performance.now(),
   ) {
     this.done = this.run();
   }
@@ -93,10 +98,22 @@ export class FetchTransferTask implements TransferTask {
       writer = out;
       this.emit({ bytesTransferred: 0, totalBytes: total, state: "running" });
 
-      const write = async (chunk: Uint8Array) => {
-        await out.write(chunk);
-        bytes += chunk.length;
-        if (!this.cancelled) this.emit({ bytesTransferred: bytes, totalBytes: total, state: "running" });
+      // Progress counts bytes as they arrive, not as the batches reach the disk: a slow
+      // link must still show (and prove) progress long before a batch fills.
+      let lastEmitBytes = 0;
+      let lastEmitTime = this.now();
+      const received = (size: number) => {
+        bytes += size;
+        if (this.cancelled) return;
+        const time = this.now();
+        if (
+          bytes - lastEmitBytes >= total * PROGRESS_FRACTION ||
+          time - lastEmitTime >= PROGRESS_INTERVAL_MS
+        ) {
+          lastEmitBytes = bytes;
+          lastEmitTime = time;
+          this.emit({ bytesTransferred: bytes, totalBytes: total, state: "running" });
+        }
       };
       if (response.body) {
         const reader = response.body.getReader();
@@ -108,9 +125,10 @@ export class FetchTransferTask implements TransferTask {
           if (value) {
             pending.push(value);
             pendingBytes += value.length;
+            received(value.length);
           }
           if (pendingBytes > 0 && (done || pendingBytes >= WRITE_BATCH_BYTES)) {
-            await write(concat(pending, pendingBytes));
+            await out.write(concat(pending, pendingBytes));
             pending.length = 0;
             pendingBytes = 0;
           }
@@ -119,7 +137,10 @@ export class FetchTransferTask implements TransferTask {
         if (this.cancelled) await reader.cancel().catch(() => undefined);
       } else {
         const all = new Uint8Array(await response.arrayBuffer());
-        if (all.length > 0) await write(all);
+        if (all.length > 0) {
+          await out.write(all);
+          received(all.length);
+        }
       }
       if (this.cancelled) {
         await out.abort();

@@ -7,9 +7,13 @@ import {
   type ControllerHarness,
 } from "../../../../../tests/support/controller-harness";
 import { ScriptedAdNetwork } from "../../../../platform/ads/testing/scripted-ad-network";
-import type { CloudBackend } from "../../../../platform/backend/cloud-backend";
+import type {
+  CloudBackend,
+  TransferSnapshot,
+  TransferTask,
+} from "../../../../platform/backend/cloud-backend";
 import { LocalBackend } from "../../../../platform/backend/local/local-backend";
-import { installPlatformServices } from "../../../../platform/platform-services";
+import { installPlatformServices, platformServices } from "../../../../platform/platform-services";
 import { Navigator } from "../../../../platform/state/navigator";
 import { registry } from "../../../../platform/state/registry";
 import { MCPEItem } from "../../../data/models/mcpe-item";
@@ -83,6 +87,36 @@ async function setup(files: Record<string, Uint8Array>, item: MCPEItem = makeIte
     transfers,
     packFiles: () => h.files.listFiles().filter((f) => f !== DB_FILE),
   };
+}
+
+/** A transfer that reports `bytes` of `total` once and then nothing, until it is canceled. */
+class SilentTask implements TransferTask {
+  readonly done: Promise<TransferSnapshot>;
+  private end!: (snapshot: TransferSnapshot) => void;
+  private readonly listeners: Array<(snapshot: TransferSnapshot) => void> = [];
+
+  constructor(
+    private readonly bytes: number,
+    private readonly total: number,
+  ) {
+    this.done = new Promise((resolve) => (this.end = resolve));
+    setTimeout(() => this.emit("running"), 0);
+  }
+
+  listen(onEvent: (snapshot: TransferSnapshot) => void): () => void {
+    this.listeners.push(onEvent);
+    return () => {};
+  }
+
+  cancel(): void {
+    this.end(this.emit("canceled"));
+  }
+
+  private emit(state: TransferSnapshot["state"]): TransferSnapshot {
+    const snapshot = { bytesTransferred: this.bytes, totalBytes: this.total, state };
+    for (const listener of this.listeners) listener(snapshot);
+    return snapshot;
+  }
 }
 
 function dialogs(): string[] {
@@ -245,6 +279,108 @@ describe("downloadFile", () => {
     expect(s.packFiles()).toEqual([]);
   });
 
+  it("the labels of a pack that fails its check never read Install, nor skip the ads", async () => {
+    const s = await setup({ [BEH]: strToU8("<html>".padEnd(5000, "x")) });
+    const seen: Array<[string, boolean]> = [];
+    observe(s.controller, "behPackProgress", () =>
+      seen.push([s.controller.packDownloadStr(false, s.controller.item), s.controller.notShowAds()]),
+    );
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(dialogs()).toEqual(["ERROR: The downloaded file is not a valid pack"]));
+    await s.h.settled();
+
+    expect(seen.some(([label]) => label.startsWith("Downloading "))).toBe(true);
+    expect(seen.filter(([label]) => label.startsWith("Install "))).toEqual([]);
+    expect(seen.filter(([, noAds]) => noAds)).toEqual([]);
+    expect(seen.at(-1)?.[0]).toBe("Download .mcpack (1.2 MB)");
+  });
+
+  it("reaches 100 only once the checked pack is in place and the game has it", async () => {
+    const pack = packArchive(10);
+    const s = await setup({ [BEH]: pack });
+    const at100: Array<{ opened: string[]; file: Uint8Array | undefined }> = [];
+    const before100: number[] = [];
+    observe(s.controller, "behPackProgress", (change) => {
+      const value = change.newValue as number;
+      if (value === 100) at100.push({ opened: [...s.h.device.opened], file: s.h.files.bytes(BEH_FILE) });
+      else if (at100.length === 0) before100.push(value);
+    });
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(at100).toHaveLength(1));
+
+    expect(before100.every((p) => p < 100)).toBe(true);
+    expect(at100[0].opened).toEqual([BEH_FILE]);
+    expect(at100[0].file).toEqual(pack);
+  });
+
+  it.each([
+    ["downloaded now", false],
+    ["already there", true],
+  ])(
+    "a pack %s whose hand-off to the game fails ends at 0 with the error dialog",
+    async (_case, existing) => {
+      const s = await setup({ [BEH]: packArchive(11) });
+      if (existing) s.h.files.seed(BEH_FILE, packArchive(11));
+      s.h.device.openWithGame = () => Promise.reject(new Error("no app handles .mcpack"));
+      const labels: string[] = [];
+      observe(s.controller, "behPackProgress", () =>
+        labels.push(s.controller.packDownloadStr(false, s.controller.item)),
+      );
+
+      await s.controller.downloadFile(false, BEH);
+      await vi.waitFor(() => expect(dialogs()).toEqual(["ERROR: Have problem when download file"]));
+
+      expect(s.controller.behPackProgress).toBe(0);
+      expect(labels.filter((label) => label.startsWith("Install "))).toEqual([]);
+      expect(s.controller.notShowAds()).toBe(false);
+    },
+  );
+
+  it("a stalled download fails after the inactivity timeout, and the next press downloads afresh", async () => {
+    const pack = packArchive(12);
+    const s = await setup({ [BEH]: pack });
+    const services = platformServices();
+    const local = services.backend.storage;
+    let writes = 0;
+    installPlatformServices({
+      ...services,
+      backend: {
+        ...services.backend,
+        storage: {
+          ref: (path) => {
+            const ref = local.ref(path);
+            // The first transfer hears of a twentieth of the bytes, then nothing more.
+            return {
+              ...ref,
+              writeToFile: (to) => (++writes === 1 ? new SilentTask(5, 100) : ref.writeToFile(to)),
+            };
+          },
+        },
+      },
+    });
+    const controller = new DetailController(s.h.providers().itemProvider, { inactivityTimeoutMs: 100 });
+    controller.setItem(s.controller.item);
+
+    await controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(controller.behPackProgress).toBe(5));
+    await vi.waitFor(() =>
+      expect(dialogs()).toEqual([
+        "ERROR: Have problem when download file",
+        "ERROR: The download stalled: no data arrived for 0.1 seconds",
+      ]),
+    );
+    expect(controller.behPackProgress).toBe(0);
+    expect(s.packFiles()).toEqual([]);
+
+    await controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(s.h.device.opened).toEqual([BEH_FILE]));
+    expect(controller.behPackProgress).toBe(100);
+    expect(s.h.files.bytes(BEH_FILE)).toEqual(pack);
+    expect(writes).toBe(2);
+  });
+
   it("writes the error notification's text to the error log", async () => {
     const s = await setup({});
     await s.controller.downloadFile(false, BEH);
@@ -301,31 +437,44 @@ describe("downloadFile", () => {
     expect(s.transfers).toEqual([BEH, BEH]);
   });
 
-  it.each(["", "/etc/passwd", "../mcpe_velmar.db", "addons/../../x.mcpack"])(
-    "refuses the storage path %j with the error dialog, leaving the progress as it was",
-    async (path) => {
-      const s = await setup({});
-      s.h.files.seed(RES_FILE, packArchive(10));
-      await s.controller.downloadFile(true, RES);
+  it.each([
+    "",
+    "/etc/passwd",
+    "../mcpe_velmar.db",
+    "addons/../../x.mcpack",
+    ".",
+    "addons/.",
+    "addons",
+    "mcpe_velmar.db",
+    "~mcpe_velmar.db",
+    "mcpe_velmar.db.damaged",
+    "mcpe_velmar.db.damaged-2",
+    `${RES}.partial`,
+    `${RES}.download-1`,
+    `${RES}.crswap`,
+  ])("refuses the storage path %j with the error dialog, leaving the progress as it was", async (path) => {
+    const s = await setup({});
+    s.h.files.seed(RES_FILE, packArchive(10));
+    await s.controller.downloadFile(true, RES);
 
-      await s.controller.downloadFile(true, path);
+    await s.controller.downloadFile(true, path);
 
-      expect(dialogs()).toEqual(["ERROR: Have problem when download file"]);
-      expect(s.controller.resPackProgress).toBe(100);
-      expect(s.transfers).toEqual([]);
-      expect(s.h.device.opened).toEqual([RES_FILE]);
-    },
-  );
+    expect(dialogs()).toEqual(["ERROR: Have problem when download file"]);
+    expect(s.controller.resPackProgress).toBe(100);
+    expect(s.transfers).toEqual([]);
+    expect(s.h.device.opened).toEqual([RES_FILE]);
+  });
 });
 
 describe("saveToDownload", () => {
-  it("does not wait for the game and swallows a failed hand-on into the error log", async () => {
+  it("answers whether the game was handed the file, logging a failed hand-off", async () => {
     const s = await setup({});
+    expect(await s.controller.saveToDownload(RES_FILE)).toBe(true);
+    expect(s.h.device.opened).toEqual([RES_FILE]);
+
     s.h.device.openWithGame = () => Promise.reject(new Error("no app handles .mcpack"));
-
-    expect(s.controller.saveToDownload(RES_FILE)).toBeUndefined();
-
-    await vi.waitFor(() => expect(s.h.log.some((l) => l.includes("no app handles .mcpack"))).toBe(true));
+    expect(await s.controller.saveToDownload(RES_FILE)).toBe(false);
+    expect(s.h.log.some((l) => l.includes("no app handles .mcpack"))).toBe(true);
   });
 });
 

@@ -6,7 +6,12 @@ import { DateTime } from "../../../data/models/date-time";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import type { ItemProvider } from "../../../data/provider/item-provider";
 import { showAlertDialog as showCloseDialog } from "../../../utilities/dialogs";
-import { downloadStorageFile, getFileDir, type TransferHandlers } from "../../../utilities/file-download";
+import {
+  downloadStorageFile,
+  getFileDir,
+  type DownloadOptions,
+  type TransferHandlers,
+} from "../../../utilities/file-download";
 
 /** Shown for a refused path, a failed transfer and a download that could not start. */
 const downloadProblem = "Have problem when download file";
@@ -20,7 +25,8 @@ function errorText(error: unknown): string {
 /**
  * The detail screen's item, its two pack downloads and its favourite mark.
  * Progress values are percent: 0 not started or failed, between 0 and 100
- * running, exactly 100 when the pack's file is in place and was handed on.
+ * running (and while a finished file is checked and handed on), exactly 100
+ * once the pack's file is in place, checked and was handed on.
  */
 export class DetailController implements Lifecycle {
   /** The item on the screen; the route argument at first, replaced by favourite toggles. */
@@ -40,6 +46,8 @@ export class DetailController implements Lifecycle {
   constructor(
     /** Favourites store access; its cache decides whether a toggle adds or removes. */
     readonly itemProvider: ItemProvider,
+    /** How the pack downloads run (their inactivity timeout). */
+    private readonly _downloadOptions: DownloadOptions = {},
   ) {
     makeObservable<DetailController, "_setProgress" | "_applyToggle">(this, {
       item: observableRef,
@@ -129,7 +137,7 @@ export class DetailController implements Lifecycle {
     let outcome: "refused" | "exists" | "started";
     let file: string;
     try {
-      ({ outcome, file } = await downloadStorageFile(path, handlers));
+      ({ outcome, file } = await downloadStorageFile(path, handlers, this._downloadOptions));
     } catch (error) {
       this._downloads.delete(key);
       logger.e(`Download of ${path} could not start: ${errorText(error)}`);
@@ -143,8 +151,20 @@ export class DetailController implements Lifecycle {
       this.showAlertDialog("ERROR", downloadProblem);
       return;
     }
-    this._setProgress(isResourcePack, 100);
-    this.saveToDownload(file);
+    await this._handOn(isResourcePack, file);
+  }
+
+  /**
+   * Hands a file in place to the game, and only then shows the pack as done:
+   * 100 means handed on. A hand-off that failed puts the pack back to 0.
+   */
+  private async _handOn(isResourcePack: boolean, file: string): Promise<void> {
+    if (await this.saveToDownload(file)) {
+      this._setProgress(isResourcePack, 100);
+      return;
+    }
+    this._setProgress(isResourcePack, 0);
+    this.showAlertDialog("ERROR", downloadProblem);
   }
 
   private _transferHandlers(isResourcePack: boolean, key: string, ext: string): TransferHandlers {
@@ -157,8 +177,7 @@ export class DetailController implements Lifecycle {
           this._setProgress(isResourcePack, 0);
           return;
         }
-        this._setProgress(isResourcePack, 100);
-        this.saveToDownload(file);
+        await this._handOn(isResourcePack, file);
       },
       onCanceled: () => {
         end();
@@ -209,14 +228,17 @@ export class DetailController implements Lifecycle {
     else this.behPackProgress = value;
   }
 
-  /** Hands a file to the app that opens it (the game imports the pack); neither waited for nor checked. */
-  saveToDownload(file: string): void {
+  /**
+   * Hands a file to the app that opens it (the game imports the pack).
+   * Answers whether the hand-off went through; a failure is logged.
+   */
+  async saveToDownload(file: string): Promise<boolean> {
     try {
-      platformServices()
-        .device.openWithGame(file)
-        .catch((error: unknown) => logger.e(`Opening ${file} failed: ${errorText(error)}`));
+      await platformServices().device.openWithGame(file);
+      return true;
     } catch (error) {
       logger.e(`Opening ${file} failed: ${errorText(error)}`);
+      return false;
     }
   }
 

@@ -267,7 +267,7 @@ describe.each(controllers)("%s saving a skin", (_name, build) => {
       ["downloaded now", false],
       ["already downloaded", true],
     ])(
-      "shows the download problem instead of success, the skin %s staying saved",
+      'shows the download problem instead of success and not "Saved", the skin %s staying on disk',
       async (_case, existing) => {
         if (existing) h.files.seed(`/documents/${SKIN_PATH}`, skinBytes);
         h.device.galleryError = new Error("Photo library access denied");
@@ -276,12 +276,13 @@ describe.each(controllers)("%s saving a skin", (_name, build) => {
         await until(() => dialogCenter.dialogs.length > 0);
 
         expect(openDialogs()).toEqual([["ERROR", "Have problem when download file"]]);
-        expect(controller.progress).toBe(100);
+        expect(controller.progress).toBe(0);
+        expect(controller.skinDownloadStr(skin)).toBe("Download Skin png (2 KB)");
         expect(h.files.bytes(`/documents/${SKIN_PATH}`)).toEqual(skinBytes);
       },
     );
 
-    it("shows nothing when the user closed the share sheet", async () => {
+    it('shows nothing, and not "Saved", when the user closed the share sheet', async () => {
       h.files.seed(`/documents/${SKIN_PATH}`, skinBytes);
       h.device.galleryError = new DOMException("Share canceled", "AbortError");
 
@@ -289,7 +290,7 @@ describe.each(controllers)("%s saving a skin", (_name, build) => {
       await nextTurn();
 
       expect(dialogCenter.dialogs).toHaveLength(0);
-      expect(controller.progress).toBe(100);
+      expect(controller.progress).toBe(0);
     });
   });
 });

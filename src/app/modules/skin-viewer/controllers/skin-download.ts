@@ -2,7 +2,11 @@ import { logger } from "../../../../platform/log/debug-log";
 import { platformServices } from "../../../../platform/platform-services";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { showAlertDialog, showSuccessDialog } from "../../../utilities/dialogs";
-import { downloadStorageFile, type DownloadStart } from "../../../utilities/file-download";
+import {
+  downloadStorageFile,
+  type DownloadOptions,
+  type DownloadStart,
+} from "../../../utilities/file-download";
 
 /** The save button's label for `item` at download progress `progress` (percent). */
 export function skinDownloadLabel(progress: number, item: MCPEItem): string {
@@ -43,11 +47,13 @@ async function saveToGallery(file: string): Promise<GalleryOutcome> {
 }
 
 /**
- * Tells the user how the gallery save went: "Skin Saved!" once the gallery
- * has the file, the download problem dialog when it refused it. A user who
- * closed the share sheet has decided for themselves and is told nothing.
+ * Shows how the gallery save went: "Skin Saved!" and 100 once the gallery
+ * has the file; the download problem dialog and 0 when it refused it, as the
+ * label must not read "Saved" for a skin that is not. A user who closed the
+ * share sheet has decided for themselves and is told nothing.
  */
-function reportGallery(outcome: GalleryOutcome): void {
+function reportGallery(outcome: GalleryOutcome, setProgress: (progress: number) => void): void {
+  setProgress(outcome === "saved" ? 100 : 0);
   if (outcome === "saved") showSuccessDialog();
   else if (outcome === "failed") showAlertDialog("ERROR", DOWNLOAD_PROBLEM);
 }
@@ -58,31 +64,38 @@ function reportGallery(outcome: GalleryOutcome): void {
  * through `setProgress`. Settles once the transfer has been started, or, for
  * a file already downloaded, once it has been saved.
  *
- * The file counts as downloaded whatever the gallery answers, so `progress`
- * is 100 after a gallery failure too; only a failed transfer puts it back to 0.
+ * `progress` reaches 100 only once the gallery has the file; a failed
+ * transfer or gallery save puts it back to 0.
  */
-export async function downloadSkin(path: string, setProgress: (progress: number) => void): Promise<void> {
+export async function downloadSkin(
+  path: string,
+  setProgress: (progress: number) => void,
+  options: DownloadOptions = {},
+): Promise<void> {
   let start: DownloadStart;
   try {
-    start = await downloadStorageFile(path, {
-      onRunning: (percent) => setProgress(percent),
-      onSuccess: async (file) => {
-        setProgress(100);
-        reportGallery(await saveToGallery(file));
+    start = await downloadStorageFile(
+      path,
+      {
+        onRunning: (percent) => setProgress(percent),
+        onSuccess: async (file) => {
+          reportGallery(await saveToGallery(file), setProgress);
+        },
+        onCanceled: () => {
+          setProgress(0);
+          showAlertDialog("ALERT", "Download canceled");
+        },
+        onFailed: () => {
+          setProgress(0);
+          showAlertDialog("ERROR", DOWNLOAD_PROBLEM);
+        },
+        onErrorNotification: (error) => {
+          logger.e(errorText(error));
+          showAlertDialog("ERROR", errorText(error));
+        },
       },
-      onCanceled: () => {
-        setProgress(0);
-        showAlertDialog("ALERT", "Download canceled");
-      },
-      onFailed: () => {
-        setProgress(0);
-        showAlertDialog("ERROR", DOWNLOAD_PROBLEM);
-      },
-      onErrorNotification: (error) => {
-        logger.e(errorText(error));
-        showAlertDialog("ERROR", errorText(error));
-      },
-    });
+      options,
+    );
   } catch (error) {
     // The directory could not be made or checked: nothing started.
     logger.e(errorText(error));
@@ -94,13 +107,10 @@ export async function downloadSkin(path: string, setProgress: (progress: number)
       logger.e(`Refused to download the skin at "${path}"`);
       showAlertDialog("ERROR", DOWNLOAD_PROBLEM);
       return;
-    case "exists": {
+    case "exists":
       // Nothing to download: the gallery save is waited for before progress shows the skin saved.
-      const outcome = await saveToGallery(start.file);
-      setProgress(100);
-      reportGallery(outcome);
+      reportGallery(await saveToGallery(start.file), setProgress);
       return;
-    }
     case "started":
       return;
   }
