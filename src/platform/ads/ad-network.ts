@@ -128,6 +128,13 @@ export interface AdNetwork {
   /** Creates a banner; nothing is requested until `load()`. */
   createBannerAd(unitId: string, size: AdSize, request: AdRequest, listener: BannerAdListener): BannerAd;
   /**
+   * Whether one of the app's full-screen ads is up: from its `show()` until it
+   * reports dismissed or failed-to-show. The app's own ad covering the screen
+   * makes the platform report the app inactive and active again; those
+   * reports are no return from the background.
+   */
+  isShowingFullScreenAd(): boolean;
+  /**
    * Draws the banner inside `element` (which the app sizes to the banner) and
    * returns the function that removes it again.
    */

@@ -97,6 +97,33 @@ describe("full-screen test ads", () => {
     expect(outcome.reports).toEqual(["failed: Showing fails on purpose (ads_fail=show)."]);
   });
 
+  it.each([
+    {
+      end: "closed",
+      play: () => fireEvent.click(screen.getByRole("button", { name: "Close ad" })),
+      options: {},
+    },
+    {
+      end: "released",
+      play: (_n: TestAdNetwork, ad: AppOpenAd | InterstitialAd) => ad.dispose(),
+      options: {},
+    },
+    {
+      end: "reported failed to show",
+      play: () => vi.advanceTimersByTime(10),
+      options: { fail: "show" as const },
+    },
+  ])("an ad counts as up from its show until it is $end", ({ play, options }) => {
+    const network = new TestAdNetwork({ delayMs: 10, ...options });
+    const outcome = loadFullScreen(network, "interstitial");
+    vi.advanceTimersByTime(10);
+    expect(network.isShowingFullScreenAd()).toBe(false);
+    outcome.ad!.show();
+    expect(network.isShowingFullScreenAd()).toBe(true);
+    play(network, outcome.ad!);
+    expect(network.isShowingFullScreenAd()).toBe(false);
+  });
+
   it("an ad shows at most once, and a released ad reports nothing", () => {
     const network = new TestAdNetwork({ delayMs: 0 });
     const outcome = loadFullScreen(network, "app open");

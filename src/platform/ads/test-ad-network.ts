@@ -111,9 +111,13 @@ class TestFullScreenAd implements AppOpenAd, InterstitialAd {
           ? "Showing fails on purpose (ads_fail=show)."
           : null;
     this.shown = true;
+    this.network.showing.add(this);
     if (failure) {
       const error = new AdError(1, domain, failure);
-      this.network.later(() => this.report()?.onAdFailedToShowFullScreenContent?.(this, error));
+      this.network.later(() => {
+        this.network.showing.delete(this);
+        this.report()?.onAdFailedToShowFullScreenContent?.(this, error);
+      });
       return;
     }
     this.overlay = this.draw();
@@ -141,6 +145,7 @@ class TestFullScreenAd implements AppOpenAd, InterstitialAd {
   }
 
   private removeOverlay(): void {
+    if (this.overlay) this.network.showing.delete(this);
     this.overlay?.remove();
     this.overlay = null;
   }
@@ -284,6 +289,8 @@ class TestBannerAd implements BannerAd {
 export class TestAdNetwork implements AdNetwork {
   readonly options: Required<Omit<TestAdNetworkOptions, "window">>;
   configuration: RequestConfiguration | null = null;
+  /** The full-screen ads asked to show that have not yet reported dismissed or failed-to-show. */
+  readonly showing = new Set<AppOpenAd | InterstitialAd>();
   private readonly win: Window;
 
   /** Takes the options, or the build settings to read them from (`testAdNetworkOptionsFromSettings`). */
@@ -356,6 +363,10 @@ export class TestAdNetwork implements AdNetwork {
 
   createBannerAd(unitId: string, size: AdSize, _request: AdRequest, listener: BannerAdListener): BannerAd {
     return new TestBannerAd(this, unitId, size, listener);
+  }
+
+  isShowingFullScreenAd(): boolean {
+    return this.showing.size > 0;
   }
 
   mountBannerView(ad: BannerAd, host: HTMLElement): () => void {

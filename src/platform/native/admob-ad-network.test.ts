@@ -209,6 +209,26 @@ describe.each(kinds)("$kind ads", (k) => {
     expect(lines).toEqual(["showed"]);
   });
 
+  it.each([
+    { end: "dismissed", finish: (plugin: FakeAdMobPlugin) => plugin.emit(k.events.dismissed) },
+    { end: "failed to show", finish: (plugin: FakeAdMobPlugin) => plugin.emit(k.events.failedToShow, {}) },
+    {
+      end: "refused by the plugin",
+      finish: (plugin: FakeAdMobPlugin) => plugin.callsOf(k.showCall)[0].reject(new Error("not ready")),
+    },
+  ])("counts as up from its show until it is $end", async ({ finish }) => {
+    const { plugin, network, ad } = await loadedAd(k);
+    expect(network.isShowingFullScreenAd()).toBe(false);
+    ad.show();
+    expect(network.isShowingFullScreenAd()).toBe(true);
+    await settle();
+    plugin.emit(k.events.showed);
+    expect(network.isShowingFullScreenAd()).toBe(true);
+    finish(plugin);
+    await settle();
+    expect(network.isShowingFullScreenAd()).toBe(false);
+  });
+
   it("refuses a second show of the same ad, and a show while another ad of its kind is on screen", async () => {
     const { plugin, network, ad, lines, callbacks, ads } = await loadedAd(k);
     ad.show();

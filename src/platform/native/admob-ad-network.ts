@@ -316,6 +316,10 @@ export class AdMobAdNetwork implements AdNetwork {
     };
   }
 
+  isShowingFullScreenAd(): boolean {
+    return this.slots.appOpen.showing !== null || this.slots.interstitial.showing !== null;
+  }
+
   // --- full-screen ads ---
 
   private start(): Promise<void> {

@@ -3,24 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { AppState } from "../device/device";
 import { logger, type LogLevel } from "../log/debug-log";
 import type { TrackingAuthorizationStatus } from "./app-tracking-transparency";
-import { NativeDevice, packMimeType, type NativeDevicePlugins } from "./native-device";
+import { NativeDevice, packMimeType, type AppStateBridge, type NativeDevicePlugins } from "./native-device";
+import { FakeAndroidAppPlugin, FakeIosAppPlugin } from "./testing/fake-app-plugin";
 
 /** The device's plugins as fakes that record their calls. */
-function fakePlugins() {
+function fakePlugins(app: AppStateBridge = new FakeAndroidAppPlugin()) {
   const calls: string[] = [];
-  let stateListener: ((state: { isActive: boolean }) => void) | null = null;
-  let releaseHandle: () => void = () => {};
-  const removed: string[] = [];
   const plugins = {
-    app: {
-      addListener: vi.fn((_event: "appStateChange", listener: (state: { isActive: boolean }) => void) => {
-        stateListener = listener;
-        // The handle arrives later, as across the bridge.
-        return new Promise<PluginListenerHandle>((resolve) => {
-          releaseHandle = () => resolve({ remove: async () => void removed.push("appStateChange") });
-        });
-      }),
-    },
+    app,
     fileOpener: {
       openFile: vi.fn(
         async (options: { path?: string; mimeType?: string }) =>
@@ -42,13 +32,7 @@ function fakePlugins() {
       })),
     },
   } satisfies NativeDevicePlugins;
-  return {
-    plugins,
-    calls,
-    removed,
-    releaseHandle: () => releaseHandle(),
-    sendState: (isActive: boolean) => stateListener?.({ isActive }),
-  };
+  return { plugins, calls };
 }
 
 function device(platform: "android" | "ios", fakes = fakePlugins()) {
@@ -100,24 +84,114 @@ describe("tracking authorization", () => {
 });
 
 describe("app state", () => {
-  it("reports active as foreground and inactive as background", () => {
-    const fakes = fakePlugins();
+  type Shell = FakeAndroidAppPlugin | FakeIosAppPlugin;
+  const shells: { platform: "android" | "ios"; make: () => Shell }[] = [
+    { platform: "android", make: () => new FakeAndroidAppPlugin() },
+    { platform: "ios", make: () => new FakeIosAppPlugin() },
+  ];
+
+  function watch(platform: "android" | "ios", app: Shell) {
     const states: AppState[] = [];
-    device("android", fakes).onAppStateChange((s) => states.push(s));
-    fakes.sendState(false);
-    fakes.sendState(true);
+    const unsubscribe = device(platform, fakePlugins(app)).onAppStateChange((s) => states.push(s));
+    return { states, unsubscribe };
+  }
+
+  it.each(shells)(
+    "$platform: leaving the app and coming back is one background and one foreground",
+    ({ platform, make }) => {
+      const app = make();
+      const { states } = watch(platform, app);
+      app.leaveApp();
+      app.returnToApp();
+      app.leaveApp();
+      app.returnToApp();
+      expect(states).toEqual(["background", "foreground", "background", "foreground"]);
+    },
+  );
+
+  it.each(shells)(
+    "$platform: an active report with no background before it is no return",
+    ({ platform, make }) => {
+      const app = make();
+      const { states } = watch(platform, app);
+      // Both shells report the app active as it comes up.
+      app.returnToApp();
+      expect(states).toEqual([]);
+    },
+  );
+
+  it.each([
+    {
+      move: "the app's own full-screen ad activity closes",
+      play: (app: FakeAndroidAppPlugin) => {
+        app.coverWithTranslucentActivity();
+        app.uncover();
+      },
+    },
+    {
+      move: "a permission or review dialog closes",
+      play: (app: FakeAndroidAppPlugin) => {
+        app.coverWithTranslucentActivity();
+        app.uncover();
+        app.coverWithTranslucentActivity();
+        app.uncover();
+      },
+    },
+  ])("android: no return is reported when $move", ({ play }) => {
+    const app = new FakeAndroidAppPlugin();
+    const { states } = watch("android", app);
+    play(app);
+    expect(app.sent).toContain("appStateChange true");
+    expect(states).toEqual([]);
+  });
+
+  it("ios: a system alert coming and going is neither a background nor a return", () => {
+    const app = new FakeIosAppPlugin();
+    const { states } = watch("ios", app);
+    app.showSystemAlert();
+    app.dismissSystemAlert();
+    expect(app.sent).toEqual(["appStateChange false", "appStateChange true"]);
+    expect(states).toEqual([]);
+    app.leaveApp();
+    app.returnToApp();
     expect(states).toEqual(["background", "foreground"]);
   });
 
+  it.each(shells)(
+    "$platform: unsubscribing stops the reports and removes every listener",
+    async ({ platform, make }) => {
+      const app = make();
+      const { states, unsubscribe } = watch(platform, app);
+      await vi.waitFor(() => expect(app.listenerCount).toBeGreaterThan(0));
+      unsubscribe();
+      app.leaveApp();
+      app.returnToApp();
+      expect(states).toEqual([]);
+      await vi.waitFor(() => expect(app.listenerCount).toBe(0));
+    },
+  );
+
   it("stops reporting at once when unsubscribed before the plugin handed back its handle, and removes it then", async () => {
-    const fakes = fakePlugins();
+    let release: () => void = () => {};
+    let send: (isActive: boolean) => void = () => {};
+    const removed: string[] = [];
+    const app = {
+      addListener: (eventName: string, listener: (state: { isActive: boolean }) => void) => {
+        if (eventName === "appStateChange") send = (isActive) => listener({ isActive });
+        // The handle arrives later, as across the bridge.
+        return new Promise<PluginListenerHandle>((resolve) => {
+          release = () => resolve({ remove: async () => void removed.push(eventName) });
+        });
+      },
+    } as AppStateBridge;
     const states: AppState[] = [];
-    const unsubscribe = device("ios", fakes).onAppStateChange((s) => states.push(s));
+    const unsubscribe = device("android", fakePlugins(app)).onAppStateChange((s) => states.push(s));
     unsubscribe();
-    fakes.sendState(true);
+    send(false);
+    send(true);
     expect(states).toEqual([]);
-    fakes.releaseHandle();
-    await vi.waitFor(() => expect(fakes.removed).toEqual(["appStateChange"]));
+    release();
+    await vi.waitFor(() => expect(removed).toEqual(["appStateChange"]));
   });
 });
 

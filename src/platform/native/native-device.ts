@@ -12,6 +12,8 @@ export interface AppStateBridge {
     eventName: "appStateChange",
     listener: (state: { isActive: boolean }) => void,
   ): Promise<PluginListenerHandle>;
+  /** iOS sends `pause` when the app has entered the background (Android on every `onPause`). */
+  addListener(eventName: "pause", listener: () => void): Promise<PluginListenerHandle>;
 }
 
 /** The plugins the device services call, passed in so tests can fake them. */
@@ -85,15 +87,44 @@ export class NativeDevice implements Device {
     return "notDetermined";
   }
 
+  /**
+   * Reports the app leaving for the background and coming back from it, once
+   * each. The plugin's `appStateChange` says less than that: on Android it is
+   * active on every resume of the app's activity (after its own full-screen ad
+   * or a permission or review dialog, none of which stops it) and inactive
+   * only once the app is stopped, which is a real background; on iOS it
+   * follows the app's active state, which a system alert or the control
+   * centre takes away too, so there the background is the plugin's `pause`
+   * (the app entered the background). A return is the first active report
+   * after a background.
+   */
   onAppStateChange(listener: (state: AppState) => void): () => void {
     let subscribed = true;
-    const handle = this.options.plugins.app.addListener("appStateChange", ({ isActive }) => {
-      if (subscribed) listener(isActive ? "foreground" : "background");
-    });
+    let inBackground = false;
+    const ios = this.options.platform === "ios";
+    const toBackground = () => {
+      if (!subscribed || inBackground) return;
+      inBackground = true;
+      listener("background");
+    };
+    const app = this.options.plugins.app;
+    const handles = [
+      app.addListener("appStateChange", ({ isActive }) => {
+        if (!subscribed) return;
+        if (!isActive) {
+          if (!ios) toBackground();
+          return;
+        }
+        if (!inBackground) return;
+        inBackground = false;
+        listener("foreground");
+      }),
+    ];
+    if (ios) handles.push(app.addListener("pause", toBackground));
     return () => {
       if (!subscribed) return;
       subscribed = false;
-      void handle.then((h) => h.remove()).catch(() => undefined);
+      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
     };
   }
 

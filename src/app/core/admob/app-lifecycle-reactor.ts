@@ -1,3 +1,4 @@
+import type { AdNetwork } from "../../../platform/ads/ad-network";
 import type { AppState, Device } from "../../../platform/device/device";
 import { platformServices } from "../../../platform/platform-services";
 import { readAdsEnabled } from "./ads-enabled";
@@ -5,20 +6,32 @@ import type { AppOpenAdManager } from "./app-open-ads-manager";
 
 export interface AppLifecycleReactorOptions {
   device?: Device;
+  /** Tells whether one of the app's own full-screen ads is up. */
+  ads?: AdNetwork;
   /** Reads the remote switch at the moment of each foreground event. */
   adsEnabled?: () => boolean;
 }
 
-/** Shows an app-open ad on every return to the foreground while "ads_enable" is on. */
+/**
+ * Shows an app-open ad on every return to the foreground while "ads_enable"
+ * is on. Only a return from a real background counts: a foreground event
+ * counts once a background event has come before it, and events that arrive
+ * while one of the app's own full-screen ads is up are ignored, since that ad
+ * is what made the app inactive (closing an interstitial must not bring an
+ * app-open ad straight after it).
+ */
 export class AppLifecycleReactor {
   private readonly _device: Device;
+  private readonly _ads: AdNetwork;
   private readonly _adsEnabled: () => boolean;
+  private _inBackground = false;
 
   constructor(
     readonly appOpenAdManager: AppOpenAdManager,
     options: AppLifecycleReactorOptions = {},
   ) {
     this._device = options.device ?? platformServices().device;
+    this._ads = options.ads ?? platformServices().ads;
     this._adsEnabled = options.adsEnabled ?? readAdsEnabled;
   }
 
@@ -32,7 +45,13 @@ export class AppLifecycleReactor {
   }
 
   private _onAppStateChanged(state: AppState): void {
-    if (state !== "foreground") return;
+    if (this.appOpenAdManager.isShowingAd || this._ads.isShowingFullScreenAd()) return;
+    if (state === "background") {
+      this._inBackground = true;
+      return;
+    }
+    if (!this._inBackground) return;
+    this._inBackground = false;
     if (this._adsEnabled()) this.appOpenAdManager.showAdIfAvailable();
   }
 }

@@ -69,6 +69,12 @@ function start(adsEnabled = true): AppOpenAdsSession {
   return session;
 }
 
+/** The app goes to the background and comes back. */
+function returnFromBackground(): void {
+  platform.device.emitAppState("background");
+  platform.device.emitAppState("foreground");
+}
+
 /** Loads one ad through the earliest pending request. */
 function loadOne(): ScriptedFullScreenAd {
   const pending = platform.ads.pendingAppOpen();
@@ -106,7 +112,7 @@ describe("start", () => {
     time.advance(10_000);
     expect(ads.map((ad) => ad.showCalls)).toEqual([0, 0, 0]);
 
-    platform.device.emitAppState("foreground");
+    returnFromBackground();
     expect(ads.map((ad) => ad.showCalls)).toEqual([0, 0, 1]);
     expect(ads.map((ad) => ad.disposed)).toEqual([true, true, false]);
   });
@@ -115,7 +121,7 @@ describe("start", () => {
     const { manager } = start(false);
     const ad = loadOne();
     time.advance(800);
-    platform.device.emitAppState("foreground");
+    returnFromBackground();
     expect(ad.showCalls).toBe(0);
     expect(platform.ads.appOpenLoads).toHaveLength(2);
     expect(lines).not.toContain("Tried to show ad before available.");
@@ -132,7 +138,7 @@ describe("start", () => {
     platform.device.kind = "other";
     expect(() => start()).not.toThrow();
     time.advance(800);
-    platform.device.emitAppState("foreground");
+    returnFromBackground();
     expect(platform.ads.appOpenLoads).toHaveLength(0);
     expect(lines.filter((line) => line.includes("Unsupported platform")).length).toBeGreaterThan(0);
   });
@@ -142,9 +148,66 @@ describe("start", () => {
     const ad = loadOne();
     dispose();
     time.advance(800);
-    platform.device.emitAppState("foreground");
+    returnFromBackground();
     expect(ad.showCalls).toBe(0);
   });
+});
+
+describe("returns to the foreground", () => {
+  /** Starts with ads on and an ad held, past the first show. */
+  function startHolding() {
+    const started = start(false);
+    loadOne();
+    const ad = loadOne();
+    time.advance(800);
+    platform.setAdsEnabled(true);
+    return { ...started, ad };
+  }
+
+  it("a foreground event with no background event before it is no return and shows nothing", () => {
+    const { ad } = startHolding();
+    platform.device.emitAppState("foreground");
+    expect(ad.showCalls).toBe(0);
+    returnFromBackground();
+    expect(ad.showCalls).toBe(1);
+  });
+
+  it("one background event counts for one return only", () => {
+    const { ad } = startHolding();
+    platform.device.emitAppState("background");
+    platform.device.emitAppState("foreground");
+    ad.reportShowed();
+    ad.reportDismissed();
+    const next = loadOne();
+    platform.device.emitAppState("foreground");
+    expect(next.showCalls).toBe(0);
+  });
+
+  it.each([
+    { outcome: "dismissed", end: (ad: ScriptedFullScreenAd) => ad.reportDismissed() },
+    { outcome: "failed to show", end: (ad: ScriptedFullScreenAd) => ad.reportFailedToShow() },
+  ])(
+    "events while an interstitial is up do not count, so its end ($outcome) brings no app-open ad",
+    ({ end }) => {
+      const { ad } = startHolding();
+      platform.ads.loadInterstitialAd("interstitial", emptyAdRequest, {
+        onAdLoaded: (interstitial) => {
+          interstitial.fullScreenContentCallback = {};
+          interstitial.show();
+        },
+        onAdFailedToLoad: () => {},
+      });
+      const interstitial = platform.ads.pendingInterstitials()[0].succeed();
+      interstitial.reportShowed();
+      platform.device.emitAppState("background");
+      end(interstitial);
+      platform.device.emitAppState("foreground");
+      expect(ad.showCalls).toBe(0);
+
+      returnFromBackground();
+      expect(ad.showCalls).toBe(1);
+    },
+  );
 });
 
 describe("showing", () => {
@@ -159,14 +222,14 @@ describe("showing", () => {
     return { ...started, ad };
   }
 
-  it("a foreground event while an ad is on screen only logs", () => {
+  it("app state events while the app-open ad is on screen are ignored", () => {
     const { manager, ad } = startShowing();
     ad.reportShowed();
     expect(manager.isShowingAd).toBe(true);
     expect(lines).toEqual([`${ad} onAdShowedFullScreenContent`]);
 
-    platform.device.emitAppState("foreground");
-    expect(lines).toContain("Tried to show ad while already showing an ad.");
+    returnFromBackground();
+    expect(lines).toEqual([`${ad} onAdShowedFullScreenContent`]);
     expect(ad.showCalls).toBe(1);
     expect(platform.ads.appOpenLoads).toHaveLength(2);
     expect(manager.appOpenAd).toBe(ad);
@@ -183,12 +246,12 @@ describe("showing", () => {
     expect(platform.ads.pendingAppOpen()).toHaveLength(1);
 
     const next = loadOne();
-    platform.device.emitAppState("foreground");
+    returnFromBackground();
     expect(next.showCalls).toBe(1);
     next.reportShowed();
     next.reportDismissed();
     const third = loadOne();
-    platform.device.emitAppState("foreground");
+    returnFromBackground();
     expect(third.showCalls).toBe(1);
   });
 
@@ -201,7 +264,7 @@ describe("showing", () => {
     expect(manager.appOpenAd).toBeNull();
     expect(platform.ads.pendingAppOpen()).toHaveLength(0);
 
-    platform.device.emitAppState("foreground");
+    returnFromBackground();
     expect(lines.at(-1)).toBe("Tried to show ad before available.");
     expect(platform.ads.pendingAppOpen()).toHaveLength(1);
     expect(ad.showCalls).toBe(1);
@@ -228,7 +291,7 @@ describe("showing", () => {
     const ad = loadOne();
     time.advance(age);
     platform.setAdsEnabled(true);
-    platform.device.emitAppState("foreground");
+    returnFromBackground();
 
     expect(ad.showCalls).toBe(shown ? 1 : 0);
     expect(ad.disposed).toBe(!shown);

@@ -50,7 +50,7 @@ export function startAppOpenAds(options: StartAppOpenAdsOptions = {}): AppOpenAd
   const handle = timers.setTimeout(() => {
     if (enabledAtStart) manager.showAdIfAvailable();
   }, firstAppOpenAdDelayMs);
-  const reactor = new AppLifecycleReactor(manager, { device: options.device, adsEnabled });
+  const reactor = new AppLifecycleReactor(manager, { device: options.device, ads: options.ads, adsEnabled });
   const unsubscribe = reactor.listenToAppStateChanges();
   let disposed = false;
   return {

@@ -41,8 +41,12 @@ export class ScriptedFullScreenAd implements AppOpenAd, InterstitialAd {
     readonly adUnitId: string,
   ) {}
 
+  /** Shown and not yet reported dismissed or failed-to-show. */
+  isShowing = false;
+
   show(): void {
     this.showCalls++;
+    this.isShowing = true;
   }
 
   dispose(): void {
@@ -58,11 +62,15 @@ export class ScriptedFullScreenAd implements AppOpenAd, InterstitialAd {
   }
 
   reportDismissed(): void {
-    this.callback().onAdDismissedFullScreenContent?.(this);
+    const callback = this.callback();
+    this.isShowing = false;
+    callback.onAdDismissedFullScreenContent?.(this);
   }
 
   reportFailedToShow(error: AdError = new AdError(1, "scripted", "The ad can not be shown.")): void {
-    this.callback().onAdFailedToShowFullScreenContent?.(this, error);
+    const callback = this.callback();
+    this.isShowing = false;
+    callback.onAdFailedToShowFullScreenContent?.(this, error);
   }
 
   toString(): string {
@@ -197,7 +205,7 @@ export class ScriptedAdNetwork implements AdNetwork {
         unitId,
         request,
         orientation,
-        () => new ScriptedFullScreenAd("AppOpenAd", unitId),
+        () => this.track(new ScriptedFullScreenAd("AppOpenAd", unitId)),
         callbacks,
       ),
     );
@@ -213,7 +221,7 @@ export class ScriptedAdNetwork implements AdNetwork {
         unitId,
         request,
         null,
-        () => new ScriptedFullScreenAd("InterstitialAd", unitId),
+        () => this.track(new ScriptedFullScreenAd("InterstitialAd", unitId)),
         callbacks,
       ),
     );
@@ -230,6 +238,13 @@ export class ScriptedAdNetwork implements AdNetwork {
     return banner;
   }
 
+  /** Every full-screen ad handed to the app, in load order. */
+  readonly fullScreenAds: ScriptedFullScreenAd[] = [];
+
+  isShowingFullScreenAd(): boolean {
+    return this.fullScreenAds.some((ad) => ad.isShowing);
+  }
+
   mountBannerView(ad: BannerAd, element: HTMLElement): () => void {
     const entry = { ad, element };
     this.mounted.push(entry);
@@ -239,6 +254,11 @@ export class ScriptedAdNetwork implements AdNetwork {
       if (index >= 0) this.mounted.splice(index, 1);
       delete element.dataset.bannerId;
     };
+  }
+
+  private track(ad: ScriptedFullScreenAd): ScriptedFullScreenAd {
+    this.fullScreenAds.push(ad);
+    return ad;
   }
 
   /** The app-open requests still waiting for their outcome. */
