@@ -6,6 +6,11 @@ import { WebDevice } from "./device/web-device";
 import type { PlatformKind } from "./device/device";
 import { OpfsFileSystem } from "./files/opfs-file-system";
 import type { FileSystem } from "./files/file-system";
+import { IndexedDbFileSystem } from "./files/indexed-db-file-system";
+import { isLocalDatabaseFile, RoutingFileSystem } from "./files/routing-file-system";
+import { MemoryFileSystem } from "./files/testing/memory-file-system";
+import { WorkerFileSystem } from "./files/worker-file-system";
+import { logger } from "./log/debug-log";
 import { TestAdNetwork } from "./ads/test-ad-network";
 import type { PlatformServices } from "./platform-services";
 import { devSetting, readSettings, type AppSettings } from "./settings";
@@ -17,6 +22,94 @@ async function createBackend(settings: AppSettings, files: FileSystem): Promise<
     return createFirebaseBackend(files, settings);
   }
   return LocalBackend.fromUrl(`${import.meta.env.BASE_URL}catalogue/`, files);
+}
+
+/** Where the web app keeps its files: only "memory" loses them when the page goes. */
+export type WebStorageKind = "opfs" | "indexeddb" | "memory";
+
+export interface WebFileSystemChoice {
+  readonly files: FileSystem;
+  readonly kind: WebStorageKind;
+}
+
+/** What the browser offers; replaceable for tests. */
+export interface WebStorageEnvironment {
+  openOpfsRoot?: () => Promise<FileSystemDirectoryHandle>;
+  startWorker?: () => WorkerFileSystem | null;
+  openIndexedDb?: () => Promise<FileSystem>;
+}
+
+const WORKER_START_TIMEOUT_MS = 5_000;
+
+const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function defaultEnvironment(): Required<WebStorageEnvironment> {
+  return {
+    openOpfsRoot: () => {
+      // Missing entirely in some engines and embedded views, refused in some private modes.
+      if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") {
+        return Promise.reject(new Error("No origin private file system here"));
+      }
+      return navigator.storage.getDirectory();
+    },
+    startWorker: () => (typeof Worker === "function" ? WorkerFileSystem.start() : null),
+    openIndexedDb: () => {
+      if (typeof indexedDB === "undefined") return Promise.reject(new Error("No IndexedDB here"));
+      return IndexedDbFileSystem.open();
+    },
+  };
+}
+
+async function startedWorker(start: () => WorkerFileSystem | null): Promise<WorkerFileSystem | null> {
+  let worker: WorkerFileSystem | null = null;
+  try {
+    worker = start();
+    if (!worker) return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<boolean>(
+      (resolve) => (timer = setTimeout(() => resolve(false), WORKER_START_TIMEOUT_MS)),
+    );
+    const ready = await Promise.race([worker.ready, timeout]);
+    clearTimeout(timer);
+    if (ready) return worker;
+  } catch (error) {
+    logger.d(`File worker unavailable: ${describeError(error)}`);
+  }
+  worker?.terminate();
+  return null;
+}
+
+/**
+ * The web app's file system: the origin private file system, with the local
+ * database's files written through sync handles in a worker where the engine
+ * has them; else IndexedDB; else memory, which keeps nothing past the page.
+ */
+export async function chooseWebFileSystem(
+  environment: WebStorageEnvironment = {},
+): Promise<WebFileSystemChoice> {
+  const env = { ...defaultEnvironment(), ...environment };
+  try {
+    const root = await env.openOpfsRoot();
+    const opfs = new OpfsFileSystem(async () => root);
+    const worker = await startedWorker(env.startWorker);
+    const files = worker ? new RoutingFileSystem(opfs, worker, isLocalDatabaseFile) : opfs;
+    return { files, kind: "opfs" };
+  } catch (error) {
+    logger.d(`Origin private file system unavailable: ${describeError(error)}`);
+  }
+  try {
+    return { files: await env.openIndexedDb(), kind: "indexeddb" };
+  } catch (error) {
+    logger.d(`IndexedDB unavailable: ${describeError(error)}`);
+  }
+  return { files: new MemoryFileSystem(), kind: "memory" };
+}
+
+let lastChoice: WebStorageKind | null = null;
+
+/** Where the web platform keeps its files, once `createPlatformServices` chose; null on native or before. */
+export function webStorageKind(): WebStorageKind | null {
+  return lastChoice;
 }
 
 function platformOverride(settings: AppSettings): PlatformKind | null {
@@ -35,7 +128,8 @@ export async function createPlatformServices(
     const { createNativePlatformServices } = await import("./native/native-platform");
     return createNativePlatformServices(settings, createBackend);
   }
-  const files = new OpfsFileSystem();
+  const { files, kind } = await chooseWebFileSystem();
+  lastChoice = kind;
   const device = new WebDevice(files, platformOverride(settings));
   return {
     files,

@@ -8,6 +8,7 @@ import {
   salvagePass,
   type LoadedFile,
 } from "./file-reader";
+import { TabLink, type TabEnvironment, type WireCall } from "./tab-link";
 import { RecordStore, type StoredRecord } from "./record-store";
 import {
   cloneValue,
@@ -87,6 +88,11 @@ function readValue(record: StoredRecord): unknown {
   return record.value !== undefined ? cloneValue(record.value) : parseValue(record.text!);
 }
 
+/** The value's text as it would be written. */
+function storedText(record: StoredRecord): string {
+  return record.text ?? encodeValue(record.value);
+}
+
 /** The value's text for a compacted line. */
 function valueText(record: StoredRecord): string {
   if (record.text === undefined) return encodeValue(record.value);
@@ -118,6 +124,11 @@ export class Database {
   private needsLineBreak = false;
   /** A compaction failed half-way: the next write rewrites the file instead of appending. */
   private needsCompaction = false;
+  /** Shares the file with the other tabs of the origin; null for a database of its own. */
+  private link: TabLink | null = null;
+  /** Taking the file over from another tab failed: every operation fails with this. */
+  private broken: Error | null = null;
+  private readonly listeners = new Set<(store: string) => void>();
 
   /** Use `Database.open`. (The constructor is public only so that the class can key the registry.) */
   constructor(
@@ -144,6 +155,35 @@ export class Database {
     return database;
   }
 
+  /**
+   * Opens the database file at `path` shared with the other tabs and windows
+   * of the origin: one of them owns the file and runs every tab's operations
+   * (so no tab rewrites the file from a memory that misses another's writes),
+   * the others hand theirs to it. When the owner goes away another tab takes
+   * over, reading the file afresh. Resolves once this tab owns and has read the
+   * file, or knows another tab does.
+   */
+  static async openShared(
+    path: string,
+    fileSystem: FileSystem,
+    tabs: TabEnvironment,
+    options: DatabaseOptions = {},
+  ): Promise<Database> {
+    const database = new Database(normalizePath(path), fileSystem, openKey, options.chunkSize);
+    database.link = new TabLink(`mcpe-velmar-db:${database.path}`, tabs, {
+      takeOver: () => database.takeOver(),
+      execute: (call) => database.execute(call),
+      changed: (store) => database.emit(store),
+    });
+    try {
+      await database.link.start();
+    } catch (error) {
+      database.link.close();
+      throw error;
+    }
+    return database;
+  }
+
   /** Lines in the file as this database counts them (read, appended or written by compaction). */
   get lineCount(): number {
     return this.lines;
@@ -164,6 +204,20 @@ export class Database {
     return `${dirname(this.path)}/~${basename(this.path)}`.replace(/^\/\//, "/");
   }
 
+  /**
+   * Tells `listener` the name of each store whose records changed, by this tab
+   * or, for a shared database, by another one. Returns the unsubscribe.
+   */
+  onChange(listener: (store: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Ends a shared database's part in the sharing (tests and tools; the app keeps it open). */
+  close(): void {
+    this.link?.close();
+  }
+
   /** Sets the record `key` of `store` to `value`. */
   put(store: string, key: DbKey, value: unknown): Promise<void> {
     let record: StoredRecord;
@@ -174,7 +228,9 @@ export class Database {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.enqueue(() => this.commit(store, key, record));
+    if (this.remote)
+      return this.remote.forward({ op: "put", store, key, text: record.text! }).then(() => undefined);
+    return this.localPut(store, key, record);
   }
 
   /** Sets the record only when `key` is absent; resolves to the key, or undefined when it existed. */
@@ -187,11 +243,9 @@ export class Database {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.enqueue(async () => {
-      if (this.stores.get(store)?.has(key)) return undefined;
-      await this.commit(store, key, record);
-      return key;
-    });
+    if (this.remote)
+      return this.remote.forward({ op: "add", store, key, text: record.text! }) as Promise<DbKey | undefined>;
+    return this.localAdd(store, key, record);
   }
 
   /** Deletes the record `key` of `store`; nothing happens when there is none. */
@@ -202,14 +256,17 @@ export class Database {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.enqueue(async () => {
-      if (!this.stores.get(store)?.has(key)) return;
-      await this.commit(store, key, null);
-    });
+    if (this.remote) return this.remote.forward({ op: "delete", store, key }).then(() => undefined);
+    return this.localDelete(store, key);
   }
 
   /** The value of the record `key` of `store`, or undefined. */
   get(store: string, key: DbKey): Promise<unknown | undefined> {
+    if (this.remote) {
+      return this.remote
+        .forward({ op: "get", store, key })
+        .then((text) => (text === undefined ? undefined : parseValue(text as string)));
+    }
     return this.enqueue(() => {
       const record = this.stores.get(store)?.get(key);
       return record === undefined ? undefined : readValue(record);
@@ -218,6 +275,16 @@ export class Database {
 
   /** Every record of `store` in ascending key order (integers first, then texts). */
   find(store: string): Promise<DbRecord[]> {
+    if (this.remote) {
+      return this.remote
+        .forward({ op: "find", store })
+        .then((found) =>
+          (found as { key: DbKey; text: string }[]).map(({ key, text }) => ({
+            key,
+            value: parseValue(text),
+          })),
+        );
+    }
     return this.enqueue(() => {
       const found: DbRecord[] = [];
       const records = this.stores.get(store);
@@ -227,8 +294,84 @@ export class Database {
     });
   }
 
+  /** The link to the owning tab while another tab owns the file; null when operations run here. */
+  private get remote(): TabLink | null {
+    return this.link && !this.link.isOwner ? this.link : null;
+  }
+
+  private localPut(store: string, key: DbKey, record: StoredRecord): Promise<void> {
+    return this.enqueue(() => this.commit(store, key, record));
+  }
+
+  private localAdd(store: string, key: DbKey, record: StoredRecord): Promise<DbKey | undefined> {
+    return this.enqueue(async () => {
+      if (this.stores.get(store)?.has(key)) return undefined;
+      await this.commit(store, key, record);
+      return key;
+    });
+  }
+
+  private localDelete(store: string, key: DbKey): Promise<void> {
+    return this.enqueue(async () => {
+      if (!this.stores.get(store)?.has(key)) return;
+      await this.commit(store, key, null);
+    });
+  }
+
+  /** Runs another tab's operation; reads answer with value texts, which the asking tab parses. */
+  private execute(call: WireCall): Promise<unknown> {
+    switch (call.op) {
+      case "put":
+        return this.localPut(call.store, call.key, { text: call.text, value: undefined, fromFile: false });
+      case "add":
+        return this.localAdd(call.store, call.key, { text: call.text, value: undefined, fromFile: false });
+      case "delete":
+        return this.localDelete(call.store, call.key);
+      case "get":
+        return this.enqueue(() => {
+          const record = this.stores.get(call.store)?.get(call.key);
+          return record === undefined ? undefined : storedText(record);
+        });
+      case "find":
+        return this.enqueue(() => {
+          const found: { key: DbKey; text: string }[] = [];
+          const records = this.stores.get(call.store);
+          if (records)
+            for (const [key, record] of records.entries()) found.push({ key, text: storedText(record) });
+          return found;
+        });
+    }
+  }
+
+  /** Reads the file afresh when this tab takes it over from another. */
+  private takeOver(): Promise<void> {
+    return this.enqueue(async () => {
+      try {
+        await this.load();
+        this.broken = null;
+      } catch (error) {
+        // Nothing may run on memory that does not hold the file.
+        this.broken = error instanceof Error ? error : new Error(String(error));
+        throw error;
+      }
+    });
+  }
+
+  private emit(store: string): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(store);
+      } catch (error) {
+        logger.e(error);
+      }
+    }
+  }
+
   private enqueue<T>(task: () => T | Promise<T>): Promise<T> {
-    const run = this.queue.then(task);
+    const run = this.queue.then(() => {
+      if (this.broken) throw this.broken;
+      return task();
+    });
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -324,6 +467,9 @@ export class Database {
       if (previous) this.obsolete--;
       throw error;
     }
+
+    this.emit(storeName);
+    this.link?.announceChange(storeName);
 
     if (this.shouldCompact()) {
       try {

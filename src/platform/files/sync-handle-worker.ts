@@ -1,0 +1,249 @@
+/// <reference lib="webworker" />
+/**
+ * The dedicated worker behind `WorkerFileSystem`: file operations on the
+ * origin private file system through `FileSystemSyncAccessHandle`s. A file's
+ * handle is opened at its first use and held until the file is renamed or
+ * deleted, so an append is one write at the end of the file plus a flush,
+ * whatever the file's size.
+ *
+ * Messages in: { id, method, args }; out: { id, result } or { id, error: { name, message } },
+ * and once at start { ready: boolean } (false where sync handles are missing).
+ */
+
+interface SyncHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface SyncCapableHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncHandle>;
+  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
+}
+
+const DOCUMENTS = "/documents";
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const handles = new Map<string, SyncHandle>();
+let root: FileSystemDirectoryHandle | null = null;
+
+class FileNotFound extends Error {
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+    this.name = "FileNotFoundError";
+  }
+}
+
+const isNotFound = (error: unknown) => {
+  const name = (error as { name?: string } | null)?.name;
+  return name === "NotFoundError" || name === "TypeMismatchError";
+};
+
+function segments(path: string): string[] {
+  const trimmed = path.replace(/\/+$/, "");
+  if (trimmed !== DOCUMENTS && !trimmed.startsWith(`${DOCUMENTS}/`)) {
+    throw new Error(`Only paths under ${DOCUMENTS} exist in the browser: ${path}`);
+  }
+  const parts = trimmed
+    .slice(DOCUMENTS.length)
+    .split("/")
+    .filter((s) => s !== "" && s !== ".");
+  if (parts.includes("..")) throw new Error(`Paths may not climb with "..": ${path}`);
+  return parts;
+}
+
+async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  let current = (root ??= await navigator.storage.getDirectory());
+  for (const part of parts) {
+    try {
+      current = await current.getDirectoryHandle(part, { create });
+    } catch (error) {
+      if (!create && isNotFound(error)) return null;
+      throw error;
+    }
+  }
+  return current;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<SyncCapableHandle> {
+  const parts = segments(path);
+  if (parts.length === 0) throw new Error(`Is a directory: ${path}`);
+  const parent = await directory(parts.slice(0, -1), false);
+  if (!parent) throw new FileNotFound(create ? path.slice(0, path.lastIndexOf("/")) : path);
+  try {
+    return (await parent.getFileHandle(parts[parts.length - 1], { create })) as SyncCapableHandle;
+  } catch (error) {
+    if (!create && isNotFound(error)) throw new FileNotFound(path);
+    throw error;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The file's held handle, opened (and the file created, when `create`) at first use. */
+async function handleFor(path: string, create: boolean): Promise<SyncHandle> {
+  const held = handles.get(path);
+  if (held) return held;
+  const file = await fileHandle(path, create);
+  // A tab that just closed may not have let go of the file yet.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const handle = await file.createSyncAccessHandle();
+      handles.set(path, handle);
+      return handle;
+    } catch (error) {
+      if ((error as { name?: string }).name !== "NoModificationAllowedError" || attempt >= 50) throw error;
+      await sleep(100);
+    }
+  }
+}
+
+function release(path: string): void {
+  const handle = handles.get(path);
+  if (!handle) return;
+  handles.delete(path);
+  handle.close();
+}
+
+/** Releases every held handle on `path` or below it. */
+function releaseUnder(path: string): void {
+  const prefix = `${path.replace(/\/+$/, "")}/`;
+  for (const held of [...handles.keys()]) if (held === path || held.startsWith(prefix)) release(held);
+}
+
+function readAll(handle: SyncHandle): Uint8Array {
+  const out = new Uint8Array(handle.getSize());
+  handle.read(out, { at: 0 });
+  return out;
+}
+
+const methods: Record<string, (...args: never[]) => Promise<unknown>> = {
+  async documentsDirectory() {
+    return DOCUMENTS;
+  },
+  async exists(path: string) {
+    if (handles.has(path)) return true;
+    const parts = segments(path);
+    if (parts.length === 0) return true;
+    const parent = await directory(parts.slice(0, -1), false);
+    if (!parent) return false;
+    const name = parts[parts.length - 1];
+    for (const lookup of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
+      try {
+        await lookup();
+        return true;
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    }
+    return false;
+  },
+  async readBytes(path: string) {
+    return readAll(await handleFor(path, false));
+  },
+  async writeBytes(path: string, data: Uint8Array) {
+    const handle = await handleFor(path, true);
+    handle.truncate(0);
+    handle.write(data, { at: 0 });
+    handle.flush();
+  },
+  async appendBytes(path: string, data: Uint8Array) {
+    const handle = await handleFor(path, true);
+    const at = handle.getSize();
+    const written = handle.write(data, { at });
+    if (written !== data.length) {
+      // A short write (disk full) must not leave half a line behind the file's end.
+      handle.truncate(at);
+      throw new Error(`Only ${written} of ${data.length} bytes could be written to ${path}`);
+    }
+    handle.flush();
+  },
+  async rename(from: string, to: string) {
+    const source = await fileHandle(from, false);
+    if (from === to) return;
+    // A file with an open sync handle can be neither moved nor replaced.
+    release(from);
+    release(to);
+    const targetParts = segments(to);
+    const parent = await directory(targetParts.slice(0, -1), false);
+    if (!parent) throw new FileNotFound(to.slice(0, to.lastIndexOf("/")));
+    const name = targetParts[targetParts.length - 1];
+    if (typeof source.move === "function") {
+      await source.move(parent, name);
+      return;
+    }
+    const data = new Uint8Array(await (await source.getFile()).arrayBuffer());
+    const target = (await parent.getFileHandle(name, { create: true })) as SyncCapableHandle;
+    const handle = await target.createSyncAccessHandle();
+    try {
+      handle.truncate(0);
+      handle.write(data, { at: 0 });
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+    const sourceParts = segments(from);
+    const sourceParent = await directory(sourceParts.slice(0, -1), false);
+    await sourceParent?.removeEntry(sourceParts[sourceParts.length - 1]);
+  },
+  async delete(path: string) {
+    releaseUnder(path);
+    const parts = segments(path);
+    const parent = await directory(parts.slice(0, -1), false);
+    if (!parent) return;
+    if (parts.length === 0) {
+      for await (const name of (parent as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        await parent.removeEntry(name, { recursive: true });
+      }
+      return;
+    }
+    try {
+      await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+  async createDirectory(path: string, options: { recursive?: boolean } = {}) {
+    const parts = segments(path);
+    if (parts.length === 0) return;
+    if (!options.recursive && !(await directory(parts.slice(0, -1), false))) {
+      throw new FileNotFound(path.slice(0, path.lastIndexOf("/")));
+    }
+    await directory(parts, true);
+  },
+};
+
+// One operation at a time: the handles are synchronous, but finding them is not.
+let queue: Promise<unknown> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<{ id: number; method: string; args: unknown[] }>) => {
+  const { id, method, args } = event.data;
+  queue = queue.then(async () => {
+    try {
+      const run = methods[method];
+      if (!run) throw new Error(`Unknown file operation: ${method}`);
+      const result = await run(...(args as never[]));
+      if (result instanceof Uint8Array) scope.postMessage({ id, result }, [result.buffer]);
+      else scope.postMessage({ id, result });
+    } catch (error) {
+      const { name, message } = error instanceof Error ? error : new Error(String(error));
+      scope.postMessage({ id, error: { name, message, path: (error as { path?: string }).path } });
+    }
+  });
+};
+
+async function probe(): Promise<boolean> {
+  try {
+    const prototype = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle
+      ?.prototype;
+    if (!prototype || !("createSyncAccessHandle" in prototype)) return false;
+    await directory([], false);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+void probe().then((ready) => scope.postMessage({ ready }));
