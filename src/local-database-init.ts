@@ -1,32 +1,80 @@
-import { Database } from "./app/data/database";
+import { Database, DATABASE_FILE_NAME } from "./app/data/database";
+import type { TabEnvironment } from "./app/data/database/tab-link";
 import { StorageRepository, StorageRepositoryInterface } from "./app/data/repositories/storage-repository";
 import { joinPath, type FileSystem } from "./platform/files/file-system";
+import { MemoryFileSystem } from "./platform/files/testing/memory-file-system";
+import { logger } from "./platform/log/debug-log";
 import { platformServices } from "./platform/platform-services";
 import { registry } from "./platform/state/registry";
+
+/** What the user is told once when nothing they choose outlives the page. */
+export const STORAGE_NOTICE = "Favourites and settings will not be kept on this device";
+
+/** Web Locks and broadcast channels, where the browser has both; null elsewhere (native, Node). */
+export function browserTabs(): TabEnvironment | null {
+  const locks = typeof navigator === "undefined" ? undefined : (navigator as { locks?: unknown }).locks;
+  if (!locks || typeof BroadcastChannel !== "function") return null;
+  return {
+    locks: locks as TabEnvironment["locks"],
+    channel: (name) => new BroadcastChannel(name),
+  };
+}
 
 /** Opens the local database at start-up and registers what reads and writes it. */
 export class LocalDatabaseInit {
   /** The database file's name in the app documents directory. */
-  static readonly fileName = "mcpe_velmar.db";
+  static readonly fileName = DATABASE_FILE_NAME;
+
+  /**
+   * Set by `initialize` when the database lives in memory only (no storage
+   * here, or the file could not be opened): the text to show the user once.
+   */
+  static storageNotice: string | null = null;
+
+  /** Databases already opened on a file system: a retried start-up goes on with the same one. */
+  private static readonly opened = new WeakMap<FileSystem, Promise<Database>>();
 
   /**
    * Opens (creating when missing) the database in the documents directory of
    * `files`, registers it as `Database`, then registers a lazily built
-   * `StorageRepository` as `StorageRepositoryInterface`. Fails when the
-   * database cannot be opened.
+   * `StorageRepository` as `StorageRepositoryInterface`. Never fails for the
+   * file's sake: when it cannot be opened the database runs in memory and
+   * `storageNotice` says so. In a browser the file is shared with the
+   * origin's other tabs (`tabs`).
    */
-  static async initialize(files: FileSystem = platformServices().files): Promise<Database> {
-    const database = await LocalDatabaseInit._openDatabase(files);
+  static async initialize(
+    files: FileSystem = platformServices().files,
+    tabs: TabEnvironment | null = browserTabs(),
+  ): Promise<Database> {
+    let opening = LocalDatabaseInit.opened.get(files);
+    if (!opening) {
+      opening = LocalDatabaseInit._openDatabase(files, tabs);
+      LocalDatabaseInit.opened.set(files, opening);
+    }
+    const database = await opening;
+    registry.put(Database, database);
     LocalDatabaseInit._registerRepositories();
     return database;
   }
 
-  private static async _openDatabase(files: FileSystem): Promise<Database> {
-    const directory = await files.documentsDirectory();
-    await files.createDirectory(directory, { recursive: true });
-    const database = await Database.open(joinPath(directory, LocalDatabaseInit.fileName), files);
-    registry.put(Database, database);
-    return database;
+  private static async _openDatabase(files: FileSystem, tabs: TabEnvironment | null): Promise<Database> {
+    LocalDatabaseInit.storageNotice = files.persistent === false ? STORAGE_NOTICE : null;
+    try {
+      const directory = await files.documentsDirectory();
+      await files.createDirectory(directory, { recursive: true });
+      const path = joinPath(directory, LocalDatabaseInit.fileName);
+      // Tabs share a file only where it outlives them.
+      return tabs && files.persistent !== false
+        ? await Database.openShared(path, files, tabs)
+        : await Database.open(path, files);
+    } catch (error) {
+      logger.e(
+        `The local database could not be opened, keeping it in memory: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      LocalDatabaseInit.storageNotice = STORAGE_NOTICE;
+      const memory = new MemoryFileSystem();
+      return Database.open(joinPath(await memory.documentsDirectory(), LocalDatabaseInit.fileName), memory);
+    }
   }
 
   private static _registerRepositories(): void {

@@ -102,10 +102,12 @@ export async function chooseWebFileSystem(
   } catch (error) {
     logger.d(`IndexedDB unavailable: ${describeError(error)}`);
   }
-  return { files: new MemoryFileSystem(), kind: "memory" };
+  return { files: Object.assign(new MemoryFileSystem(), { persistent: false as const }), kind: "memory" };
 }
 
 let lastChoice: WebStorageKind | null = null;
+/** Chosen once per page: a retried start-up must not start a second worker beside the first. */
+let webFiles: Promise<WebFileSystemChoice> | null = null;
 
 /** Where the web platform keeps its files, once `createPlatformServices` chose; null on native or before. */
 export function webStorageKind(): WebStorageKind | null {
@@ -128,7 +130,8 @@ export async function createPlatformServices(
     const { createNativePlatformServices } = await import("./native/native-platform");
     return createNativePlatformServices(settings, createBackend);
   }
-  const { files, kind } = await chooseWebFileSystem();
+  webFiles ??= chooseWebFileSystem();
+  const { files, kind } = await webFiles;
   lastChoice = kind;
   const device = new WebDevice(files, platformOverride(settings));
   return {

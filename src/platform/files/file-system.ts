@@ -34,6 +34,8 @@ export interface FileSystem {
    * `openFileWriter`, which falls back to appends where this is missing.
    */
   openWriter?(path: string): Promise<FileWriter>;
+  /** False when nothing written outlives the page (a browser without usable storage); absent means true. */
+  readonly persistent?: boolean;
 }
 
 /** Writes to one file in order; `close` (or `abort`) must end every writer. */

@@ -147,8 +147,16 @@ if (new URLSearchParams(location.search).get("move") === "false") {
 }
 window.hasMove = typeof FileSystemFileHandle.prototype.move === "function";
 const { OpfsFileSystem } = await import("/opfs-file-system.js");
+const { IndexedDbFileSystem } = await import("/indexed-db-file-system.js");
+const { WorkerFileSystem } = await import("/worker-file-system.js");
 const { openFileWriter } = await import("/file-system.js");
-const fs = new OpfsFileSystem();
+const kind = new URLSearchParams(location.search).get("fs");
+let fs;
+if (kind === "idb") fs = await IndexedDbFileSystem.open();
+else if (kind === "worker") {
+  fs = new WorkerFileSystem(new Worker("/sync-handle-worker.js", { type: "module" }));
+  window.workerReady = await fs.ready;
+} else fs = new OpfsFileSystem();
 await fs.delete("/documents");
 // Writes chunks through one writer, then closes or aborts it.
 window.writeWith = async (path, chunks, abort) => {
@@ -179,11 +187,14 @@ async function transpiled(file: string): Promise<string> {
   return out.replace(/from "\.\/file-system"/g, 'from "./file-system.js"');
 }
 
-async function startPage(withMove: boolean): Promise<Page> {
+async function startPage(withMove: boolean, fs: "opfs" | "idb" | "worker" = "opfs"): Promise<Page> {
   if (!server) {
     const modules: Record<string, string> = {
       "/file-system.js": await transpiled("file-system.ts"),
       "/opfs-file-system.js": await transpiled("opfs-file-system.ts"),
+      "/indexed-db-file-system.js": await transpiled("indexed-db-file-system.ts"),
+      "/worker-file-system.js": await transpiled("worker-file-system.ts"),
+      "/sync-handle-worker.js": await transpiled("sync-handle-worker.ts"),
     };
     server = createServer((request, response) => {
       const url = new URL(request.url ?? "/", "http://localhost");
@@ -210,8 +221,12 @@ async function startPage(withMove: boolean): Promise<Page> {
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   const page = await (await browser.newContext()).newPage();
-  await page.goto(`http://127.0.0.1:${port}/?move=${withMove}`);
+  await page.goto(`http://127.0.0.1:${port}/?move=${withMove}&fs=${fs}`);
   await page.waitForFunction(() => "callFs" in window);
+  if (fs === "worker") {
+    // The worker must really be writing through sync handles, not failing its probe.
+    expect(await page.evaluate(() => (window as unknown as { workerReady: boolean }).workerReady)).toBe(true);
+  }
   // Both ways of renaming must really be exercised.
   expect(await page.evaluate(() => (window as unknown as { hasMove: boolean }).hasMove)).toBe(withMove);
   return page;
@@ -260,6 +275,28 @@ for (const withMove of [true, false]) {
     !hasChromium,
   );
 }
+
+for (const withMove of [true, false]) {
+  behavesLikeAFileSystem(
+    `WorkerFileSystem (sync access handles) in Chromium${withMove ? "" : " without FileSystemHandle.move"}`,
+    async () => {
+      const files = browserFileSystem(await startPage(withMove, "worker"));
+      await files.createDirectory("/documents/t");
+      return { files, base: "/documents/t" };
+    },
+    !hasChromium,
+  );
+}
+
+behavesLikeAFileSystem(
+  "IndexedDbFileSystem in Chromium",
+  async () => {
+    const files = browserFileSystem(await startPage(true, "idb"));
+    await files.createDirectory("/documents/t");
+    return { files, base: "/documents/t" };
+  },
+  !hasChromium,
+);
 
 describe.skipIf(!hasChromium)("OpfsFileSystem paths", () => {
   it("refuses paths outside the documents directory", async () => {

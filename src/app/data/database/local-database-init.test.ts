@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
 import { registry } from "../../../platform/state/registry";
-import { LocalDatabaseInit } from "../../../local-database-init";
+import { LocalDatabaseInit, STORAGE_NOTICE } from "../../../local-database-init";
+import { logger } from "../../../platform/log/debug-log";
 import { LocalStorageInit } from "../../../local-storage-init";
 import { StorageRepository, StorageRepositoryInterface } from "../repositories/storage-repository";
 import { Database } from "./index";
@@ -49,6 +50,49 @@ describe("LocalDatabaseInit", () => {
     await LocalDatabaseInit.initialize(files);
     expect(files.text("/documents/mcpe_velmar.db.damaged")).toBe(content);
     expect(await registry.find(StorageRepositoryInterface).getThemeSetting()).toBe(true);
+  });
+});
+
+/** Storage that refuses everything, as a browser's blocked storage does. */
+class RefusingFiles extends MemoryFileSystem {
+  override async createDirectory(): Promise<void> {
+    throw new DOMException("The operation is insecure.", "SecurityError");
+  }
+}
+
+describe("LocalDatabaseInit without lasting storage", () => {
+  it.each([
+    ["storage that refuses every operation", () => new RefusingFiles(), true],
+    [
+      "a file system that keeps nothing past the page",
+      () => Object.assign(new MemoryFileSystem(), { persistent: false }),
+      false,
+    ],
+    ["lasting storage", () => new MemoryFileSystem(), null],
+  ])("on %s starts, and tells the user only when nothing is kept", async (_name, make, logged) => {
+    const lines: string[] = [];
+    const previous = logger.setSink((_level, message) => lines.push(message));
+    try {
+      await LocalDatabaseInit.initialize(make(), null);
+    } finally {
+      logger.setSink(previous);
+    }
+    expect(LocalDatabaseInit.storageNotice).toBe(logged === null ? null : STORAGE_NOTICE);
+    expect(lines.some((l) => l.includes("keeping it in memory"))).toBe(logged === true);
+    // Either way the app's reads and writes work for the session.
+    const repository = registry.find(StorageRepositoryInterface);
+    await repository.insertThemeSetting(true);
+    expect(await repository.getThemeSetting()).toBe(true);
+  });
+
+  it("goes on with the same database when start-up is retried", async () => {
+    const files = new MemoryFileSystem();
+    const first = await LocalDatabaseInit.initialize(files, null);
+    await first.put("_main", "mcpe_theme", true);
+    registry.reset();
+    const again = await LocalDatabaseInit.initialize(files, null);
+    expect(again).toBe(first);
+    expect(registry.find(Database)).toBe(first);
   });
 });
 

@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { chooseWebFileSystem, type WebStorageEnvironment } from "../create-platform";
+import { IndexedDbFileSystem } from "./indexed-db-file-system";
+import { OpfsFileSystem } from "./opfs-file-system";
+import { RoutingFileSystem, isLocalDatabaseFile } from "./routing-file-system";
+import { MemoryFileSystem } from "./testing/memory-file-system";
+import { WorkerFileSystem } from "./worker-file-system";
+
+const root = async () => ({}) as FileSystemDirectoryHandle;
+const refused = () => Promise.reject(new DOMException("The operation is insecure.", "SecurityError"));
+
+/** A worker that answers its start-up probe with `ready`. */
+function worker(ready: boolean): () => WorkerFileSystem {
+  return () => {
+    const fake = {
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      onerror: null,
+      postMessage() {},
+      terminate() {},
+    };
+    const files = new WorkerFileSystem(fake as unknown as Worker);
+    queueMicrotask(() => fake.onmessage?.({ data: { ready } } as MessageEvent));
+    return files;
+  };
+}
+
+const idb = async () => ({ kind: "idb" }) as unknown as IndexedDbFileSystem;
+
+describe("chooseWebFileSystem", () => {
+  it.each<[string, WebStorageEnvironment, string, unknown]>([
+    [
+      "a private file system and sync handles",
+      { openOpfsRoot: root, startWorker: worker(true), openIndexedDb: idb },
+      "opfs",
+      RoutingFileSystem,
+    ],
+    [
+      "a private file system without sync handles",
+      { openOpfsRoot: root, startWorker: worker(false), openIndexedDb: idb },
+      "opfs",
+      OpfsFileSystem,
+    ],
+    [
+      "a private file system and no workers",
+      { openOpfsRoot: root, startWorker: () => null, openIndexedDb: idb },
+      "opfs",
+      OpfsFileSystem,
+    ],
+    [
+      "no private file system",
+      { openOpfsRoot: refused, startWorker: worker(true), openIndexedDb: idb },
+      "indexeddb",
+      Object,
+    ],
+    [
+      "neither private file system nor IndexedDB",
+      { openOpfsRoot: refused, openIndexedDb: refused },
+      "memory",
+      MemoryFileSystem,
+    ],
+  ])("with %s", async (_name, environment, kind, type) => {
+    const choice = await chooseWebFileSystem(environment);
+    expect(choice.kind).toBe(kind);
+    expect(choice.files).toBeInstanceOf(type);
+    expect(choice.files.persistent).toBe(kind === "memory" ? false : undefined);
+  });
+});
+
+describe("isLocalDatabaseFile", () => {
+  it.each([
+    ["mcpe_velmar.db", true],
+    ["~mcpe_velmar.db", true],
+    ["mcpe_velmar.db.damaged", true],
+    ["mcpe_velmar.db.damaged-12", true],
+    ["mcpe_velmar.db.damaged-0", false],
+    ["mcpe_velmar.dbx", false],
+    ["sky.mcpack", false],
+    ["db", false],
+  ])("%s: %s", (name, expected) => {
+    expect(isLocalDatabaseFile(name)).toBe(expected);
+  });
+});
+
+describe("RoutingFileSystem", () => {
+  it("sends database files to one side, everything else to the other, and moves files between them", async () => {
+    const main = new MemoryFileSystem();
+    const special = new MemoryFileSystem();
+    const files = new RoutingFileSystem(main, special, isLocalDatabaseFile);
+    await files.writeBytes("/documents/a.db", new Uint8Array([1]));
+    await files.appendBytes("/documents/pack.zip", new Uint8Array([2]));
+    await files.rename("/documents/a.db", "/documents/a.db.damaged");
+    await files.rename("/documents/pack.zip", "/documents/pack.db");
+    expect(special.listFiles()).toEqual(["/documents/a.db.damaged", "/documents/pack.db"]);
+    expect(main.listFiles()).toEqual([]);
+    expect(await files.readBytes("/documents/pack.db")).toEqual(new Uint8Array([2]));
+  });
+});
