@@ -13,7 +13,7 @@ import { buildDemoCatalogue } from "./catalogue/demo-catalogue";
 export const CATALOGUE_DIRECTORY = resolve(dirname(fileURLToPath(import.meta.url)), "../public/catalogue");
 
 /** What the generator owns inside the directory; anything else there (the README) is left alone. */
-const GENERATED = ["index.json", "remote-config.json", "collections", "files"];
+const GENERATED = ["index.json", "remote-config.json", "collections", "file-index", "files"];
 
 async function main(): Promise<void> {
   const files = catalogueFiles(buildDemoCatalogue());

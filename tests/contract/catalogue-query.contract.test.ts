@@ -11,13 +11,18 @@ import type { FirebaseBackend } from "../../src/platform/backend/firebase/fireba
 import { createOfflineFirebaseBackend } from "../../src/platform/backend/firebase/testing/offline-firestore";
 import { LocalBackend } from "../../src/platform/backend/local/local-backend";
 import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
+import { MCPEItem } from "../../src/app/data/models/mcpe-item";
+import type { DocumentProblem } from "../../src/platform/backend/local/catalogue-format";
+import { catalogueFiles } from "../../tools/catalogue/catalogue-files";
 import { makeItemDocument } from "../builders/catalogue";
 
 /*
- * One table of catalogue queries, run against the embedded backend and the
- * Firebase SDK's own local query engine (memory cache, network off). Both must
- * give the same documents, with the same fields, in the same order, page by
- * page, until the page after the last document comes back empty.
+ * One table of catalogue queries, run against the embedded backend (in
+ * memory, and over the files the generator publishes, in small chunks) and
+ * the Firebase SDK's own local query engine (memory cache, network off, the
+ * documents loaded from a bundle). All must give the same documents, with
+ * the same fields, in the same order, page by page, until the page after the
+ * last document comes back empty.
  */
 
 const now = 1_709_632_800;
@@ -69,7 +74,30 @@ function buildItems(): Record<string, DocumentData> {
   const noDate = makeItemDocument({}, "addon-no-date");
   delete noDate.createdAt;
   items["addon-no-date"] = noDate;
+  // Served as files, its name is a value that cannot be decoded (see `servedFiles`): read as lacking it.
+  const noName = makeItemDocument({ createdAt: hoursAgo(40, 5) }, NO_NAME);
+  delete noName.name;
+  items[NO_NAME] = noName;
   return items;
+}
+
+const NO_NAME = "addon-bad-name";
+
+/**
+ * The catalogue as the generator publishes it, in chunks of 4 documents so
+ * pages cross chunk boundaries, with the name of `NO_NAME` written as a
+ * typed value that does not exist.
+ */
+function servedFiles(): Map<string, Uint8Array> {
+  const files = catalogueFiles({ documents: catalogue }, { chunkSize: 4 });
+  for (const [path, bytes] of files) {
+    if (!path.includes("/chunks/")) continue;
+    const documents = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, Record<string, unknown>>;
+    if (!documents[NO_NAME]) continue;
+    documents[NO_NAME] = { ...documents[NO_NAME], name: { "@no-such-type": 1 } };
+    files.set(path, new TextEncoder().encode(JSON.stringify(documents)));
+  }
+  return files;
 }
 
 const catalogue = {
@@ -131,17 +159,17 @@ const cases: { name: string; query: DocumentQuery; count: number; first?: string
   {
     name: "newest add-ons first, ties by document id descending, text dates above timestamps",
     query: itemQuery(1),
-    count: 77,
+    count: 78,
     first: ["addon-str-date", "addon-50", "addon-00", "addon-51", "addon-01", "addon-52"],
   },
   {
     name: "small pages whose cursors land inside groups of equal times",
     query: itemQuery(1, { limit: 3 }),
-    count: 77,
+    count: 78,
   },
   { name: "another category (maps)", query: itemQuery(2), count: 6, first: ["map-0", "map-1", "map-2"] },
   { name: "a code no document has", query: itemQuery(999), count: 0 },
-  { name: "a version the versions array contains", query: itemQuery(1, { version: "1.19" }), count: 39 },
+  { name: "a version the versions array contains", query: itemQuery(1, { version: "1.19" }), count: 40 },
   {
     name: "a version matched exactly, not as a prefix",
     query: itemQuery(1, { version: "1.19.1" }),
@@ -179,14 +207,50 @@ const cases: { name: string; query: DocumentQuery; count: number; first?: string
   },
 ];
 
+/** The embedded backend over the published files, answering from a fake server; `problems` collects what it reports. */
+function servedBackend(problems: DocumentProblem[]): LocalBackend {
+  const files = servedFiles();
+  const base = "https://app.test/catalogue/";
+  return LocalBackend.fromUrl(
+    base,
+    new MemoryFileSystem(),
+    async (input) => {
+      const body = files.get(decodeURI(input.slice(base.length)));
+      return body ? new Response(new Uint8Array(body)) : new Response("", { status: 404 });
+    },
+    (found) => problems.push(...found),
+  );
+}
+
+/** Each page read as items, as the controllers do: the ids, or the error that fails the page. */
+async function pagesAsItems(backend: CloudBackend, query: DocumentQuery): Promise<(string[] | string)[]> {
+  const pages: (string[] | string)[] = [];
+  let cursor: DocumentSnapshot | undefined;
+  for (let guard = 0; guard < 100; guard++) {
+    const docs = await backend.documents.query(cursor ? { ...query, startAfter: cursor } : query);
+    try {
+      pages.push(docs.map((d) => MCPEItem.fromQuerySnapshot(d)).map((item) => String(item.id)));
+    } catch (error) {
+      pages.push((error as Error).message);
+    }
+    if (docs.length === 0) return pages;
+    cursor = docs[docs.length - 1];
+  }
+  throw new Error("paging did not end");
+}
+
 describe("the catalogue query gives the same pages on both backends", () => {
   let local: CloudBackend;
+  let served: CloudBackend;
   let firebase: FirebaseBackend;
+  const problems: DocumentProblem[] = [];
 
   beforeAll(async () => {
     local = LocalBackend.fromMemory({ documents: catalogue }, new MemoryFileSystem());
     await local.initializeApp(null);
     await local.documents.applySettings({ persistence: true, cacheSize: "unlimited" });
+    served = servedBackend(problems);
+    await served.initializeApp(null);
     firebase = await createOfflineFirebaseBackend(catalogue, new MemoryFileSystem());
   });
 
@@ -197,9 +261,12 @@ describe("the catalogue query gives the same pages on both backends", () => {
   it.each(cases)("$name", async ({ query, count, first }) => {
     const fromFirebase = await allPages(firebase, query);
     const fromLocal = await allPages(local, query);
+    const fromServed = await allPages(served, query);
 
     expect(fromLocal.map((p) => p.ids)).toEqual(fromFirebase.map((p) => p.ids));
     expect(fromLocal.map((p) => p.data)).toEqual(fromFirebase.map((p) => p.data));
+    expect(fromServed.map((p) => p.ids)).toEqual(fromFirebase.map((p) => p.ids));
+    expect(fromServed.map((p) => p.data)).toEqual(fromFirebase.map((p) => p.data));
     const ids = fromFirebase.flatMap((p) => p.ids);
     expect(ids).toHaveLength(count);
     expect(new Set(ids).size).toBe(count);
@@ -215,14 +282,35 @@ describe("the catalogue query gives the same pages on both backends", () => {
     expect(localIds).toEqual(ids);
   });
 
-  it.each(["config", "helper", "no_such_collection"])(
+  it("fails only the pages that hold a malformed document, alike on every backend", async () => {
+    const query = itemQuery(1, { limit: 10 });
+    const fromFirebase = await pagesAsItems(firebase, query);
+    expect(await pagesAsItems(local, query)).toEqual(fromFirebase);
+    expect(await pagesAsItems(served, query)).toEqual(fromFirebase);
+    const failed = fromFirebase.filter((page) => typeof page === "string");
+    // The page without a name, and the one with the text versions (which also holds the number name).
+    expect(failed).toEqual([
+      expect.stringContaining(`document ${NO_NAME}: field "name" is missing`),
+      expect.stringContaining('document addon-versions-text: field "versions" is not an array of text'),
+    ]);
+    expect(fromFirebase.filter((page) => Array.isArray(page)).flat().length).toBeGreaterThan(50);
+    // Maps, in the same collection and files, read in full.
+    const maps = await pagesAsItems(served, itemQuery(2, { limit: 4 }));
+    expect(maps.every((page) => Array.isArray(page))).toBe(true);
+    expect(maps.flat()).toHaveLength(6);
+    // The undecodable name was reported by document and field, once per chunk file holding it.
+    expect(new Set(problems.map((p) => `${p.id}.${p.field}`))).toEqual(new Set([`${NO_NAME}.name`]));
+  });
+
+  it.each(["config", "helper", "mcpe_item", "no_such_collection"])(
     "reads the whole %s collection by document id",
     async (name) => {
       const fromFirebase = await firebase.documents.getCollection(name);
-      const fromLocal = await local.documents.getCollection(name);
-
-      expect(fromLocal.map((d) => d.id)).toEqual(fromFirebase.map((d) => d.id));
-      expect(fromLocal.map((d) => d.data())).toEqual(fromFirebase.map((d) => d.data()));
+      for (const backend of [local, served]) {
+        const fromLocal = await backend.documents.getCollection(name);
+        expect(fromLocal.map((d) => d.id)).toEqual(fromFirebase.map((d) => d.id));
+        expect(fromLocal.map((d) => d.data())).toEqual(fromFirebase.map((d) => d.data()));
+      }
       const expectedIds = Object.keys((catalogue as Record<string, Record<string, unknown>>)[name] ?? {});
       expect([...fromFirebase.map((d) => d.id)].sort()).toEqual(expectedIds.sort());
     },

@@ -1,40 +1,269 @@
-import { encodeDocument, FILES_DIRECTORY, type CatalogueIndex } from "../../src/platform/backend/local/catalogue-format";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { DocumentData } from "../../src/platform/backend/cloud-backend";
+import {
+  decodeChunkList,
+  decodeCollection,
+  decodeFileSizes,
+  decodeIndex,
+  decodeSplitDescriptor,
+  encodeDocument,
+  encodeValue,
+  fileShard,
+  FILES_DIRECTORY,
+  type CatalogueIndex,
+  type FileSizes,
+} from "../../src/platform/backend/local/catalogue-format";
 import type { MemoryCatalogue } from "../../src/platform/backend/local/local-backend";
 import { INDEX_FILE } from "../../src/platform/backend/local/url-catalogue-source";
+import { compareUtf8, compareValues, equalityKey } from "../../src/platform/backend/local/values";
 
 const encoder = new TextEncoder();
 
+/** Indented JSON, for the small files people read. */
 function json(value: unknown): Uint8Array {
   return encoder.encode(`${JSON.stringify(value, null, 2)}\n`);
+}
+
+/** Compact JSON, for the many chunk and list files the app reads. */
+function compact(value: unknown): Uint8Array {
+  return encoder.encode(`${JSON.stringify(value)}\n`);
 }
 
 /** The name of the remote configuration file inside the catalogue directory. */
 export const REMOTE_CONFIG_FILE = "remote-config.json";
 
+/** How one collection is split into chunks (see `SplitDescriptor`). */
+export interface SplitRule {
+  equals: string;
+  orderBy: string;
+  contains?: string;
+  bounds: string[];
+}
+
+export interface CatalogueFilesOptions {
+  /** Collections published in chunks; the others are one file each. */
+  split?: Record<string, SplitRule>;
+  /** Documents per chunk file (a chunk may grow to twice this so equal order values stay together). */
+  chunkSize?: number;
+  /** Stored files listed per shard file. */
+  filesPerShard?: number;
+  /** Equality values of "mcpe_item" whose first page the start shows: their first chunk is preloaded. */
+  firstPages?: unknown[];
+}
+
+/** The catalogue's item query: by category, newest first, filtered by version and by name. */
+export const ITEM_SPLIT: SplitRule = { equals: "code", orderBy: "createdAt", contains: "versions", bounds: ["name"] };
+
+const DEFAULTS: Required<CatalogueFilesOptions> = {
+  split: { mcpe_item: ITEM_SPLIT },
+  chunkSize: 50,
+  filesPerShard: 1000,
+  // The home screen of the add-on edition shows the first page of add-ons.
+  firstPages: [1],
+};
+
+type Entry = [id: string, data: DocumentData];
+
+/** Descending by the ordered field, then by document id: the query's order. */
+function descending(orderBy: string) {
+  return (a: Entry, b: Entry) => compareValues(b[1][orderBy], a[1][orderBy]) || compareUtf8(b[0], a[0]);
+}
+
+/** Consecutive runs of about `size` entries, never cutting between equal order values unless a run doubles. */
+function cut(entries: Entry[], orderBy: string, size: number): Entry[][] {
+  const chunks: Entry[][] = [];
+  let current: Entry[] = [];
+  for (const entry of entries) {
+    const previous = current.at(-1);
+    const tie = previous !== undefined && compareValues(previous[1][orderBy], entry[1][orderBy]) === 0;
+    if (current.length >= size && !(tie && current.length < 2 * size)) {
+      chunks.push(current);
+      current = [];
+    }
+    current.push(entry);
+  }
+  if (current.length > 0) chunks.push(current);
+  return chunks;
+}
+
+function encodedDocuments(entries: Entry[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [id, data] of [...entries].sort((a, b) => compareUtf8(a[0], b[0]))) out[id] = encodeDocument(data);
+  return out;
+}
+
+/** Writes one split collection's descriptor, lists and chunks into `out`; returns the files of its first pages. */
+function writeSplit(
+  out: Map<string, Uint8Array>,
+  directory: string,
+  documents: Record<string, DocumentData>,
+  rule: SplitRule,
+  options: Required<CatalogueFilesOptions>,
+): { descriptor: string; preload: string[] } {
+  const groups = new Map<string, { equals: unknown; contains?: unknown; entries: Entry[] }>();
+  const rest: Entry[] = [];
+  const group = (key: string, equals: unknown, contains?: unknown) => {
+    let found = groups.get(key);
+    if (!found) groups.set(key, (found = contains === undefined ? { equals, entries: [] } : { equals, contains, entries: [] }));
+    return found;
+  };
+  for (const id of Object.keys(documents).sort(compareUtf8)) {
+    const data = documents[id];
+    const equals = data[rule.equals];
+    if (equals === undefined || data[rule.orderBy] === undefined) {
+      rest.push([id, data]);
+      continue;
+    }
+    group(JSON.stringify([equalityKey(equals)]), equals).entries.push([id, data]);
+    const elements = rule.contains === undefined ? undefined : data[rule.contains];
+    if (!Array.isArray(elements)) continue;
+    const seen = new Set<string>();
+    for (const element of elements) {
+      const key = JSON.stringify([equalityKey(equals), equalityKey(element)]);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      group(key, equals, element).entries.push([id, data]);
+    }
+  }
+
+  const lists: unknown[] = [];
+  const preload: string[] = [];
+  const firstPages = new Set(options.firstPages.map((v) => JSON.stringify([equalityKey(v)])));
+  [...groups.entries()]
+    .sort(([a], [b]) => compareUtf8(a, b))
+    .forEach(([key, { equals, contains, entries }], n) => {
+      const listFile = `${directory}/lists/${n}.json`;
+      const chunks = cut(entries.sort(descending(rule.orderBy)), rule.orderBy, options.chunkSize).map(
+        (chunk, k) => {
+          const file = `${directory}/chunks/${n}-${k}.json`;
+          out.set(file, compact(encodedDocuments(chunk)));
+          const max: Record<string, string> = {};
+          for (const field of rule.bounds) {
+            for (const [, data] of chunk) {
+              const text = data[field];
+              if (typeof text === "string" && (max[field] === undefined || compareUtf8(text, max[field]) > 0)) {
+                max[field] = text;
+              }
+            }
+          }
+          return {
+            file,
+            count: chunk.length,
+            first: encodeValue(chunk[0][1][rule.orderBy]),
+            last: encodeValue(chunk[chunk.length - 1][1][rule.orderBy]),
+            max,
+          };
+        },
+      );
+      out.set(listFile, compact(chunks));
+      const list: Record<string, unknown> = { equals: encodeValue(equals), file: listFile };
+      if (contains !== undefined) list.contains = encodeValue(contains);
+      lists.push(list);
+      if (contains === undefined && firstPages.has(key)) preload.push(listFile, chunks[0].file);
+    });
+
+  const restFiles: string[] = [];
+  if (rest.length > 0) {
+    const file = `${directory}/rest.json`;
+    out.set(file, compact(encodedDocuments(rest)));
+    restFiles.push(file);
+  }
+  const descriptor = `${directory}/index.json`;
+  out.set(descriptor, json({ ...rule, lists, rest: restFiles }));
+  return { descriptor, preload };
+}
+
 /**
- * The files of a catalogue directory, by path relative to it: `index.json`,
- * `collections/<name>.json`, `remote-config.json` and `files/<storage path>`.
- * Keys are sorted, so the same catalogue always gives the same bytes.
+ * The files of a catalogue directory, by path relative to it, in format 2:
+ * `index.json`; `collections/<name>.json` for whole collections; for split
+ * ones `collections/<name>/index.json` (the descriptor), `lists/<n>.json`
+ * and `chunks/<n>-<k>.json`, and `rest.json` when some documents lack the
+ * split fields; `remote-config.json`; `file-index/<k>.json` (storage path →
+ * size); `files/<storage path>`. Keys are sorted, so the same catalogue
+ * always gives the same bytes.
  */
-export function catalogueFiles(catalogue: MemoryCatalogue): Map<string, Uint8Array> {
+export function catalogueFiles(
+  catalogue: MemoryCatalogue,
+  overrides: CatalogueFilesOptions = {},
+): Map<string, Uint8Array> {
+  const options = { ...DEFAULTS, ...overrides };
   const out = new Map<string, Uint8Array>();
   const collections: Record<string, string> = {};
+  const splitCollections: Record<string, string> = {};
+  const preload: string[] = [];
   for (const name of Object.keys(catalogue.documents).sort()) {
-    const file = `collections/${name}.json`;
-    collections[name] = file;
     const documents = catalogue.documents[name];
-    const encoded: Record<string, unknown> = {};
-    for (const id of Object.keys(documents).sort()) encoded[id] = encodeDocument(documents[id]);
-    out.set(file, json(encoded));
+    const rule = Object.hasOwn(options.split, name) ? options.split[name] : undefined;
+    if (rule) {
+      const written = writeSplit(out, `collections/${name}`, documents, rule, options);
+      splitCollections[name] = written.descriptor;
+      preload.push(written.descriptor, ...written.preload);
+    } else {
+      const file = `collections/${name}.json`;
+      collections[name] = file;
+      out.set(file, json(encodedDocuments(Object.entries(documents))));
+      preload.push(file);
+    }
   }
+
   const stored = catalogue.files ?? {};
-  const files: Record<string, { size: number }> = {};
-  for (const path of Object.keys(stored).sort()) {
-    files[path] = { size: stored[path].length };
+  const paths = Object.keys(stored).sort();
+  const shardCount = Math.max(1, Math.ceil(paths.length / options.filesPerShard));
+  const shards: Record<string, { size: number }>[] = Array.from({ length: shardCount }, () => ({}));
+  for (const path of paths) {
+    shards[fileShard(path, shardCount)][path] = { size: stored[path].length };
     out.set(`${FILES_DIRECTORY}${path}`, stored[path]);
   }
+  const shardFiles = shards.map((shard, k) => {
+    const file = `file-index/${k}.json`;
+    out.set(file, compact(shard));
+    return file;
+  });
+
   out.set(REMOTE_CONFIG_FILE, json(catalogue.remoteConfig ?? {}));
-  const index: CatalogueIndex = { format: 1, collections, remoteConfig: REMOTE_CONFIG_FILE, files };
+  preload.push(REMOTE_CONFIG_FILE);
+  const index: CatalogueIndex = {
+    format: 2,
+    collections,
+    splitCollections,
+    remoteConfig: REMOTE_CONFIG_FILE,
+    files: { shards: shardFiles },
+    preload,
+  };
   out.set(INDEX_FILE, json(index));
   return out;
+}
+
+/**
+ * Every document and stored-file size of a catalogue directory on disk, in
+ * either format, for tools and tests that look at the whole catalogue (the
+ * app reads it piece by piece through `UrlCatalogueSource`). Fails on the
+ * first malformed document.
+ */
+export function readCatalogueDirectory(dir: string): {
+  documents: Record<string, Record<string, DocumentData>>;
+  files: FileSizes;
+} {
+  const read = (file: string): unknown => JSON.parse(readFileSync(join(dir, file), "utf8"));
+  const index = decodeIndex(read(INDEX_FILE), INDEX_FILE);
+  const documents: Record<string, Record<string, DocumentData>> = {};
+  for (const [name, file] of Object.entries(index.collections)) documents[name] = decodeCollection(read(file), file);
+  for (const [name, file] of Object.entries(index.splitCollections)) {
+    const descriptor = decodeSplitDescriptor(read(file), file);
+    const chunkFiles = [...descriptor.rest];
+    for (const list of descriptor.lists) {
+      if (Object.hasOwn(list, "contains")) continue;
+      chunkFiles.push(...decodeChunkList(read(list.file), list.file).map((chunk) => chunk.file));
+    }
+    documents[name] = Object.assign({}, ...chunkFiles.map((f) => decodeCollection(read(f), f))) as Record<
+      string,
+      DocumentData
+    >;
+  }
+  const files =
+    "inline" in index.files
+      ? index.files.inline
+      : (Object.assign({}, ...index.files.shards.map((f) => decodeFileSizes(read(f), f))) as FileSizes);
+  return { documents, files };
 }

@@ -2,20 +2,85 @@ import { Timestamp, type DocumentData } from "../cloud-backend";
 import { DocumentReference, GeoPoint, isPlainMap } from "./values";
 
 /**
- * The on-disk catalogue: `index.json` names one JSON file per collection, the
- * remote configuration file and the stored files with their sizes, so a
- * browser starts with a handful of requests and knows a missing file without
- * asking the server (dev servers answer unknown paths with the app page).
+ * The on-disk catalogue: `index.json` names the collection files, the remote
+ * configuration file and the stored files with their sizes, so a browser
+ * knows a missing file without asking the server (dev servers answer unknown
+ * paths with the app page).
+ *
+ * Format 1 lists one file per collection and every stored file inline.
+ * Format 2 adds split collections (a descriptor file, lists of chunk files
+ * per equality value and array element, read as pages need them), stored
+ * files listed in shards read on first use, and `preload`: the files the
+ * first screen reads, for the page to request with itself.
  */
 export interface CatalogueIndex {
-  /** Format version; this reader understands 1. */
-  readonly format: 1;
-  /** Collection name → file path relative to the catalogue directory. */
+  /** Format version; this reader understands 1 and 2. */
+  readonly format: 1 | 2;
+  /** Collection name → file path (relative to the catalogue directory) of the whole collection. */
   readonly collections: Readonly<Record<string, string>>;
+  /** Collection name → file path of its split descriptor (`SplitDescriptor`). */
+  readonly splitCollections: Readonly<Record<string, string>>;
   /** File path of the remote configuration, relative to the catalogue directory. */
   readonly remoteConfig?: string;
-  /** Storage path → size in bytes; the bytes are under `files/<storage path>`. */
-  readonly files: Readonly<Record<string, { readonly size: number }>>;
+  /** Storage path → size in bytes (format 1), or the shard files holding that map (format 2). */
+  readonly files: StoredFiles;
+  /** Files the start reads, for preloading; not read by the backend itself. */
+  readonly preload: readonly string[];
+}
+
+/** Storage path → size; the bytes are under `files/<storage path>`. */
+export type FileSizes = Readonly<Record<string, { readonly size: number }>>;
+
+/** The stored files: listed inline, or spread over shard files by `fileShard` of the storage path. */
+export type StoredFiles = { readonly inline: FileSizes } | { readonly shards: readonly string[] };
+
+/**
+ * How a split collection is cut: documents are grouped by the value of the
+ * `equals` field (and, in further lists, by each element of the `contains`
+ * array field), each group sorted by the `orderBy` field descending, then by
+ * document id descending, and cut into chunk files. Documents without the
+ * `equals` or `orderBy` field are in the `rest` files, which only a whole
+ * read of the collection needs.
+ */
+export interface SplitDescriptor {
+  readonly equals: string;
+  readonly orderBy: string;
+  readonly contains?: string;
+  /** Text fields whose greatest value each chunk records, so a "greater than" filter skips chunks. */
+  readonly bounds: readonly string[];
+  readonly lists: readonly SplitList[];
+  readonly rest: readonly string[];
+}
+
+export interface SplitList {
+  /** The decoded equality value. */
+  readonly equals: unknown;
+  /** The array element of a `contains` list; absent for the list of all documents of the value. */
+  readonly contains?: unknown;
+  /** The file holding the list's chunks (`ChunkInfo[]` in JSON form). */
+  readonly file: string;
+}
+
+/** One chunk file of a list: its size and the order values at its two ends. */
+export interface ChunkInfo {
+  readonly file: string;
+  readonly count: number;
+  /** The ordered field's value of the chunk's first (greatest) document. */
+  readonly first: unknown;
+  /** The ordered field's value of the chunk's last (smallest) document. */
+  readonly last: unknown;
+  /** Bound field → greatest text value in the chunk; a field no document holds as text is absent. */
+  readonly max: Readonly<Record<string, string>>;
+}
+
+/** The shard (0 … `shards` - 1) whose file lists the storage path: FNV-1a of its UTF-8 bytes. */
+export function fileShard(path: string, shards: number): number {
+  let hash = 0x811c9dc5;
+  for (const byte of new TextEncoder().encode(path)) {
+    hash ^= byte;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash % shards;
 }
 
 /** Stored files live under this directory of the catalogue. */
@@ -25,11 +90,27 @@ export const FILES_DIRECTORY = "files/";
 export class CatalogueFormatError extends Error {
   constructor(
     readonly file: string,
-    reason: string,
+    readonly reason: string,
   ) {
     super(`Malformed catalogue file "${file}": ${reason}`);
     this.name = "CatalogueFormatError";
   }
+}
+
+/** A document of a collection file that cannot be read as written; the rest of the file still can. */
+export interface DocumentProblem {
+  readonly file: string;
+  /** The document id. */
+  readonly id: string;
+  /** The top-level field left out, or null when the whole document is. */
+  readonly field: string | null;
+  readonly reason: string;
+}
+
+/** "collections/mcpe_item.json: document "sky", field "createdAt": … " */
+export function describeProblem(problem: DocumentProblem): string {
+  const where = problem.field === null ? "" : `, field "${problem.field}"`;
+  return `${problem.file}: document "${problem.id}"${where}: ${problem.reason}`;
 }
 
 /** Values JSON cannot hold are written as one-key objects whose key starts with "@". */
@@ -165,17 +246,50 @@ function decodeMap(json: DocumentData, file: string, where: string): DocumentDat
   return out;
 }
 
-/** A collection file: an object of document id → encoded fields. */
-export function decodeCollection(json: unknown, file: string): Record<string, DocumentData> {
+/**
+ * A collection file: an object of document id → encoded fields. A malformed
+ * document does not make the file unreadable: a field whose value cannot be
+ * decoded is left out (so the document reads as one without that field, as
+ * the cloud database would hold it once published without it), a document
+ * that is not an object of fields reads as a document without fields, and an
+ * id the database cannot hold leaves the document out. Each is listed in
+ * `problems`. Only a file that is not an object of documents fails.
+ */
+export function readDocuments(
+  json: unknown,
+  file: string,
+): { documents: Record<string, DocumentData>; problems: DocumentProblem[] } {
   if (!isPlainMap(json)) throw new CatalogueFormatError(file, "expected an object of documents by id");
   const documents: Record<string, DocumentData> = {};
+  const problems: DocumentProblem[] = [];
   for (const [id, fields] of Object.entries(json)) {
-    if (id === "" || id.includes("/")) throw new CatalogueFormatError(file, `invalid document id "${id}"`);
-    if (!isPlainMap(fields) || Object.keys(fields).some((k) => k.startsWith("@"))) {
-      throw new CatalogueFormatError(file, `document "${id}" must be an object of fields`);
+    if (id === "" || id.includes("/")) {
+      problems.push({ file, id, field: null, reason: "a document id must be a non-empty text without /" });
+      continue;
     }
-    documents[id] = decodeMap(fields, file, id);
+    if (!isPlainMap(fields) || Object.keys(fields).some((k) => k.startsWith("@"))) {
+      problems.push({ file, id, field: null, reason: "a document must be an object of fields" });
+      documents[id] = {};
+      continue;
+    }
+    const out: DocumentData = {};
+    for (const [field, value] of Object.entries(fields)) {
+      try {
+        out[field] = decodeValue(value, file, `${id}.${field}`);
+      } catch (error) {
+        if (!(error instanceof CatalogueFormatError)) throw error;
+        problems.push({ file, id, field, reason: error.reason });
+      }
+    }
+    documents[id] = out;
   }
+  return { documents, problems };
+}
+
+/** A collection file's documents, failing on the first malformed document (see `readDocuments`). */
+export function decodeCollection(json: unknown, file: string): Record<string, DocumentData> {
+  const { documents, problems } = readDocuments(json, file);
+  if (problems.length > 0) throw new CatalogueFormatError(file, describeProblem(problems[0]));
   return documents;
 }
 
@@ -192,30 +306,113 @@ export function decodeRemoteConfig(json: unknown, file: string): Record<string, 
   return out;
 }
 
+const isTextMap = (value: unknown): value is Record<string, string> =>
+  isPlainMap(value) && Object.values(value).every((v) => typeof v === "string");
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((v) => typeof v === "string");
+
+/** A map of storage path → {"size": bytes}, checked. */
+export function decodeFileSizes(json: unknown, file: string, where = '"files"'): FileSizes {
+  if (
+    !isPlainMap(json) ||
+    !Object.values(json).every((v) => isPlainMap(v) && Number.isInteger(v.size) && (v.size as number) >= 0)
+  ) {
+    throw new CatalogueFormatError(file, `${where} must map storage paths to {"size": bytes}`);
+  }
+  return json as FileSizes;
+}
+
 /** The index file, checked for the shape `CatalogueIndex` describes. */
 export function decodeIndex(json: unknown, file: string): CatalogueIndex {
   if (!isPlainMap(json)) throw new CatalogueFormatError(file, "expected an object");
-  if (json.format !== 1)
-    throw new CatalogueFormatError(file, `unsupported format ${JSON.stringify(json.format)}`);
+  const format = json.format;
+  if (format !== 1 && format !== 2) {
+    throw new CatalogueFormatError(file, `unsupported format ${JSON.stringify(format)}`);
+  }
   const { collections, remoteConfig, files } = json;
-  if (!isPlainMap(collections) || !Object.values(collections).every((v) => typeof v === "string")) {
+  const splitCollections = json.splitCollections ?? {};
+  const preload = json.preload ?? [];
+  if (!isTextMap(collections)) {
     throw new CatalogueFormatError(file, '"collections" must map collection names to file paths');
   }
   if (remoteConfig !== undefined && typeof remoteConfig !== "string") {
     throw new CatalogueFormatError(file, '"remoteConfig" must be a file path');
   }
-  if (
-    !isPlainMap(files) ||
-    !Object.values(files).every((v) => isPlainMap(v) && Number.isInteger(v.size) && (v.size as number) >= 0)
-  ) {
-    throw new CatalogueFormatError(file, '"files" must map storage paths to {"size": bytes}');
+  if (format === 1) {
+    return {
+      format,
+      collections,
+      splitCollections: {},
+      remoteConfig,
+      files: { inline: decodeFileSizes(files, file) },
+      preload: [],
+    };
   }
-  return {
-    format: 1,
-    collections: collections as Record<string, string>,
-    remoteConfig,
-    files: files as Record<string, { size: number }>,
-  };
+  if (!isTextMap(splitCollections)) {
+    throw new CatalogueFormatError(file, '"splitCollections" must map collection names to file paths');
+  }
+  if (!isTextList(preload)) throw new CatalogueFormatError(file, '"preload" must be a list of file paths');
+  let stored: StoredFiles;
+  if (isPlainMap(files) && Object.hasOwn(files, "shards")) {
+    if (!isTextList(files.shards) || files.shards.length === 0) {
+      throw new CatalogueFormatError(file, '"files.shards" must be a non-empty list of file paths');
+    }
+    stored = { shards: files.shards };
+  } else {
+    stored = { inline: decodeFileSizes(files, file) };
+  }
+  return { format, collections, splitCollections, remoteConfig, files: stored, preload };
+}
+
+/** A split collection's descriptor file. */
+export function decodeSplitDescriptor(json: unknown, file: string): SplitDescriptor {
+  const bad = (what: string) => new CatalogueFormatError(file, what);
+  if (!isPlainMap(json)) throw bad("expected an object");
+  const { equals, orderBy, contains, bounds, lists, rest } = json;
+  if (typeof equals !== "string" || typeof orderBy !== "string") {
+    throw bad('"equals" and "orderBy" must be field names');
+  }
+  if (contains !== undefined && typeof contains !== "string") throw bad('"contains" must be a field name');
+  if (!isTextList(bounds)) throw bad('"bounds" must be a list of field names');
+  if (!isTextList(rest)) throw bad('"rest" must be a list of file paths');
+  if (!Array.isArray(lists)) throw bad('"lists" must be a list');
+  const decoded = lists.map((list, i): SplitList => {
+    if (!isPlainMap(list) || typeof list.file !== "string" || !Object.hasOwn(list, "equals")) {
+      throw bad(`lists[${i}] must have "equals" and "file"`);
+    }
+    const entry: SplitList = {
+      equals: decodeValue(list.equals, file, `lists[${i}].equals`),
+      file: list.file,
+    };
+    return Object.hasOwn(list, "contains")
+      ? { ...entry, contains: decodeValue(list.contains, file, `lists[${i}].contains`) }
+      : entry;
+  });
+  return { equals, orderBy, contains, bounds, lists: decoded, rest };
+}
+
+/** A list file: its chunks, in order. */
+export function decodeChunkList(json: unknown, file: string): ChunkInfo[] {
+  if (!Array.isArray(json)) throw new CatalogueFormatError(file, "expected a list of chunks");
+  return json.map((chunk, i) => {
+    if (
+      !isPlainMap(chunk) ||
+      typeof chunk.file !== "string" ||
+      !Number.isInteger(chunk.count) ||
+      !Object.hasOwn(chunk, "first") ||
+      !Object.hasOwn(chunk, "last") ||
+      !isTextMap(chunk.max ?? {})
+    ) {
+      throw new CatalogueFormatError(file, `chunk ${i} must have "file", "count", "first", "last" and "max"`);
+    }
+    return {
+      file: chunk.file,
+      count: chunk.count as number,
+      first: decodeValue(chunk.first, file, `[${i}].first`),
+      last: decodeValue(chunk.last, file, `[${i}].last`),
+      max: (chunk.max ?? {}) as Record<string, string>,
+    };
+  });
 }
 
 /** Parses a catalogue file's JSON text, naming the file when it is not JSON. */

@@ -1,18 +1,26 @@
-import type { IndexedCollection } from "./local-document-store";
+import type { DocumentQuery } from "../cloud-backend";
+import type { LocalDocumentSnapshot } from "./local-document-store";
 import type { FileBody } from "./local-transfer-task";
 
 /** Parameter values of the remote configuration. */
 export type RemoteConfigValues = Readonly<Record<string, boolean | string | number>>;
 
-/** A catalogue once loaded: its collections, indexed for queries, and its remote configuration. */
+/** One collection of the catalogue, answering the app's query shape; it may read its documents on demand. */
+export interface CatalogueCollection {
+  query(query: DocumentQuery): LocalDocumentSnapshot[] | Promise<LocalDocumentSnapshot[]>;
+  /** Every document, by document id. */
+  all(): LocalDocumentSnapshot[] | Promise<LocalDocumentSnapshot[]>;
+}
+
+/** A catalogue once started: its collections and its remote configuration. */
 export interface LoadedCatalogue {
-  readonly collections: ReadonlyMap<string, IndexedCollection>;
+  readonly collections: ReadonlyMap<string, CatalogueCollection>;
   readonly remoteConfig: RemoteConfigValues;
 }
 
 /** Where the embedded backend's catalogue comes from: memory (tests) or files served beside the app. */
 export interface CatalogueSource {
-  /** Reads and checks the whole catalogue; fails naming the file that is malformed. */
+  /** Reads and checks what the start needs (the index, the remote configuration); fails naming a malformed file. */
   load(): Promise<LoadedCatalogue>;
   /** Opens a stored file; fails with `ObjectNotFoundError` when there is none at `path`. */
   open(path: string, signal: AbortSignal): Promise<FileBody>;

@@ -7,6 +7,7 @@ import type {
   FirebaseOptions,
   RemoteConfig,
 } from "../cloud-backend";
+import type { DocumentProblem } from "./catalogue-format";
 import type { CatalogueSource, LoadedCatalogue } from "./catalogue-source";
 import { LocalDocumentStore } from "./local-document-store";
 import { LocalFileStorage } from "./local-file-storage";
@@ -64,11 +65,16 @@ export class LocalBackend implements CloudBackend {
     baseUrl: string,
     files: FileSystem,
     fetchFn: FetchFunction = (input, init) => fetch(input, init),
+    onProblems?: (problems: readonly DocumentProblem[]) => void,
   ): LocalBackend {
-    return new LocalBackend(new UrlCatalogueSource(baseUrl, fetchFn), files);
+    return new LocalBackend(new UrlCatalogueSource(baseUrl, fetchFn, onProblems), files);
   }
 
-  /** Loads the catalogue; fails naming the catalogue file that is missing or malformed. */
+  /**
+   * Starts the catalogue (its index and remote configuration); fails naming
+   * the file that is missing or malformed. Documents are read as pages need
+   * them: a malformed one fails only the reads that reach it.
+   */
   async initializeApp(_options: FirebaseOptions | null): Promise<void> {
     await this.load();
   }

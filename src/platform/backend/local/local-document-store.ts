@@ -5,6 +5,7 @@ import type {
   DocumentStore,
   DocumentStoreSettings,
 } from "../cloud-backend";
+import type { CatalogueCollection } from "./catalogue-source";
 import { cloneValue, compareUtf8, compareValues, equalityKey, fieldValue } from "./values";
 
 /** A query the database would refuse (bad limit, cursor without the ordered field...). */
@@ -77,7 +78,7 @@ type Buckets = Map<string, Entry[]>;
  * changes after loading, so an index is built once and then a page costs a
  * binary search for the cursor plus the page itself.
  */
-export class IndexedCollection {
+export class IndexedCollection implements CatalogueCollection {
   private readonly byId: LocalDocumentSnapshot[];
   private readonly indexes = new Map<string, Buckets>();
 
@@ -245,7 +246,7 @@ function containsKey(equal: unknown, element: unknown): string {
  * once (and again after a failure).
  */
 export class LocalDocumentStore implements DocumentStore {
-  constructor(private readonly collections: () => Promise<ReadonlyMap<string, IndexedCollection>>) {}
+  constructor(private readonly collections: () => Promise<ReadonlyMap<string, CatalogueCollection>>) {}
 
   /** The embedded catalogue is always in memory; persistence and cache size change nothing. */
   async applySettings(_settings: DocumentStoreSettings): Promise<void> {}
@@ -253,10 +254,10 @@ export class LocalDocumentStore implements DocumentStore {
   async query(query: DocumentQuery): Promise<DocumentSnapshot[]> {
     validateQuery(query);
     const collection = (await this.collections()).get(query.collection);
-    return collection ? collection.query(query) : [];
+    return collection ? await collection.query(query) : [];
   }
 
   async getCollection(collection: string): Promise<DocumentSnapshot[]> {
-    return (await this.collections()).get(collection)?.all() ?? [];
+    return (await (await this.collections()).get(collection)?.all()) ?? [];
   }
 }

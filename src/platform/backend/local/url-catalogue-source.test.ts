@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../../files/testing/memory-file-system";
 import { Timestamp, type TransferSnapshot } from "../cloud-backend";
-import { encodeValue, decodeValue } from "./catalogue-format";
+import { decodeValue, encodeValue, type DocumentProblem } from "./catalogue-format";
 import { LocalBackend } from "./local-backend";
 import { DocumentReference, GeoPoint } from "./values";
 
@@ -52,50 +52,24 @@ function backendOver(served: Served, log?: string[], files = new MemoryFileSyste
 }
 
 describe("a catalogue served as files", () => {
-  it("starts with one request per catalogue file and keeps timestamps apart from ISO texts", async () => {
+  it("starts with the index and the remote configuration, reads a collection on first use, keeps timestamps apart from ISO texts", async () => {
     const log: string[] = [];
     const backend = backendOver(servedCatalogue(), log);
     await backend.initializeApp(null);
-    expect(log.sort()).toEqual(
-      ["index.json", "collections/mcpe_item.json", "collections/helper.json", "remote-config.json"]
-        .map((f) => BASE + f)
-        .sort(),
-    );
+    expect(log).toEqual(["index.json", "remote-config.json"].map((f) => BASE + f));
 
     const [doc] = await backend.documents.getCollection("mcpe_item");
     expect(doc.get("createdAt")).toEqual(new Timestamp(1_714_557_600, 123));
     expect(doc.get("modifyAt")).toBe("2024-05-01T10:00:00.000Z");
+    await backend.documents.getCollection("mcpe_item");
+    expect(log.slice(2)).toEqual([`${BASE}collections/mcpe_item.json`]);
     await backend.remoteConfig.fetchAndActivate();
     expect(backend.remoteConfig.getBool("ads_enable")).toBe(true);
   });
 
   it.each([
     ["the index is not JSON", { "index.json": "{ nope" }, "index.json"],
-    ["the index has another format", { "index.json": JSON.stringify({ format: 2 }) }, "index.json"],
-    [
-      "a timestamp does not parse",
-      {
-        "collections/mcpe_item.json": JSON.stringify({
-          a: { createdAt: { "@timestamp": "2024-02-30T00:00:00Z" } },
-        }),
-      },
-      "collections/mcpe_item.json",
-    ],
-    [
-      "a typed value is unknown",
-      { "collections/helper.json": JSON.stringify({ h: { at: { "@date": "x" } } }) },
-      "collections/helper.json",
-    ],
-    [
-      "a document is not an object",
-      { "collections/helper.json": JSON.stringify({ h: [1] }) },
-      "collections/helper.json",
-    ],
-    [
-      "the server answers with the app page",
-      { "collections/helper.json": "<!doctype html><html></html>" },
-      "collections/helper.json",
-    ],
+    ["the index has an unknown format", { "index.json": JSON.stringify({ format: 3 }) }, "index.json"],
     [
       "a parameter is not a scalar",
       { "remote-config.json": JSON.stringify({ ads_enable: [] }) },
@@ -106,17 +80,72 @@ describe("a catalogue served as files", () => {
     await expect(backend.initializeApp(null)).rejects.toThrow(`Malformed catalogue file "${file}"`);
   });
 
-  it("fails to start, naming the file, when a collection file is missing, and loads once it is there", async () => {
-    const served = servedCatalogue();
-    const helper = served["collections/helper.json"];
-    delete served["collections/helper.json"];
-    const backend = backendOver(served);
-    await expect(backend.initializeApp(null)).rejects.toThrow(/"collections\/helper.json".*404/);
+  const good = { title: "Start", android_content: "<p>A</p>", ios_content: "<p>I</p>" };
+  it.each([
+    [
+      "a timestamp does not parse",
+      { at: { "@timestamp": "2024-02-30T00:00:00Z" } },
+      "h",
+      "at",
+      { title: "x" },
+    ],
+    ["a typed value is unknown", { at: { "@date": "x" } }, "h", "at", { title: "x" }],
+    ["a value deep in a list is bad", { at: [{ "@bytes": "!!" }] }, "h", "at", { title: "x" }],
+    ["a document is not an object", null, "h", null, {}],
+  ])(
+    "reads the other documents and fields when %s, reporting the document and field",
+    async (_name, bad, id, field, kept) => {
+      const doc = bad === null ? [1] : { title: "x", ...bad };
+      const problems: DocumentProblem[] = [];
+      const served = servedCatalogue({ "collections/helper.json": JSON.stringify({ h: doc, ok: good }) });
+      const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), fakeFetch(served), (p) =>
+        problems.push(...p),
+      );
+      await backend.initializeApp(null);
+      const docs = await backend.documents.getCollection("helper");
+      expect(docs.map((d) => [d.id, d.data()])).toEqual([
+        ["h", kept],
+        ["ok", good],
+      ]);
+      expect(problems).toEqual([
+        { file: "collections/helper.json", id, field, reason: expect.any(String) as string },
+      ]);
+      // Reported once, when the file is read, not on every read.
+      await backend.documents.getCollection("helper");
+      expect(problems).toHaveLength(1);
+    },
+  );
 
-    served["collections/helper.json"] = helper;
-    await backend.initializeApp(null);
-    expect((await backend.documents.getCollection("helper")).map((d) => d.id)).toEqual(["h1"]);
+  it("leaves out a document whose id the database cannot hold, and reports it", async () => {
+    const problems: DocumentProblem[] = [];
+    const served = servedCatalogue({ "collections/helper.json": JSON.stringify({ "a/b": good, ok: good }) });
+    const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), fakeFetch(served), (p) =>
+      problems.push(...p),
+    );
+    expect((await backend.documents.getCollection("helper")).map((d) => d.id)).toEqual(["ok"]);
+    expect(problems.map((p) => [p.id, p.field])).toEqual([["a/b", null]]);
   });
+
+  it.each([
+    ["the server answers with the app page", "<!doctype html><html></html>", /Malformed.*helper.json/],
+    ["the file is not JSON", "{ nope", /Malformed.*helper.json/],
+    ["the file is missing", undefined, /"collections\/helper.json".*404/],
+  ])(
+    "fails only the reads of a collection when %s, and reads it once it is there",
+    async (_name, body, message) => {
+      const served = servedCatalogue();
+      const helper = served["collections/helper.json"];
+      if (body === undefined) delete served["collections/helper.json"];
+      else served["collections/helper.json"] = body;
+      const backend = backendOver(served);
+      await backend.initializeApp(null);
+      await expect(backend.documents.getCollection("helper")).rejects.toThrow(message);
+      expect(await backend.documents.getCollection("mcpe_item")).toHaveLength(1);
+
+      served["collections/helper.json"] = helper;
+      expect((await backend.documents.getCollection("helper")).map((d) => d.id)).toEqual(["h1"]);
+    },
+  );
 
   it("downloads a stored file through the fetched body, with its address under files/", async () => {
     const files = new MemoryFileSystem();

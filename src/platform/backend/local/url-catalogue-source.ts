@@ -1,15 +1,25 @@
 import {
   CatalogueFormatError,
-  decodeCollection,
+  decodeFileSizes,
   decodeIndex,
   decodeRemoteConfig,
+  describeProblem,
+  fileShard,
   FILES_DIRECTORY,
   parseJson,
   type CatalogueIndex,
+  type DocumentProblem,
+  type FileSizes,
 } from "./catalogue-format";
-import type { CatalogueSource, LoadedCatalogue, RemoteConfigValues } from "./catalogue-source";
-import { IndexedCollection } from "./local-document-store";
+import type {
+  CatalogueCollection,
+  CatalogueSource,
+  LoadedCatalogue,
+  RemoteConfigValues,
+} from "./catalogue-source";
+import { logger } from "../../log/debug-log";
 import { ObjectNotFoundError, type FileBody } from "./local-transfer-task";
+import { SplitCollection, WholeCollection, type ProblemReporter } from "./split-collection";
 
 /** The `fetch` the catalogue is read with; tests pass a fake. */
 export type FetchFunction = (input: string, init?: { signal?: AbortSignal }) => Promise<Response>;
@@ -33,43 +43,63 @@ function encodePath(path: string): string {
   return path.split("/").map(encodeURIComponent).join("/");
 }
 
+/** Malformed documents go to the debug log: the rest of the catalogue goes on working. */
+const warnProblems: ProblemReporter = (problems) => {
+  for (const problem of problems) logger.w(`Malformed catalogue document: ${describeProblem(problem)}`);
+};
+
 /**
- * Reads a catalogue served as static files (`index.json`, one JSON per
- * collection, the remote configuration and `files/…`) from a directory
- * address such as "./catalogue/". The start costs the index plus one request
- * per collection and one for the remote configuration, fetched together.
+ * Reads a catalogue served as static files (`index.json`, the collection
+ * files, the remote configuration and `files/…`) from a directory address
+ * such as "./catalogue/". The start reads the index and the remote
+ * configuration; collections, the chunks of split collections and the shards
+ * of the stored-file list are read when first needed, so a large catalogue
+ * starts as fast as a small one. A malformed document fails only the reads
+ * that reach it (see `readDocuments`); each is reported once, by file, id and
+ * field.
  */
 export class UrlCatalogueSource implements CatalogueSource {
   private readonly base: string;
   private index: CatalogueIndex | null = null;
+  private readonly shards = new Map<string, Promise<FileSizes>>();
 
   constructor(
     baseUrl: string,
     private readonly fetchFn: FetchFunction,
+    private readonly report: (problems: readonly DocumentProblem[]) => void = warnProblems,
   ) {
     this.base = baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`;
   }
 
   async load(): Promise<LoadedCatalogue> {
     const index = decodeIndex(await this.fetchJson(INDEX_FILE), INDEX_FILE);
-    const names = Object.keys(index.collections);
-    const [remoteConfig, ...documents] = await Promise.all([
+    const remoteConfig: RemoteConfigValues =
       index.remoteConfig === undefined
-        ? Promise.resolve<RemoteConfigValues>({})
-        : this.fetchJson(index.remoteConfig).then((json) => decodeRemoteConfig(json, index.remoteConfig!)),
-      ...names.map((name) => {
-        const file = index.collections[name];
-        return this.fetchJson(file).then((json) => decodeCollection(json, file));
-      }),
-    ]);
-    const collections = new Map<string, IndexedCollection>();
-    names.forEach((name, i) => collections.set(name, new IndexedCollection(documents[i])));
+        ? {}
+        : decodeRemoteConfig(await this.fetchJson(index.remoteConfig), index.remoteConfig);
+    const read = (file: string) => this.fetchJson(file);
+    const collections = new Map<string, CatalogueCollection>();
+    for (const [name, file] of Object.entries(index.collections)) {
+      collections.set(name, new WholeCollection(file, read, this.report));
+    }
+    for (const [name, file] of Object.entries(index.splitCollections)) {
+      collections.set(name, new SplitCollection(file, read, this.report));
+    }
     this.index = index;
     return { collections, remoteConfig };
   }
 
+  /** Every stored file with its size (all shards read); for tools that copy the catalogue. */
+  async listFiles(): Promise<FileSizes> {
+    const files = this.index?.files;
+    if (!files) throw new Error("The catalogue is not loaded");
+    if ("inline" in files) return files.inline;
+    const shards = await Promise.all(files.shards.map((file) => this.shard(file)));
+    return Object.assign({}, ...shards) as FileSizes;
+  }
+
   async open(path: string, signal: AbortSignal): Promise<FileBody> {
-    const size = this.size(path);
+    const size = await this.size(path);
     const response = await this.fetchFn(this.fileUrl(path), { signal });
     if (response.status === 404) throw new ObjectNotFoundError(path);
     if (!response.ok) throw new Error(`Download of "${path}" failed (HTTP ${response.status})`);
@@ -77,17 +107,30 @@ export class UrlCatalogueSource implements CatalogueSource {
   }
 
   async downloadUrl(path: string): Promise<string> {
-    this.size(path);
+    await this.size(path);
     const address = this.fileUrl(path);
     // Resolved against the page, so the address also works where another document (a frame) uses it.
     const page = globalThis.document?.baseURI ?? globalThis.location?.href;
     return page ? new URL(address, page).href : address;
   }
 
-  private size(path: string): number {
-    const files = this.index?.files ?? {};
+  private async size(path: string): Promise<number> {
+    const stored = this.index?.files;
+    let files: FileSizes = {};
+    if (stored && "inline" in stored) files = stored.inline;
+    else if (stored) files = await this.shard(stored.shards[fileShard(path, stored.shards.length)]);
     if (!Object.hasOwn(files, path)) throw new ObjectNotFoundError(path);
     return files[path].size;
+  }
+
+  private shard(file: string): Promise<FileSizes> {
+    let promise = this.shards.get(file);
+    if (!promise) {
+      promise = this.fetchJson(file).then((json) => decodeFileSizes(json, file, "a file list"));
+      this.shards.set(file, promise);
+      promise.catch(() => this.shards.delete(file));
+    }
+    return promise;
   }
 
   private fileUrl(path: string): string {

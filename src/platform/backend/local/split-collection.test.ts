@@ -1,0 +1,142 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { catalogueFiles } from "../../../../tools/catalogue/catalogue-files";
+import { MemoryFileSystem } from "../../files/testing/memory-file-system";
+import { Timestamp, type DocumentData, type DocumentQuery, type DocumentSnapshot } from "../cloud-backend";
+import { LocalBackend } from "./local-backend";
+
+const BASE = "https://app.test/catalogue/";
+
+/** `count` add-ons, item-000 the newest, one minute apart, names "Name 000"…, every tenth listing "1.15". */
+function addons(count: number, time = (n: number) => new Timestamp(1_750_000_000 - n * 60, 0)) {
+  const documents: Record<string, DocumentData> = {};
+  for (let n = 0; n < count; n++) {
+    const id = `item-${String(n).padStart(3, "0")}`;
+    documents[id] = {
+      code: 1,
+      name: `Name ${String(n).padStart(3, "0")}`,
+      versions: n % 10 === 0 ? ["1.19", "1.15"] : ["1.19"],
+      createdAt: time(n),
+    };
+  }
+  return documents;
+}
+
+function served(documents: Record<string, DocumentData>, chunkSize: number) {
+  const files = catalogueFiles({ documents: { mcpe_item: documents } }, { chunkSize });
+  const log: string[] = [];
+  const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), async (input) => {
+    const path = decodeURI(input.slice(BASE.length));
+    log.push(path);
+    const body = files.get(path);
+    return body ? new Response(new Uint8Array(body)) : new Response("", { status: 404 });
+  });
+  return { backend, log, chunksRead: () => log.filter((p) => p.includes("/chunks/")) };
+}
+
+function query(extra: Partial<DocumentQuery> = {}): DocumentQuery {
+  return {
+    collection: "mcpe_item",
+    orderBy: { field: "createdAt", direction: "desc" },
+    where: { field: "code", equals: 1 },
+    limit: 30,
+    ...extra,
+  };
+}
+
+async function allPages(backend: LocalBackend, q: DocumentQuery): Promise<string[][]> {
+  const pages: string[][] = [];
+  let cursor: DocumentSnapshot | undefined;
+  for (;;) {
+    const page = await backend.documents.query({ ...q, startAfter: cursor });
+    pages.push(page.map((d) => d.id));
+    if (page.length === 0) return pages;
+    cursor = page[page.length - 1];
+  }
+}
+
+describe("a collection served in chunks", () => {
+  it("reads the descriptor, the category's list and only the chunks of the first page", async () => {
+    const { backend, log } = served(addons(200), 10);
+    const page = await backend.documents.query(query());
+    expect(page.map((d) => d.id)).toEqual(Object.keys(addons(30)));
+    // The list of code 1 and its first three chunks; the start read the index and the remote configuration.
+    expect(log).toEqual([
+      "index.json",
+      "remote-config.json",
+      "collections/mcpe_item/index.json",
+      expect.stringMatching(/^collections\/mcpe_item\/lists\/\d+\.json$/),
+      ...[0, 1, 2].map((k) => expect.stringMatching(new RegExp(`/chunks/\\d+-${k}\\.json$`)) as string),
+    ]);
+  });
+
+  it("reads only the chunks from the cursor on for a deep page", async () => {
+    const { backend, chunksRead } = served(addons(200), 10);
+    const cursor = (await backend.documents.getCollection("mcpe_item")).find((d) => d.id === "item-155")!;
+    const before = chunksRead().length;
+    const page = await backend.documents.query(query({ startAfter: cursor, limit: 10 }));
+    expect(page.map((d) => d.id)).toEqual(Object.keys(addons(166)).slice(156));
+    // getCollection read every chunk once; the page read none again.
+    expect(chunksRead()).toHaveLength(before);
+
+    const fresh = served(addons(200), 10);
+    const deep = await fresh.backend.documents.query(query({ startAfter: cursor, limit: 10 }));
+    expect(deep.map((d) => d.id)).toEqual(page.map((d) => d.id));
+    expect(fresh.chunksRead().map((p) => p.split("-").at(-1))).toEqual(["15.json", "16.json"]);
+  });
+
+  it("answers a version filter from that version's own list", async () => {
+    const { backend, chunksRead } = served(addons(200), 10);
+    const page = await backend.documents.query(
+      query({ arrayContains: { field: "versions", value: "1.15" } }),
+    );
+    expect(page.map((d) => d.id)).toEqual(Object.keys(addons(200)).filter((_, n) => n % 10 === 0));
+    // 20 documents in chunks of 10: two chunks, of one list.
+    expect(new Set(chunksRead().map((p) => p.replace(/-\d+\.json$/, "")))).toHaveProperty("size", 1);
+    expect(chunksRead()).toHaveLength(2);
+    expect(
+      await backend.documents.query(query({ arrayContains: { field: "versions", value: "0.1" } })),
+    ).toEqual([]);
+    expect(chunksRead()).toHaveLength(2);
+  });
+
+  it("skips chunks whose names cannot pass a name filter", async () => {
+    const { backend, chunksRead } = served(addons(200), 10);
+    const page = await backend.documents.query(query({ greaterThan: { field: "name", value: "Name 189~" } }));
+    expect(page.map((d) => d.id)).toEqual(Object.keys(addons(200)).slice(190));
+    expect(chunksRead().map((p) => p.split("-").at(-1))).toEqual(["19.json"]);
+  });
+
+  it.each([
+    ["one creation time for all", () => new Timestamp(1_750_000_000, 0)],
+    ["runs of seven equal times", (n: number) => new Timestamp(1_750_000_000 - Math.floor(n / 7) * 60, 0)],
+  ])("pages as the in-memory catalogue does when chunks cut through %s", async (_name, time) => {
+    const documents = addons(45, time);
+    // Names run against the ids, so a name filter orders equal times unlike the chunks do.
+    for (const [n, data] of Object.values(documents).entries())
+      data.name = `Name ${String(99 - n).padStart(3, "0")}`;
+    const memory = LocalBackend.fromMemory({ documents: { mcpe_item: documents } }, new MemoryFileSystem());
+    for (const q of [
+      query({ limit: 5 }),
+      query({ limit: 4, greaterThan: { field: "name", value: "Name 06~" } }),
+      query({ limit: 3, arrayContains: { field: "versions", value: "1.19" } }),
+    ]) {
+      const { backend } = served(documents, 3);
+      expect(await allPages(backend, q)).toEqual(await allPages(memory, q));
+    }
+  });
+
+  it("reads the whole collection for a query shape it was not split for", async () => {
+    const { backend } = served(addons(40), 10);
+    const ascending = await backend.documents.query({
+      ...query({ limit: 3 }),
+      orderBy: { field: "createdAt", direction: "asc" },
+    });
+    expect(ascending.map((d) => d.id)).toEqual(["item-039", "item-038", "item-037"]);
+    const byName = await backend.documents.query({
+      ...query({ limit: 2 }),
+      where: { field: "name", equals: "Name 007" },
+    });
+    expect(byName.map((d) => d.id)).toEqual(["item-007"]);
+  });
+});
