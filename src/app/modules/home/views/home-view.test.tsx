@@ -184,25 +184,91 @@ describe("the tab-change listener", () => {
     },
   );
 
-  it("refreshes once for a far tab tap, not for the tabs the pages pass over", async () => {
-    await renderHome(Flavor.MODS_ADDONS);
+  /**
+   * Makes the page area `width` wide and its smooth scrolls take `durationMs`,
+   * moving a little every 16 ms frame with a scroll event each, and reporting
+   * `scrollend` at the end where the browser has it.
+   */
+  function smoothScrolling(width: number, durationMs: number, scrollEnd: boolean) {
     const pages = screen.getByTestId("home-pages");
-    Object.defineProperty(pages, "clientWidth", { configurable: true, value: 390 });
-    // A smooth scroll passes over every page in between, then settles.
+    Object.defineProperty(pages, "clientWidth", { configurable: true, value: width });
     pages.scrollTo = ((options: ScrollToOptions) => {
-      const target = options.left ?? 0;
-      for (let x = pages.scrollLeft; x <= target; x += 130) {
-        pages.scrollLeft = x;
-        fireEvent.scroll(pages);
+      const from = pages.scrollLeft;
+      const to = options.left ?? 0;
+      const frames = Math.max(1, Math.round(durationMs / 16));
+      for (let frame = 1; frame <= frames; frame++) {
+        setTimeout(() => {
+          // Eased like a browser's smooth scroll: fast in the middle, slow at both ends.
+          const t = frame / frames;
+          const eased = t < 0.5 ? 2 * t * t : 1 - 2 * (1 - t) * (1 - t);
+          pages.scrollLeft = frame === frames ? to : from + (to - from) * eased;
+          fireEvent.scroll(pages);
+          if (frame === frames && scrollEnd) pages.dispatchEvent(new Event("scrollend"));
+        }, frame * 16);
       }
-      pages.scrollLeft = target;
-      fireEvent.scroll(pages);
-      pages.dispatchEvent(new Event("scrollend"));
     }) as typeof pages.scrollTo;
-    const spies = spyOnRefreshes(allControllers);
-    fireEvent.click(screen.getAllByRole("tab")[4]);
-    expect(spies.total()).toBe(1);
-    expect(spies.detect.get(TextureController)).toHaveBeenCalledTimes(1);
+    return pages;
+  }
+
+  /** jsdom has `onscrollend`; taking it away plays a browser without it (Safari). */
+  function withoutScrollEnd(): () => void {
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "onscrollend")!;
+    delete (HTMLElement.prototype as { onscrollend?: unknown }).onscrollend;
+    return () => Object.defineProperty(HTMLElement.prototype, "onscrollend", descriptor);
+  }
+
+  const taps = [390, 800, 1280].flatMap((width) =>
+    [250, 1190, 3000].flatMap((durationMs) =>
+      [true, false].map((scrollEnd) => ({ width, durationMs, scrollEnd })),
+    ),
+  );
+
+  it.each(taps)(
+    "a far tab tap at $width wide, scrolling $durationMs ms (scrollend: $scrollEnd), refreshes the target tab once",
+    async ({ width, durationMs, scrollEnd }) => {
+      const restore = scrollEnd ? () => {} : withoutScrollEnd();
+      try {
+        await renderHome(Flavor.MODS_ADDONS, width);
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+        smoothScrolling(width, durationMs, scrollEnd);
+        const spies = spyOnRefreshes(allControllers);
+
+        fireEvent.click(screen.getAllByRole("tab")[4]);
+        act(() => vi.advanceTimersByTime(durationMs + 2000));
+
+        expect(spies.total()).toBe(1);
+        expect(spies.detect.get(TextureController)).toHaveBeenCalledTimes(1);
+        expect(screen.getAllByRole("tab")[4]).toHaveAttribute("aria-selected", "true");
+        // The pages passed over were never drawn.
+        for (const passed of [1, 2, 3])
+          expect(document.getElementById(`home-page-${passed}`)).toBeEmptyDOMElement();
+      } finally {
+        vi.useRealTimers();
+        restore();
+      }
+    },
+  );
+
+  it("without scrollend, a swipe settles on the page where the pages come to rest", async () => {
+    const restore = withoutScrollEnd();
+    try {
+      await renderHome(Flavor.MODS_ADDONS, 390);
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const pages = smoothScrolling(390, 0, false);
+      const spies = spyOnRefreshes(allControllers);
+      for (const left of [60, 200, 350, 390]) {
+        pages.scrollLeft = left;
+        fireEvent.scroll(pages);
+        act(() => vi.advanceTimersByTime(16));
+      }
+      expect(spies.total()).toBe(0);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(spies.total()).toBe(1);
+      expect(spies.detect.get(MapController)).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+      restore();
+    }
   });
 
   it("a redraw of the home screen adds no listener", async () => {

@@ -37,8 +37,9 @@ export interface HomeLayoutProps {
   banner: ReactNode;
 }
 
-// When a browser has no `scrollend`, a tap's animation is taken as settled after this long.
-const SETTLE_FALLBACK_MS = 700;
+// Where a browser has no `scrollend` (Safari), the pages count as at rest once their position has
+// stood still for this long; a smooth scroll moves them every frame until it ends, however long it takes.
+const SCROLL_IDLE_MS = 150;
 
 /**
  * The frame every edition's home shares: title bar, seven pages side by side
@@ -60,8 +61,12 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
   });
   const [created, setCreated] = useState<ReadonlySet<number>>(() => new Set([0]));
   const scroller = useRef<HTMLDivElement>(null);
-  const programmatic = useRef(false);
-  const fallbackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The page a tab tap is scrolling to, until the pages come to rest.
+  const target = useRef<number | null>(null);
+  const idle = useRef<{ timer: ReturnType<typeof setTimeout> | null; lastLeft: number }>({
+    timer: null,
+    lastLeft: 0,
+  });
   const width = useWindowWidth();
   const wide = width > 600;
 
@@ -69,40 +74,68 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
     setCreated((prev) => (indices.every((i) => prev.has(i)) ? prev : new Set([...prev, ...indices])));
   }, []);
 
-  const pageIndexOf = (el: HTMLDivElement) =>
-    el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : selection.index;
+  const clearIdle = useCallback(() => {
+    if (idle.current.timer) clearTimeout(idle.current.timer);
+    idle.current.timer = null;
+  }, []);
 
+  /** The pages are at rest: the selection settles on the page in view, once. */
   const settleFromScroll = useCallback(() => {
     const el = scroller.current;
+    clearIdle();
+    target.current = null;
     if (!el) return;
-    programmatic.current = false;
-    if (fallbackTimer.current) clearTimeout(fallbackTimer.current);
-    fallbackTimer.current = null;
-    const index = pageIndexOf(el);
+    const index = el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : selection.index;
     markCreated([index]);
     selection.settle(index);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [markCreated, selection]);
+  }, [clearIdle, markCreated, selection]);
+
+  /** Without `scrollend`: settles once the position has stood still for a while. */
+  const watchForRest = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    clearIdle();
+    idle.current.lastLeft = el.scrollLeft;
+    const check = () => {
+      const now = scroller.current;
+      if (!now) return;
+      // Moved since the last look (its scroll events may be late): not at rest yet.
+      if (Math.abs(now.scrollLeft - idle.current.lastLeft) >= 1) {
+        idle.current.lastLeft = now.scrollLeft;
+        idle.current.timer = setTimeout(check, SCROLL_IDLE_MS);
+        return;
+      }
+      settleFromScroll();
+    };
+    idle.current.timer = setTimeout(check, SCROLL_IDLE_MS);
+  }, [clearIdle, settleFromScroll]);
+
+  const hasScrollEnd = () => {
+    const el = scroller.current;
+    return el !== null && "onscrollend" in el;
+  };
 
   const goTo = (index: number) => {
     markCreated([index]);
     const el = scroller.current;
-    const target = index * (el?.clientWidth ?? 0);
+    const left = index * (el?.clientWidth ?? 0);
     if (
       !el ||
       typeof el.scrollTo !== "function" ||
       el.clientWidth === 0 ||
-      Math.abs(el.scrollLeft - target) < 1
+      Math.abs(el.scrollLeft - left) < 1
     ) {
+      target.current = null;
+      clearIdle();
       selection.animateTo(index);
       selection.settle(index);
       return;
     }
-    programmatic.current = true;
+    target.current = index;
     selection.animateTo(index);
-    el.scrollTo({ left: target, behavior: "smooth" });
-    if (fallbackTimer.current) clearTimeout(fallbackTimer.current);
-    fallbackTimer.current = setTimeout(settleFromScroll, SETTLE_FALLBACK_MS);
+    el.scrollTo({ left, behavior: "smooth" });
+    // With `scrollend` the pages say when they are at rest; a timer would cut a long scroll short.
+    if (!hasScrollEnd() && target.current === index) watchForRest();
   };
 
   useEffect(() => {
@@ -112,7 +145,7 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
     return () => el.removeEventListener("scrollend", settleFromScroll);
   }, [settleFromScroll]);
 
-  useEffect(() => () => void (fallbackTimer.current && clearTimeout(fallbackTimer.current)), []);
+  useEffect(() => clearIdle, [clearIdle]);
 
   // Keep the selected page in place when the width changes (rotation, window resize).
   useLayoutEffect(() => {
@@ -122,10 +155,18 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
 
   const onScroll = () => {
     const el = scroller.current;
-    if (!el || programmatic.current || el.clientWidth === 0) return;
-    // A swipe shows the neighbouring page: create it as it comes into view.
-    const position = el.scrollLeft / el.clientWidth;
-    markCreated([Math.floor(position), Math.ceil(position)].filter((i) => i >= 0 && i < pages.length));
+    if (!el || el.clientWidth === 0) return;
+    const aimedAt = target.current;
+    if (aimedAt === null) {
+      // A swipe shows the neighbouring page: create it as it comes into view (by more than a pixel).
+      const w = el.clientWidth;
+      const inView = [Math.floor((el.scrollLeft + 1) / w), Math.ceil((el.scrollLeft - 1) / w)];
+      markCreated(inView.filter((i) => i >= 0 && i < pages.length));
+    }
+    if (hasScrollEnd()) return;
+    // A tap's scroll that has reached its page is at rest; anything else waits for the position to stand still.
+    if (aimedAt !== null && Math.abs(el.scrollLeft - aimedAt * el.clientWidth) < 1) settleFromScroll();
+    else watchForRest();
   };
 
   const TabItemWidget = tabKind === "mod" ? ModTabItemWidget : TabHeaderItemWidget;
