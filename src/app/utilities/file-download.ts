@@ -1,4 +1,3 @@
-import { LocalDatabaseInit } from "../../local-database-init";
 import {
   TRANSFER_INACTIVITY_TIMEOUT_MS,
   TransferStalledError,
@@ -7,6 +6,7 @@ import {
 } from "../../platform/backend/cloud-backend";
 import { logger } from "../../platform/log/debug-log";
 import { platformServices } from "../../platform/platform-services";
+import { DATABASE_FILE_NAME, isDatabaseFileName } from "../data/database/file-names";
 
 /**
  * The part of a storage path before its first "/": the directory a download
@@ -30,12 +30,7 @@ const TEMPORARY_SUFFIX = ".partial";
  */
 export function isReservedFileName(name: string): boolean {
   const lower = name.toLowerCase();
-  const database = LocalDatabaseInit.fileName.toLowerCase();
-  if (lower === database || lower === `~${database}`) return true;
-  if (lower.startsWith(`${database}.damaged`)) {
-    const rest = lower.slice(database.length + ".damaged".length);
-    if (rest === "" || /^-\d+$/.test(rest)) return true;
-  }
+  if (isDatabaseFileName(lower, DATABASE_FILE_NAME.toLowerCase())) return true;
   return lower.endsWith(TEMPORARY_SUFFIX) || lower.endsWith(".crswap") || /\.download(-\d+)?$/.test(lower);
 }
 
