@@ -95,6 +95,21 @@ describe("FirestoreDocumentStore", () => {
   });
 });
 
+describe("FirebaseBackend on a retried start-up", () => {
+  it("goes on with the app and Firestore of the first attempt", async () => {
+    const attempt = async () => {
+      const backend = new FirebaseBackend(new MemoryFileSystem(), settings, { appName: "retried" });
+      await backend.initializeApp(options);
+      await backend.documents.applySettings({ persistence: true, cacheSize: "unlimited" });
+      return backend;
+    };
+    const first = await attempt();
+    backends.push(first);
+    const second = await attempt();
+    expect(second.documents.firestore()).toBe(first.documents.firestore());
+  });
+});
+
 describe("FirebaseFileStorage", () => {
   it("names objects relative to the bucket root", async () => {
     const backend = new FirebaseBackend(new MemoryFileSystem(), settings, { appName: "storage-paths" });
