@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { observable, runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { makeConfigDocument } from "../../../../tests/builders/catalogue";
 import {
@@ -11,6 +12,7 @@ import { pushedRoutes, renderWithApp } from "../../../../tests/support/render-wi
 import { registry } from "../../../platform/state/registry";
 import { MCPEItem } from "../../data/models/mcpe-item";
 import { AddonController } from "../addon/controllers/addon-controller";
+import { BannerInsetContext, type BannerInset } from "../base/banner-slot";
 import type { CollectionBaseController } from "../base/collection-base-controller";
 import { HomeBinding } from "../home/bindings/home-binding";
 import { SkinController } from "../skin/controllers/skin-controller";
@@ -24,6 +26,8 @@ interface GridSetup {
   hold?: boolean;
   width?: number;
   selectInPlace?: boolean;
+  /** The banner the screen draws over the grid. */
+  banner?: BannerInset;
 }
 
 async function startGrid(setup: GridSetup = {}) {
@@ -43,8 +47,15 @@ async function startGrid(setup: GridSetup = {}) {
     ? registry.find(SkinController)
     : registry.find(AddonController);
   if (!setup.hold) await h.settled();
+  const grid = (
+    <ListItemsWidget controller={controller} isSkinLayout={skins} selectInPlace={setup.selectInPlace} />
+  );
   const view = renderWithApp(
-    <ListItemsWidget controller={controller} isSkinLayout={skins} selectInPlace={setup.selectInPlace} />,
+    setup.banner ? (
+      <BannerInsetContext.Provider value={setup.banner}>{grid}</BannerInsetContext.Provider>
+    ) : (
+      grid
+    ),
     { width: setup.width },
   );
   return { h, controller, ...view };
@@ -155,6 +166,33 @@ describe("ListItemsWidget drawing", () => {
     expect(screen.getByText("Whoa, I'm empty!")).toBeInTheDocument();
     expect(screen.getByText("No more data")).toBeInTheDocument();
     expect(cards()).toEqual([]);
+  });
+});
+
+describe("ListItemsWidget under a banner", () => {
+  it.each([
+    { name: "item cards on a phone", width: 390, skins: false },
+    { name: "item cards on a tablet", width: 800, skins: false },
+    { name: "skin cards", width: 390, skins: true },
+  ])("$name: the scroll content ends with the banner's current height", async ({ width, skins }) => {
+    const banner = observable({ bannerHeight: 0 });
+    const { h } = await startGrid({ count: 3, width, skins, banner });
+    await scrollToEnd();
+    await h.settled();
+    await screen.findByText("No more data");
+    const content = screen.getByTestId("paged-scroll-content");
+    expect(content).toHaveStyle({ paddingBottom: "0px" });
+
+    act(() => runInAction(() => (banner.bannerHeight = 60)));
+    expect(content).toHaveStyle({ paddingBottom: "60px" });
+    // The footer is inside the padded content, so it scrolls above the banner with the last card.
+    expect(content).toContainElement(screen.getByText("No more data"));
+    expect(content).toContainElement(cards()[2]);
+  });
+
+  it("without a banner the end is not padded", async () => {
+    await startGrid({ count: 0 });
+    expect(screen.getByTestId("paged-scroll-content")).toHaveStyle({ paddingBottom: "0px" });
   });
 });
 

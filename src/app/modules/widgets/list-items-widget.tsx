@@ -5,6 +5,7 @@ import { useCallback, useContext } from "react";
 import { logger } from "../../../platform/log/debug-log";
 import { MCPEItem } from "../../data/models/mcpe-item";
 import { NavigatorContext } from "../../routes/navigation";
+import { useBannerHeight } from "../base/banner-slot";
 import type { CollectionBaseController } from "../base/collection-base-controller";
 import { EmptyState } from "./empty-state";
 import { PagedScrollArea } from "./grid/paged-scroll-area";
@@ -53,6 +54,8 @@ export const ListItemsWidget = observer(function ListItemsWidget({
 }: ListItemsWidgetProps) {
   const navigator = useContext(NavigatorContext);
   const screenWidth = useWindowWidth();
+  // The screen's banner lies over the bottom of the grid: the end of the list must scroll above it.
+  const bannerHeight = useBannerHeight();
 
   const onTap = useCallback(
     async (item: MCPEItem) => {
@@ -79,8 +82,9 @@ export const ListItemsWidget = observer(function ListItemsWidget({
 
   const onLoadMore = useCallback(async () => {
     const cursor = controller.latestDocument;
-    // Without a cursor there is no page to follow; at the last page there is nothing more.
-    if (controller.isLastPage || cursor === undefined) return;
+    // Without a cursor there is no page to follow; at the last page there is nothing more. While a
+    // first page is on its way the cursor belongs to the list it replaces.
+    if (controller.isLoading || controller.isLastPage || cursor === undefined) return;
     await controller.getMCPEItems({ document: cursor });
   }, [controller]);
 
@@ -90,13 +94,18 @@ export const ListItemsWidget = observer(function ListItemsWidget({
 
   const items = controller.mcpeItems.slice();
   return (
-    <PagedScrollArea isLastPage={controller.isLastPage} onLoadMore={onLoadMore} onRefresh={onRefresh}>
-      {(scroller) =>
+    <PagedScrollArea
+      isLastPage={controller.isLastPage}
+      onLoadMore={onLoadMore}
+      onRefresh={onRefresh}
+      bottomInset={bannerHeight}
+    >
+      {(viewport) =>
         items.length === 0 ? (
           <EmptyState />
         ) : (
           <VirtualGrid
-            scroller={scroller}
+            viewport={viewport}
             items={items}
             isSkinLayout={isSkinLayout}
             screenWidth={screenWidth}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { observable, runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { makeItem } from "../../../../../tests/builders/catalogue";
 import { startControllerHarness } from "../../../../../tests/support/controller-harness";
@@ -9,17 +10,25 @@ import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { FavouriteBinding } from "../bindings/favourite-binding";
 import { FavouriteController } from "../controllers/favourite-controller";
 import { FavouriteView } from "./favourite-view";
+import { BannerInsetContext, type BannerInset } from "../../base/banner-slot";
 
 const sky = makeItem({ id: 1, name: "Sky Castle" });
 const steve = makeItem({ id: 2, name: "Steve Knight", code: ItemType.skin });
 const lava = makeItem({ id: 3, name: "Lava Lands", code: ItemType.map });
 
-async function renderFavourites(stored: MCPEItem[], width = 390) {
+async function renderFavourites(stored: MCPEItem[], width = 390, banner?: BannerInset) {
   const harness = await startControllerHarness();
   for (const item of stored) await harness.storage().insertItem(item);
   new FavouriteBinding().dependencies();
   registry.find(FavouriteController);
-  const view = renderWithApp(<FavouriteView />, { width });
+  const ui = banner ? (
+    <BannerInsetContext.Provider value={banner}>
+      <FavouriteView />
+    </BannerInsetContext.Provider>
+  ) : (
+    <FavouriteView />
+  );
+  const view = renderWithApp(ui, { width });
   await act(() => harness.settled());
   return { harness, view };
 }
@@ -54,6 +63,19 @@ describe("the favourites screen", () => {
   ])("at a width of $width uses the $layout", async ({ width, layout }) => {
     await renderFavourites([sky], width);
     expect(screen.getByTestId(layout)).toBeInTheDocument();
+  });
+
+  it.each([
+    { width: 390, layout: "favourite-column" },
+    { width: 800, layout: "favourite-grid" },
+  ])("at $width pads its end by the banner's current height", async ({ width, layout }) => {
+    const banner = observable({ bannerHeight: 90 });
+    await renderFavourites([sky, lava], width, banner);
+    const list = screen.getByTestId(layout);
+    expect(list).toHaveStyle({ paddingBottom: "90px" });
+
+    act(() => runInAction(() => (banner.bannerHeight = 0)));
+    expect(list).toHaveStyle({ paddingBottom: "0px" });
   });
 
   it("opens the detail screen for every item, skins included", async () => {

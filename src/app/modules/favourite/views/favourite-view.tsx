@@ -3,6 +3,7 @@ import { useState } from "react";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { ItemType } from "../../../data/models/item-type-enum";
 import { registry } from "../../../../platform/state/registry";
+import { useBannerHeight } from "../../base/banner-slot";
 import { useNavigator } from "../../../routes/navigation";
 import { MCPEItemWidget } from "../../widgets/cards/mcpe-item-widget";
 import { SkinItemWidget } from "../../widgets/cards/skin-item-widget";
@@ -15,6 +16,8 @@ export const FavouriteView = observer(function FavouriteView() {
   const [controller] = useState(() => registry.find(FavouriteController));
   const navigator = useNavigator();
   const width = useWindowWidth();
+  // The home screen's banner lies over the bottom of this page: the last card must scroll above it.
+  const bannerHeight = useBannerHeight();
   const items = [...controller.favourites].reverse();
 
   if (items.length === 0) {
@@ -47,7 +50,7 @@ export const FavouriteView = observer(function FavouriteView() {
           gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
           gap: 8,
           alignContent: "start",
-          padding: "0 0 72px",
+          paddingBottom: bannerHeight,
           boxSizing: "border-box",
         }}
       >
@@ -63,7 +66,7 @@ export const FavouriteView = observer(function FavouriteView() {
   return (
     <div
       data-testid="favourite-column"
-      style={{ height: "100%", overflowY: "auto", paddingBottom: 72, boxSizing: "border-box" }}
+      style={{ height: "100%", overflowY: "auto", paddingBottom: bannerHeight, boxSizing: "border-box" }}
     >
       {items.map((item) => (
         <div key={`${item.id}-${item.name}`} style={{ paddingTop: 8 }}>

@@ -83,3 +83,14 @@ export function visibleRows(args: {
   const end = Math.min(rows, Math.max(first, Math.ceil(bottom / layout.rowPitch)));
   return { first, end };
 }
+
+/**
+ * The number of cells a window of `viewportHeight` widened by `overscan` above
+ * and below can ever hold, whatever the scroll position: the cells are keyed
+ * by index modulo this, so no two drawn at once share a key.
+ */
+export function slotCount(layout: GridLayout, viewportHeight: number, overscan: number): number {
+  if (layout.rowPitch <= 0) return layout.columns;
+  const span = Math.max(0, viewportHeight + 2 * overscan);
+  return layout.columns * (Math.floor(span / layout.rowPitch) + 2);
+}

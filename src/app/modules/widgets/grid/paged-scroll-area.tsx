@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { ScrollViewport } from "./scroll-viewport";
 
 /** How far (after resistance) the list must be pulled for a release to refresh. */
 export const PULL_TRIGGER_DISTANCE = 64;
@@ -20,8 +21,10 @@ export interface PagedScrollAreaProps {
   onLoadMore: () => Promise<void>;
   /** Reloads the first page; called on a pull past the top while no load-more runs. */
   onRefresh: () => Promise<void>;
-  /** The content, given the scroll element once it exists (the windowed grid listens to it). */
-  children: (scroller: HTMLDivElement | null) => ReactNode;
+  /** Space left free below the footer, so the end of the list can scroll above a banner. */
+  bottomInset?: number;
+  /** The content, given the area's scroll figures (the windowed grid draws from them). */
+  children: (viewport: ScrollViewport) => ReactNode;
 }
 
 interface Gesture {
@@ -30,14 +33,37 @@ interface Gesture {
   pointerId: number | null;
 }
 
+/** Whether the element is scrolled to the end; reads layout, so only asked when the cached figures say so. */
+function scrolledToEnd(el: HTMLElement): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+}
+
+/** The block size a resize observer reports, border box included (the content's bottom padding counts). */
+function borderBlockSize(entry: ResizeObserverEntry): number {
+  const box = entry.borderBoxSize?.[0];
+  return box ? box.blockSize : entry.target.getBoundingClientRect().height;
+}
+
 /**
  * The paging container around a grid: one vertical scroll area with the
  * footer, load-more at the end of the scroll extent (single flight), and a
  * pull-to-refresh that works with touch and with a mouse, on a short list or
  * an empty one too. It keeps its scroll position while it is hidden.
+ *
+ * Scrolling reads the element once per scroll event (its offset); sizes come
+ * from resize observation. The content draws from those figures, so nothing in
+ * the scroll path makes the browser lay out again after the grid has changed.
  */
-export function PagedScrollArea({ isLastPage, onLoadMore, onRefresh, children }: PagedScrollAreaProps) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+export function PagedScrollArea({
+  isLastPage,
+  onLoadMore,
+  onRefresh,
+  bottomInset = 0,
+  children,
+}: PagedScrollAreaProps) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [viewport] = useState(() => new ScrollViewport());
   const [loadingMore, setLoadingMore] = useState(false);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -49,6 +75,8 @@ export function PagedScrollArea({ isLastPage, onLoadMore, onRefresh, children }:
   const gesture = useRef<Gesture | null>(null);
   const suppressClick = useRef(false);
   const lastScrollTop = useRef(0);
+  // Whether the area was last measured with a height; a hidden one reports offsets that mean nothing.
+  const shown = useRef(false);
   const mounted = useRef(true);
   const latest = useRef({ onLoadMore, onRefresh });
   useLayoutEffect(() => {
@@ -76,12 +104,6 @@ export function PagedScrollArea({ isLastPage, onLoadMore, onRefresh, children }:
     }
   }, []);
 
-  const checkEnd = useCallback(() => {
-    const el = scroller;
-    if (!el) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void loadMore();
-  }, [scroller, loadMore]);
-
   const showPull = (distance: number) => {
     pullRef.current = distance;
     setPull(distance);
@@ -107,13 +129,43 @@ export function PagedScrollArea({ isLastPage, onLoadMore, onRefresh, children }:
     }
   }, []);
 
-  // Gesture handling is attached by hand: touchmove must be non-passive to hold the page still.
+  // The first figures, read once when the area appears; from then on the listeners below keep them.
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    const content = contentRef.current;
+    if (!el || !content) return;
+    viewport.scrollTop = el.scrollTop;
+    viewport.width = el.clientWidth;
+    viewport.height = el.clientHeight;
+    viewport.contentHeight = el.scrollHeight;
+    shown.current = viewport.height > 0;
+    viewport.publish("resize");
+  }, [viewport]);
+
+  // Listeners are attached by hand: scroll must be passive and touchmove must not be (it holds the page still).
   useEffect(() => {
-    const el = scroller;
-    if (!el) return;
+    const el = scrollerRef.current;
+    const content = contentRef.current;
+    if (!el || !content) return;
+
+    // The cached figures rule out the end cheaply; only near it is the element asked.
+    const checkEnd = () => {
+      if (loadMoreRunning.current) return;
+      if (viewport.scrollTop + viewport.height < viewport.contentHeight - 1) return;
+      if (scrolledToEnd(el)) void loadMore();
+    };
+
+    const onScroll = () => {
+      const top = el.scrollTop;
+      viewport.scrollTop = top;
+      if (shown.current) lastScrollTop.current = top;
+      checkEnd();
+      // Last: the grid redraws from here, and nothing may read layout after it in this event.
+      viewport.publish("scroll");
+    };
 
     const begin = (y: number, pointerId: number | null) => {
-      if (el.scrollTop > 0 || loadMoreRunning.current || refreshRunning.current) return;
+      if (loadMoreRunning.current || refreshRunning.current || el.scrollTop > 0) return;
       gesture.current = { startY: y, pulling: false, pointerId };
     };
     const move = (y: number, event: Event, slop: number): void => {
@@ -175,9 +227,36 @@ export function PagedScrollArea({ isLastPage, onLoadMore, onRefresh, children }:
       e.preventDefault();
     };
     const onWheel = (e: WheelEvent) => {
+      // At the end already (or on a list too short to scroll) the wheel makes no scroll event.
       if (e.deltaY > 0) checkEnd();
     };
 
+    // Sizes arrive after layout, so reading them here costs nothing extra.
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              if (entry.target === content) {
+                viewport.contentHeight = borderBlockSize(entry);
+                continue;
+              }
+              const { width, height } = entry.contentRect;
+              // A hidden page measures 0: keep the last real size so the window does not collapse.
+              if (width > 0) viewport.width = width;
+              shown.current = height > 0;
+              if (height > 0) {
+                viewport.height = height;
+                // A hidden page (a covered route, a collapsed box) can lose its scroll offset; put it back.
+                if (el.scrollTop === 0 && lastScrollTop.current > 0) el.scrollTop = lastScrollTop.current;
+              }
+            }
+            viewport.publish("resize");
+          });
+    observer?.observe(el);
+    observer?.observe(content);
+
+    el.addEventListener("scroll", onScroll, { passive: true });
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchmove", onTouchMove, { passive: false });
     el.addEventListener("touchend", end);
@@ -189,6 +268,8 @@ export function PagedScrollArea({ isLastPage, onLoadMore, onRefresh, children }:
     el.addEventListener("click", onClickCapture, true);
     el.addEventListener("wheel", onWheel, { passive: true });
     return () => {
+      observer?.disconnect();
+      el.removeEventListener("scroll", onScroll);
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);
       el.removeEventListener("touchend", end);
@@ -200,35 +281,14 @@ export function PagedScrollArea({ isLastPage, onLoadMore, onRefresh, children }:
       el.removeEventListener("click", onClickCapture, true);
       el.removeEventListener("wheel", onWheel);
     };
-  }, [scroller, checkEnd, refresh]);
-
-  // A hidden page (a covered route, a collapsed box) can lose its scroll offset; put it back when it shows.
-  useEffect(() => {
-    const el = scroller;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      if (el.clientHeight > 0 && el.scrollTop === 0 && lastScrollTop.current > 0) {
-        el.scrollTop = lastScrollTop.current;
-      }
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [scroller]);
-
-  const onScroll = () => {
-    const el = scroller;
-    if (!el) return;
-    if (el.clientHeight > 0) lastScrollTop.current = el.scrollTop;
-    checkEnd();
-  };
+  }, [viewport, loadMore, refresh]);
 
   const indicatorVisible = pull > 0 || refreshing;
   return (
     <Box sx={{ position: "relative", flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
       <Box
-        ref={setScroller}
+        ref={scrollerRef}
         data-testid="paged-scroll-area"
-        onScroll={onScroll}
         sx={{
           flex: "1 1 0",
           minHeight: 0,
@@ -239,8 +299,13 @@ export function PagedScrollArea({ isLastPage, onLoadMore, onRefresh, children }:
           userSelect: pull > 0 ? "none" : undefined,
         }}
       >
-        <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-          {children(scroller)}
+        <Box
+          ref={contentRef}
+          data-testid="paged-scroll-content"
+          sx={{ minHeight: "100%", display: "flex", flexDirection: "column", boxSizing: "border-box" }}
+          style={{ paddingBottom: bottomInset }}
+        >
+          {children(viewport)}
           <Footer loadingMore={loadingMore} isLastPage={isLastPage} />
         </Box>
       </Box>

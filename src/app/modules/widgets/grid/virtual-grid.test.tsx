@@ -4,91 +4,139 @@ import { describe, expect, it, vi } from "vitest";
 import { makeItem } from "../../../../../tests/builders/catalogue";
 import { renderWithApp } from "../../../../../tests/support/render-with-app";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
+import { ScrollViewport } from "./scroll-viewport";
 import { VirtualGrid } from "./virtual-grid";
 
 const items: MCPEItem[] = Array.from({ length: 1000 }, (_, i) => makeItem({ id: i + 1, name: `Item ${i}` }));
+/** One row of item cards on a phone: the card and its gap. */
+const ROW = 278;
 
-/** A scroll box with a real size, which jsdom does not lay out by itself. */
-function sizeScroller(el: HTMLDivElement, width: number, height: number) {
-  Object.defineProperty(el, "clientWidth", { configurable: true, value: width });
-  Object.defineProperty(el, "clientHeight", { configurable: true, value: height });
+function measuredViewport(width: number, height: number): ScrollViewport {
+  const viewport = new ScrollViewport();
+  viewport.width = width;
+  viewport.height = height;
+  return viewport;
 }
 
-function Harness({
-  width,
-  height,
-  onTap,
-}: {
-  width: number;
-  height: number;
-  onTap: (item: MCPEItem) => void;
-}) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+function Harness({ viewport, onTap }: { viewport: ScrollViewport; onTap: (item: MCPEItem) => void }) {
+  const [list] = useState(items);
   return (
-    <div
-      data-testid="scroller"
-      ref={(el) => {
-        if (el && el !== scroller) {
-          sizeScroller(el, width, height);
-          setScroller(el);
-        }
-      }}
-    >
-      <VirtualGrid
-        scroller={scroller}
-        items={items}
-        isSkinLayout={false}
-        screenWidth={width}
-        onTap={onTap}
-        onFavourite={() => undefined}
-      />
-    </div>
+    <VirtualGrid
+      viewport={viewport}
+      items={list}
+      isSkinLayout={false}
+      screenWidth={viewport.width}
+      onTap={onTap}
+      onFavourite={() => undefined}
+    />
   );
 }
 
+function cells(): HTMLElement[] {
+  return screen.getAllByRole("listitem");
+}
+
+/** The drawn entries in list order (the page keeps them in slot order). */
 function drawnNames(): string[] {
-  return screen
-    .getAllByRole("listitem")
+  return [...cells()]
+    .sort((a, b) => Number(a.getAttribute("aria-posinset")) - Number(b.getAttribute("aria-posinset")))
     .map((cell) => cell.querySelector("button")?.getAttribute("aria-label") ?? "");
 }
 
-async function scrollTo(el: HTMLElement, top: number) {
+function cellOf(name: string): HTMLElement {
+  const cell = screen.getByRole("button", { name }).closest<HTMLElement>("[role=listitem]");
+  if (!cell) throw new Error(`${name} is not in a cell`);
+  return cell;
+}
+
+async function scrollTo(viewport: ScrollViewport, top: number) {
   await act(async () => {
-    el.scrollTop = top;
-    el.dispatchEvent(new Event("scroll"));
+    viewport.scrollTop = top;
+    viewport.publish("scroll");
   });
 }
 
 describe("VirtualGrid", () => {
   it("draws only the rows near the viewport of a long list, with the full height kept", () => {
-    renderWithApp(<Harness width={390} height={800} onTap={vi.fn()} />, { width: 390 });
+    renderWithApp(<Harness viewport={measuredViewport(390, 800)} onTap={vi.fn()} />, { width: 390 });
 
     const names = drawnNames();
     expect(names[0]).toBe("Item 0");
     expect(names.length).toBeLessThan(15);
-    expect(screen.getByRole("list", { name: "Items" })).toHaveStyle({ height: `${1000 * 278}px` });
+    expect(screen.getByRole("list", { name: "Items" })).toHaveStyle({ height: `${1000 * ROW}px` });
   });
 
   it("draws the rows at the scroll position and drops the ones left behind", async () => {
-    renderWithApp(<Harness width={390} height={800} onTap={vi.fn()} />, { width: 390 });
+    const viewport = measuredViewport(390, 800);
+    renderWithApp(<Harness viewport={viewport} onTap={vi.fn()} />, { width: 390 });
 
-    await scrollTo(screen.getByTestId("scroller"), 500 * 278);
+    await scrollTo(viewport, 500 * ROW);
 
     const names = drawnNames();
     expect(names).toContain("Item 500");
     expect(names).not.toContain("Item 0");
     expect(names.length).toBeLessThan(15);
-    const cell = screen.getByRole("button", { name: "Item 500" }).closest("[role=listitem]");
-    expect(cell).toHaveStyle({ top: `${500 * 278}px` });
+    expect(cellOf("Item 500")).toHaveStyle({ top: `${500 * ROW}px` });
+    expect(cellOf("Item 500")).toHaveAttribute("aria-posinset", "501");
   });
 
-  it("hands the tapped entry's own item to the tap action after scrolling", async () => {
-    const onTap = vi.fn();
-    renderWithApp(<Harness width={808} height={800} onTap={onTap} />, { width: 808 });
+  it.each([
+    { name: "down", from: 100, to: 130 },
+    { name: "up", from: 130, to: 100 },
+  ])(
+    "scrolling $name row by row reuses the cells of rows that left, adding or moving no element",
+    async ({ from, to }) => {
+      const viewport = measuredViewport(390, 800);
+      renderWithApp(<Harness viewport={viewport} onTap={vi.fn()} />, { width: 390 });
+      await scrollTo(viewport, from * ROW);
+      const list = screen.getByRole("list", { name: "Items" });
+      const before = new Set(cells());
+      const mutations: MutationRecord[] = [];
+      const observer = new MutationObserver((records) => mutations.push(...records));
+      observer.observe(list, { childList: true });
 
-    await scrollTo(screen.getByTestId("scroller"), 100 * (400 / 1.294 + 8));
+      const step = from < to ? 1 : -1;
+      for (let row = from + step; row !== to + step; row += step) await scrollTo(viewport, row * ROW);
+      observer.disconnect();
+
+      expect(drawnNames()).toContain(`Item ${to}`);
+      expect(drawnNames()).not.toContain(`Item ${from}`);
+      expect(mutations.flatMap((m) => [...m.addedNodes, ...m.removedNodes])).toEqual([]);
+      expect(cells().every((cell) => before.has(cell))).toBe(true);
+      // Each drawn cell shows the entry it is placed for.
+      for (const cell of cells()) {
+        const index = Number(cell.getAttribute("aria-posinset")) - 1;
+        expect(cell.querySelector("button")).toHaveAccessibleName(`Item ${index}`);
+        expect(cell).toHaveStyle({ top: `${index * ROW}px` });
+      }
+    },
+  );
+
+  it("hands the tapped entry's own item to the tap action after its cell was reused", async () => {
+    const onTap = vi.fn();
+    const viewport = measuredViewport(808, 800);
+    renderWithApp(<Harness viewport={viewport} onTap={onTap} />, { width: 808 });
+    const pitch = 400 / 1.294 + 8;
+
+    for (let row = 1; row <= 100; row++) await scrollTo(viewport, row * pitch);
     act(() => screen.getByRole("button", { name: "Item 201" }).click());
 
     expect(onTap).toHaveBeenCalledExactlyOnceWith(items[201]);
+  });
+
+  it("keeps its window while the area is hidden and measures 0", async () => {
+    const viewport = measuredViewport(390, 800);
+    renderWithApp(<Harness viewport={viewport} onTap={vi.fn()} />, { width: 390 });
+    await scrollTo(viewport, 40 * ROW);
+    const drawn = drawnNames();
+
+    await act(async () => {
+      viewport.width = 0;
+      viewport.height = 0;
+      viewport.publish("resize");
+    });
+
+    expect(drawnNames()).toEqual(drawn);
+    expect(cellOf("Item 40")).toHaveStyle({ width: "390px" });
   });
 });

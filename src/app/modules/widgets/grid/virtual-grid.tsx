@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { flushSync } from "react-dom";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { MCPEItemWidget } from "../cards/mcpe-item-widget";
 import { SkinItemWidget } from "../cards/skin-item-widget";
@@ -7,14 +8,16 @@ import {
   gridLayout,
   GRID_SPACING,
   ITEM_GAP,
+  slotCount,
   visibleRows,
   type GridLayout,
   type RowRange,
 } from "./grid-layout";
+import type { ScrollViewport, ViewportChange } from "./scroll-viewport";
 
 export interface VirtualGridProps {
-  /** The scroll element the grid sits in, at its top; null before it exists. */
-  scroller: HTMLElement | null;
+  /** The figures of the scroll area the grid sits in, at its top. */
+  viewport: ScrollViewport;
   /** The entries, in order; entry i is drawn in cell i. */
   items: readonly MCPEItem[];
   /** Skin cards in two columns on every width; otherwise item cards. */
@@ -25,10 +28,11 @@ export interface VirtualGridProps {
   onFavourite: (item: MCPEItem) => void;
 }
 
-interface Viewport {
+/** What the grid is drawn from: the area's size and the rows in the window. */
+interface Window {
   width: number;
   height: number;
-  scrollTop: number;
+  range: RowRange;
 }
 
 interface GridCellProps {
@@ -74,22 +78,39 @@ const GridCell = memo(function GridCell(props: GridCellProps) {
   );
 });
 
-function readViewport(el: HTMLElement | null, fallbackWidth: number, previous?: Viewport): Viewport {
-  // A hidden page measures 0: keep the last real size so the window does not collapse.
-  const width = el && el.clientWidth > 0 ? el.clientWidth : (previous?.width ?? fallbackWidth);
-  const height =
-    el && el.clientHeight > 0
-      ? el.clientHeight
-      : (previous?.height ?? (typeof window === "undefined" ? 800 : window.innerHeight));
-  return { width, height, scrollTop: el?.scrollTop ?? 0 };
-}
-
 function overscanFor(viewportHeight: number): number {
   return Math.max(400, viewportHeight * 0.75);
 }
 
-function sameRange(a: RowRange, b: RowRange): boolean {
-  return a.first === b.first && a.end === b.end;
+function sameWindow(a: Window, b: Window): boolean {
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.range.first === b.range.first &&
+    a.range.end === b.range.end
+  );
+}
+
+function windowOf(
+  viewport: ScrollViewport,
+  args: { screenWidth: number; isSkinLayout: boolean; count: number },
+  previous?: Window,
+): Window {
+  // Until the area is measured (and while it is hidden) keep the last real size.
+  const width = viewport.width > 0 ? viewport.width : (previous?.width ?? args.screenWidth);
+  const height =
+    viewport.height > 0
+      ? viewport.height
+      : (previous?.height ?? (typeof window === "undefined" ? 800 : window.innerHeight));
+  const layout = gridLayout({ width, screenWidth: args.screenWidth, isSkinLayout: args.isSkinLayout });
+  const range = visibleRows({
+    layout,
+    count: args.count,
+    scrollTop: viewport.scrollTop,
+    viewportHeight: height,
+    overscan: overscanFor(height),
+  });
+  return { width, height, range };
 }
 
 /**
@@ -97,75 +118,60 @@ function sameRange(a: RowRange, b: RowRange): boolean {
  * the width), so only the rows on screen plus a margin are drawn, inside a
  * box as high as the whole grid. The rest of the page scrolls as if every card
  * were there.
+ *
+ * Cells are keyed by slot (the entry's index modulo the number of cells the
+ * window can hold) and stay in slot order in the page, so a row coming into
+ * the window takes over the element of the row that left it: its card is
+ * updated with the new item instead of being mounted, and no element moves.
+ * Position in the list is told by `aria-posinset`.
  */
-export function VirtualGrid({
-  scroller,
+export const VirtualGrid = memo(function VirtualGrid({
+  viewport,
   items,
   isSkinLayout,
   screenWidth,
   onTap,
   onFavourite,
 }: VirtualGridProps) {
-  const [viewport, setViewport] = useState<Viewport>(() => readViewport(scroller, screenWidth));
-  const layout: GridLayout = useMemo(
-    () => gridLayout({ width: viewport.width, screenWidth, isSkinLayout }),
-    [viewport.width, screenWidth, isSkinLayout],
-  );
   const count = items.length;
+  const [view, setView] = useState<Window>(() => windowOf(viewport, { screenWidth, isSkinLayout, count }));
+  const shown = useRef(view);
+  shown.current = view;
 
   useEffect(() => {
-    const el = scroller;
-    if (!el) return;
-    const update = () => {
-      setViewport((previous) => {
-        const next = readViewport(el, screenWidth, previous);
-        if (next.width !== previous.width || next.height !== previous.height) return next;
-        // Only a change of the drawn rows is worth a redraw; plain scrolling inside a row is not.
-        const l = gridLayout({ width: next.width, screenWidth, isSkinLayout });
-        const overscan = overscanFor(next.height);
-        const before = visibleRows({
-          layout: l,
-          count,
-          scrollTop: previous.scrollTop,
-          viewportHeight: next.height,
-          overscan,
-        });
-        const after = visibleRows({
-          layout: l,
-          count,
-          scrollTop: next.scrollTop,
-          viewportHeight: next.height,
-          overscan,
-        });
-        return sameRange(before, after) ? previous : next;
-      });
+    const update = (change: ViewportChange) => {
+      const next = windowOf(viewport, { screenWidth, isSkinLayout, count }, shown.current);
+      // Scrolling inside the drawn rows changes nothing worth a redraw.
+      if (sameWindow(next, shown.current)) return;
+      shown.current = next;
+      // New rows are committed within the scroll event, before the browser lays out the frame, so
+      // the next scroll event finds the layout done and reading the offset costs nothing.
+      if (change === "scroll") flushSync(() => setView(next));
+      else setView(next);
     };
-    update();
-    el.addEventListener("scroll", update, { passive: true });
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(update);
-    observer?.observe(el);
-    return () => {
-      el.removeEventListener("scroll", update);
-      observer?.disconnect();
-    };
-  }, [scroller, screenWidth, isSkinLayout, count]);
+    update("resize");
+    return viewport.subscribe(update);
+  }, [viewport, screenWidth, isSkinLayout, count]);
 
-  const range = visibleRows({
-    layout,
-    count,
-    scrollTop: viewport.scrollTop,
-    viewportHeight: viewport.height,
-    overscan: overscanFor(viewport.height),
-  });
+  const layout: GridLayout = useMemo(
+    () => gridLayout({ width: view.width, screenWidth, isSkinLayout }),
+    [view.width, screenWidth, isSkinLayout],
+  );
+  const slots = slotCount(layout, view.height, overscanFor(view.height));
+  // A window measured before a change of layout can span more rows than the slots hold until it is
+  // measured again; it must never give two cells the same slot.
+  const first = view.range.first;
+  const end = Math.min(view.range.end, first + slots / layout.columns);
 
-  const cells = [];
-  for (let row = range.first; row < range.end; row++) {
+  const bySlot: (ReactElement | undefined)[] = new Array(slots);
+  for (let row = first; row < end; row++) {
     for (let column = 0; column < layout.columns; column++) {
       const index = row * layout.columns + column;
       if (index >= count) break;
-      cells.push(
+      const slot = index % slots;
+      bySlot[slot] = (
         <GridCell
-          key={index}
+          key={slot}
           item={items[index]}
           index={index}
           setSize={count}
@@ -177,7 +183,7 @@ export function VirtualGrid({
           cardHeight={layout.cardHeight}
           onTap={onTap}
           onFavourite={onFavourite}
-        />,
+        />
       );
     }
   }
@@ -188,7 +194,7 @@ export function VirtualGrid({
       aria-label="Items"
       style={{ position: "relative", height: contentHeight(layout, count), flex: "0 0 auto" }}
     >
-      {cells}
+      {bySlot}
     </div>
   );
-}
+});
