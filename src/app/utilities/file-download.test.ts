@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Directory } from "@capacitor/filesystem";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedAdNetwork } from "../../platform/ads/testing/scripted-ad-network";
 import type {
   CloudBackend,
+  FileStorage,
   StorageReference,
   TransferSnapshot,
   TransferTask,
@@ -14,6 +16,9 @@ import { LocalBackend, type MemoryCatalogue } from "../../platform/backend/local
 import { FakeDevice } from "../../platform/device/testing/fake-device";
 import { MemoryFileSystem } from "../../platform/files/testing/memory-file-system";
 import { logger, type LogSink } from "../../platform/log/debug-log";
+import { CapacitorFileSystem } from "../../platform/native/capacitor-file-system";
+import { NativeDownloadStorage, withStorage } from "../../platform/native/native-download";
+import { FakeFilesystemPlugin } from "../../platform/native/testing/fake-filesystem-plugin";
 import { installPlatformServices } from "../../platform/platform-services";
 import {
   cancelStorageDownload,
@@ -836,5 +841,55 @@ describe("a transfer that stops receiving bytes", () => {
     task.emit("success", 100, 100);
     await nextTurn();
     expect(outcomes(r)).toHaveLength(2);
+  });
+});
+
+describe("a native download that stops receiving bytes", () => {
+  it("fails after the timeout; the partial file goes once the platform gives up, and a retry succeeds", async () => {
+    const plugin = new FakeFilesystemPlugin();
+    const files = new CapacitorFileSystem(plugin, { directory: Directory.Data });
+    const remote: FileStorage = {
+      ref: (path) => ({
+        fullPath: path,
+        getDownloadURL: async () => `https://files.example/${path}`,
+        writeToFile: () => {
+          throw new Error("a remote object is not downloaded by the web view");
+        },
+      }),
+    };
+    installPlatformServices({
+      files,
+      backend: withStorage(
+        LocalBackend.fromMemory({ documents: {} }, files),
+        new NativeDownloadStorage(remote, files, plugin, "https://localhost/"),
+      ),
+      ads: new ScriptedAdNetwork(),
+      device: new FakeDevice(),
+      assets: { url: (p) => p, loadText: () => Promise.reject(new Error("no assets")) },
+    });
+    const options = { inactivityTimeoutMs: 100 };
+    const stalled = recorder();
+
+    await downloadStorageFile("addons/sky.mcpack", stalled, options);
+    await vi.waitFor(() => expect(plugin.downloads).toHaveLength(1));
+    plugin.downloads[0].progress(100, 1000);
+    await stalled.ended;
+    expect(stalled.percents).toContain(10);
+    expect(outcomes(stalled)).toEqual([
+      "failed",
+      "error The download stalled: no data arrived for 0.1 seconds",
+    ]);
+
+    // The native stack cannot be aborted; its own read timeout ends it later, leaving a part behind.
+    plugin.downloads[0].fail("timeout", bytesOf(100));
+    await vi.waitFor(() => expect(plugin.filesIn(Directory.Data)).toEqual([]));
+
+    const retry = recorder();
+    await downloadStorageFile("addons/sky.mcpack", retry, options);
+    await vi.waitFor(() => expect(plugin.downloads).toHaveLength(2));
+    plugin.downloads[1].succeed(bytesOf(1000));
+    await retry.ended;
+    expect(outcomes(retry)).toEqual(["success /documents/addons/sky.mcpack"]);
+    expect(plugin.filesIn(Directory.Data)).toEqual(["addons/sky.mcpack"]);
   });
 });
