@@ -11,4 +11,7 @@ export const modsAddonsEntry: EntryConfig = {
   locale: { languageCode: "en", countryCode: "US" },
 };
 
-void runApp(modsAddonsEntry, document.getElementById("root")!, () => createPlatformServices());
+// The build reads this entry's settings in Node to prerender the home screen; only a page starts the app.
+if (typeof document !== "undefined") {
+  void runApp(modsAddonsEntry, document.getElementById("root")!, () => createPlatformServices());
+}

@@ -1,13 +1,21 @@
-import { createElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createElement, Fragment, useEffect } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { AdmobHelper } from "./app/core/admob/admob-helper";
 import { initializeAdNetwork } from "./app/core/admob/initialize-ad-network";
-import { themeMode } from "./app/core/theme/theme-mode";
+import { readThemeMirror, themeMode } from "./app/core/theme/theme-mode";
 import { StorageRepository } from "./app/data/repositories/storage-repository";
 import { HomeBinding } from "./app/modules/home/bindings/home-binding";
 import { AppPages } from "./app/routes/app-pages";
 import { AppShell } from "./app/routes/app-shell";
 import type { Screen } from "./app/routes/navigation";
+import {
+  buildServices,
+  QueryActivity,
+  readPrerenderState,
+  recordRegistrations,
+  type PrerenderState,
+} from "./app/routes/prerendered-page";
 import { StartupErrorScreen, StartupSplash } from "./app/routes/startup-screens";
 import { DefaultFirebaseOptions } from "./firebase-options";
 import { F, Flavor } from "./flavors";
@@ -99,36 +107,129 @@ function editionFor(entry: EntryConfig): Flavor {
   return (override && Flavor.byName(override)) || entry.flavor;
 }
 
+/** The build-time home screen in `container`, when the page has one for this edition. */
+function prerenderedIn(container: HTMLElement, flavor: Flavor, entry: EntryConfig): PrerenderState | null {
+  if (!container.hasAttribute("data-prerendered") || flavor !== entry.flavor) return null;
+  return readPrerenderState(container.ownerDocument);
+}
+
+/** The page is the app's now: taps reach it, and the dark-theme cover is not needed any more. */
+function goLive(container: HTMLElement): void {
+  container.removeAttribute("inert");
+  container.removeAttribute("data-prerendered");
+}
+
+/**
+ * Images of the markup that loaded (or failed) before hydration: React
+ * listens from hydration on, so their handlers never heard, and the cards
+ * keep them hidden as still loading. Parts of the page hydrate after the
+ * root commits, so this tells them again every frame, for a few seconds,
+ * until no image is left marked as loading.
+ */
+function replayImageEvents(container: HTMLElement, forMs = 5_000): void {
+  const until = performance.now() + forMs;
+  const tick = () => {
+    let waiting = false;
+    for (const img of container.querySelectorAll<HTMLImageElement>('img[data-state="loading"]')) {
+      waiting = true;
+      if (img.complete) img.dispatchEvent(new Event(img.naturalWidth > 0 ? "load" : "error"));
+    }
+    if (waiting && performance.now() < until) requestAnimationFrame(tick);
+  };
+  tick();
+}
+
+/** Runs `onCommit` once the tree it sits in is committed; draws nothing, so markup and client agree. */
+function OnCommit({ onCommit }: { onCommit: () => void }): null {
+  useEffect(onCommit, [onCommit]);
+  return null;
+}
+
+/** A root that draws from scratch; it replaces whatever the container held at its first commit. */
+function freshRoot(container: HTMLElement): Root {
+  const root = createRoot(container);
+  roots.set(container, root);
+  return root;
+}
+
+/** Renders and commits at once, so the container never shows old content after `goLive`. */
+function show(root: Root, element: ReturnType<typeof createElement>, container: HTMLElement): void {
+  flushSync(() => root.render(element));
+  goLive(container);
+}
+
 /**
  * Runs the whole start-up and shows the app. A failed step shows its error
  * with a "Retry" button that runs start-up again; never a blank page.
+ *
+ * A page built with the home screen prerendered keeps showing it (inert, so
+ * a tap does nothing) while start-up runs; then the screens that the build
+ * had built are built again, their first loads come in, and React hydrates
+ * the markup. Under a dark theme choice, or in a page without a prerender,
+ * a splash in the chosen theme shows instead and the app draws from scratch.
  */
 export async function runApp(
   entry: EntryConfig,
   container: HTMLElement,
   createServices: () => Promise<PlatformServices>,
 ): Promise<void> {
-  F.appFlavor = editionFor(entry);
+  const flavor = editionFor(entry);
+  F.appFlavor = flavor;
   F.title = entry.title;
   document.title = entry.title;
   document.documentElement.lang = `${entry.locale.languageCode}-${entry.locale.countryCode}`;
+  const darkHint = readThemeMirror() === true;
   // A retry renders into the root the first attempt made.
-  const root = roots.get(container) ?? createRoot(container);
-  roots.set(container, root);
-  root.render(createElement(StartupSplash, { title: entry.title }));
+  let root = roots.get(container) ?? null;
+  const prerendered = root ? null : prerenderedIn(container, flavor, entry);
+  if (!prerendered || darkHint) {
+    root ??= freshRoot(container);
+    show(root, createElement(StartupSplash, { title: entry.title, dark: darkHint }), container);
+  }
   try {
+    const activity = new QueryActivity();
     const services = await createServices();
-    await initialize(services, entry);
+    const isDark = await initialize({ ...services, backend: activity.wrap(services.backend) }, entry);
+    if (prerendered && !root && !isDark) {
+      const { result: navigator, types } = recordRegistrations(registry, () =>
+        createAppNavigator(entry.initialRoute),
+      );
+      // The same first loads as at build time, in before React compares its first render with the markup.
+      buildServices(registry, types, prerendered.built);
+      await activity.whenQuiet();
+      const live = () => {
+        goLive(container);
+        replayImageEvents(container);
+      };
+      const app = createElement(
+        Fragment,
+        null,
+        createElement(AppShell, { navigator, title: entry.title }),
+        createElement(OnCommit, { onCommit: live }),
+      );
+      roots.set(
+        container,
+        hydrateRoot(container, app, {
+          // A difference (favourites marked on this device, say) redraws from scratch: slower, not wrong.
+          onRecoverableError: (error) => logger.d(`Hydration redrew the page: ${String(error)}`),
+        }),
+      );
+      return;
+    }
     const navigator = createAppNavigator(entry.initialRoute);
-    root.render(createElement(AppShell, { navigator, title: entry.title }));
+    root ??= freshRoot(container);
+    show(root, createElement(AppShell, { navigator, title: entry.title }), container);
   } catch (error) {
     logger.e(error);
     registry.reset();
-    root.render(
+    root = roots.get(container) ?? freshRoot(container);
+    show(
+      root,
       createElement(StartupErrorScreen, {
         error,
         onRetry: () => void runApp(entry, container, createServices),
       }),
+      container,
     );
   }
 }

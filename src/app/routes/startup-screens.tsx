@@ -1,5 +1,12 @@
-/** What the user sees while start-up runs. */
-export function StartupSplash({ title }: { title: string }) {
+// The page colours of the edition's light and dark themes, so the splash matches the first screen.
+const SPLASH_COLOURS = {
+  light: { background: "#f7fdff", text: "#001f25", track: "#cde5ff", arc: "#006399" },
+  dark: { background: "#001f25", text: "#a4eeff", track: "#004b74", arc: "#93ccff" },
+} as const;
+
+/** What the user sees while start-up runs, in the colours of the theme last chosen. */
+export function StartupSplash({ title, dark = false }: { title: string; dark?: boolean }) {
+  const colours = SPLASH_COLOURS[dark ? "dark" : "light"];
   return (
     <div
       role="status"
@@ -12,12 +19,16 @@ export function StartupSplash({ title }: { title: string }) {
         justifyContent: "center",
         gap: 16,
         fontFamily: "minecraft, system-ui, sans-serif",
-        background: "#f7fdff",
-        color: "#001f25",
+        background: colours.background,
+        color: colours.text,
       }}
     >
       <div style={{ fontSize: 22, fontWeight: 700 }}>{title}</div>
-      <div className="startup-spinner" aria-hidden="true" style={spinner} />
+      <div
+        className="startup-spinner"
+        aria-hidden="true"
+        style={{ ...spinner, borderColor: colours.track, borderTopColor: colours.arc }}
+      />
       <style>{`@keyframes startup-spin { to { transform: rotate(360deg); } }`}</style>
     </div>
   );
@@ -26,8 +37,8 @@ export function StartupSplash({ title }: { title: string }) {
 const spinner = {
   width: 32,
   height: 32,
-  border: "4px solid #cde5ff",
-  borderTopColor: "#006399",
+  borderWidth: 4,
+  borderStyle: "solid",
   borderRadius: "50%",
   animation: "startup-spin 0.9s linear infinite",
 } as const;

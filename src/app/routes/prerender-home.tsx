@@ -1,0 +1,129 @@
+// Build-time only: renders the home screen on the embedded catalogue into
+// static markup for index.html. Never imported by the app's page.
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { prerender } from "react-dom/static";
+import { ThemeUtils, colorSchemeOf } from "../utilities/theme-utils";
+import { createAppNavigator, initialize, type EntryConfig } from "../../main";
+import { F } from "../../flavors";
+import { ScriptedAdNetwork } from "../../platform/ads/testing/scripted-ad-network";
+import { TableAssets } from "../../platform/ads/testing/ad-test-platform";
+import { LocalBackend, type FetchFunction } from "../../platform/backend/local/local-backend";
+import { FakeDevice } from "../../platform/device/testing/fake-device";
+import { MemoryFileSystem } from "../../platform/files/testing/memory-file-system";
+import type { InitializationStatus } from "../../platform/ads/ad-network";
+import { logger } from "../../platform/log/debug-log";
+import { registry } from "../../platform/state/registry";
+import { AppShell } from "./app-shell";
+import { builtIndices, QueryActivity, recordRegistrations, type PrerenderState } from "./prerendered-page";
+
+export interface PrerenderOptions {
+  entry: EntryConfig;
+  /** Reads a file of the catalogue directory by its address under `catalogueBase`. */
+  fetchCatalogue: FetchFunction;
+  catalogueBase: string;
+  /** The text of the edition's ad configuration asset. */
+  adsConfig: string;
+  /** Render the shell without catalogue cards (builds whose catalogue is only in the cloud). */
+  shellOnly?: boolean;
+}
+
+export interface PrerenderedHome {
+  /** The markup of the app shell, for inside the page's root element. */
+  html: string;
+  /** The style sheet of that markup, and the style names it holds (for the page's style cache). */
+  css: string;
+  styleIds: string[];
+  state: PrerenderState;
+  /** Page backgrounds of the light and dark themes, for the first frame. */
+  lightBackground: string;
+  darkBackground: string;
+}
+
+async function streamText(stream: ReadableStream<Uint8Array>): Promise<string> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
+const emptyCatalogue: FetchFunction = async (input) =>
+  input.endsWith("index.json")
+    ? new Response(JSON.stringify({ format: 1, collections: {} }))
+    : new Response("not found", { status: 404 });
+
+/**
+ * Runs start-up as the page does (same steps, same bindings) over an
+ * in-memory device and the embedded catalogue, lets the home screen's first
+ * loads finish, and renders it with React's static prerender. Emotion's
+ * styles are collected instead of being written next to each element, so
+ * they go into the page's head as one sheet its style cache picks up.
+ */
+export async function prerenderHome(options: PrerenderOptions): Promise<PrerenderedHome> {
+  const { entry } = options;
+  // Start-up's debug lines are for a running app, not for the build's output.
+  logger.setSink(null);
+  registry.reset();
+  F.appFlavor = entry.flavor;
+  F.title = entry.title;
+  const files = new MemoryFileSystem();
+  const ads = new ScriptedAdNetwork();
+  // Nothing of the ad network shows in the first frame.
+  ads.initialize = () => new Promise<InitializationStatus>(() => {});
+  const activity = new QueryActivity();
+  const backend = LocalBackend.fromUrl(
+    options.catalogueBase,
+    files,
+    options.shellOnly ? emptyCatalogue : options.fetchCatalogue,
+  );
+  await initialize(
+    {
+      files,
+      backend: activity.wrap(backend),
+      ads,
+      device: new FakeDevice("other"),
+      assets: new TableAssets({ [`assets/configs/${entry.adsPrefix}_ads_config.json`]: options.adsConfig }),
+    },
+    entry,
+  );
+  const { result: navigator, types } = recordRegistrations(registry, () =>
+    createAppNavigator(entry.initialRoute, false),
+  );
+  const render = async () => {
+    const cache = createCache({ key: "css" });
+    // Collect the styles rather than writing a <style> before each element.
+    cache.compat = true;
+    const { prelude } = await prerender(
+      <CacheProvider value={cache}>
+        <AppShell navigator={navigator} title={entry.title} />
+      </CacheProvider>,
+    );
+    return { html: await streamText(prelude), cache };
+  };
+  // The first render looks the controllers up, which starts their loads; render again once they are in.
+  let pass = await render();
+  for (let i = 0; i < 20; i++) {
+    await activity.whenQuiet({ timeoutMs: 10_000 });
+    const next = await render();
+    const settled = next.html === pass.html;
+    pass = next;
+    if (settled) break;
+  }
+  const inserted = Object.entries(pass.cache.inserted).filter(
+    (e): e is [string, string] => typeof e[1] === "string",
+  );
+  const state: PrerenderState = { built: builtIndices(registry, types) };
+  registry.reset();
+  return {
+    html: pass.html,
+    css: inserted.map(([, css]) => css).join(""),
+    styleIds: inserted.map(([id]) => id),
+    state,
+    lightBackground: colorSchemeOf(ThemeUtils.getTheme(false)).background,
+    darkBackground: colorSchemeOf(ThemeUtils.getTheme(true)).background,
+  };
+}

@@ -1,0 +1,131 @@
+import type { CloudBackend, DocumentStore } from "../../platform/backend/cloud-backend";
+import type { ServiceRegistry, ServiceType } from "../../platform/state/registry";
+
+/** The id of the JSON script a prerendered page carries beside its markup. */
+export const PRERENDER_STATE_ID = "prerender-state";
+
+/**
+ * What the build-time render of the home screen leaves for the page: which
+ * of the lazily registered services (by registration order) it had built, so
+ * the page builds the same ones, with the same first loads, before hydrating.
+ */
+export interface PrerenderState {
+  built: number[];
+}
+
+/**
+ * Runs `run` and returns the types it registered lazily, in order. Start-up's
+ * bindings register the same types in the same order on every run, so an
+ * index into this list names the same service at build time and in the page.
+ */
+export function recordRegistrations<T>(
+  registry: ServiceRegistry,
+  run: () => T,
+): { result: T; types: ServiceType<unknown>[] } {
+  const types: ServiceType<unknown>[] = [];
+  const lazyPut = registry.lazyPut;
+  registry.lazyPut = function <S>(type: ServiceType<S>, builder: () => S): void {
+    if (!registry.isRegistered(type)) types.push(type);
+    lazyPut.call(registry, type, builder);
+  };
+  try {
+    return { result: run(), types };
+  } finally {
+    // Back to the class's method.
+    delete (registry as { lazyPut?: unknown }).lazyPut;
+  }
+}
+
+/** The indices in `types` of the services built now. */
+export function builtIndices(registry: ServiceRegistry, types: readonly ServiceType<unknown>[]): number[] {
+  const built = new Set(registry.builtTypes());
+  return types.flatMap((type, i) => (built.has(type) ? [i] : []));
+}
+
+/** Builds the services at `indices` of `types`; indices that name nothing are skipped. */
+export function buildServices(
+  registry: ServiceRegistry,
+  types: readonly ServiceType<unknown>[],
+  indices: readonly number[],
+): void {
+  for (const i of indices) {
+    const type = types[i];
+    if (type && registry.isRegistered(type)) registry.find(type);
+  }
+}
+
+/**
+ * Counts the catalogue reads in flight through a backend, so start-up can
+ * tell when the first loads of the screens it built have come in.
+ */
+export class QueryActivity {
+  private inFlight = 0;
+  private changedAt = Date.now();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  private track<T>(promise: Promise<T>): Promise<T> {
+    this.inFlight++;
+    this.changedAt = this.now();
+    const done = () => {
+      this.inFlight--;
+      this.changedAt = this.now();
+    };
+    promise.then(done, done);
+    return promise;
+  }
+
+  /** The same backend, its document reads counted. */
+  wrap(backend: CloudBackend): CloudBackend {
+    const documents = backend.documents;
+    const counted: DocumentStore = {
+      applySettings: (settings) => documents.applySettings(settings),
+      query: (query) => this.track(documents.query(query)),
+      getCollection: (collection) => this.track(documents.getCollection(collection)),
+    };
+    return new Proxy(backend, {
+      get(target, prop) {
+        if (prop === "documents") return counted;
+        const value: unknown = Reflect.get(target, prop, target);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+  }
+
+  /** No read in flight, and none started or ended for `quietMs`. */
+  isQuiet(quietMs: number): boolean {
+    return this.inFlight === 0 && this.now() - this.changedAt >= quietMs;
+  }
+
+  /**
+   * Resolves true once the reads have been quiet for `quietMs` (a load that
+   * chains a second read starts it well within that), or false after
+   * `timeoutMs`, so a stuck read costs a redraw, never a dead page.
+   */
+  async whenQuiet({
+    quietMs = 30,
+    timeoutMs = 5_000,
+  }: { quietMs?: number; timeoutMs?: number } = {}): Promise<boolean> {
+    const deadline = this.now() + timeoutMs;
+    // One turn first: reads started by the lookups begin after the current task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    while (!this.isQuiet(quietMs)) {
+      if (this.now() >= deadline) return false;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(quietMs, 10)));
+    }
+    return true;
+  }
+}
+
+/** Reads the prerender state the page carries, or null on a page without one (development, tests). */
+export function readPrerenderState(doc: Document): PrerenderState | null {
+  const script = doc.getElementById(PRERENDER_STATE_ID);
+  if (!script?.textContent) return null;
+  try {
+    const value = JSON.parse(script.textContent) as { built?: unknown };
+    const built = Array.isArray(value.built) ? value.built.filter((i) => Number.isInteger(i)) : [];
+    return { built: built as number[] };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,104 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from "vite";
+import { PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page";
+import { THEME_MIRROR_KEY } from "../../src/app/core/theme/theme-mode";
+import {
+  cataloguePreloads,
+  fetchPreload,
+  fontPreload,
+  scriptJson,
+  themeBootScript,
+  themeBootStyle,
+} from "./page-preloads";
+import { renderHome } from "./render-home";
+
+export interface AppPageOptions {
+  /** The project root, holding index.html and public/. */
+  root: string;
+  /** "firebase" when the catalogue is in the cloud; anything else is the embedded catalogue. */
+  backend: string | undefined;
+}
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+/** The game font's files for Latin text (not the extended ranges, fetched only for text that needs them). */
+const FIRST_FONTS = /latin-\d+-normal-[^/]*\.woff2$/;
+
+/**
+ * The app page (index.html only; the preview page is left alone):
+ * - before the first paint, an inline script marks the page dark when the
+ *   stored copy of the theme choice says so;
+ * - what start-up reads is asked for at load, in parallel: the embedded
+ *   catalogue's first files, the ad configuration and the game font;
+ * - in a build, the home screen prerendered at build time fills the root
+ *   element, its styles in the head, so the first cards paint before the
+ *   script has run. With the cloud backend, the shell is prerendered without cards.
+ */
+export function appPage(options: AppPageOptions): Plugin {
+  let config: ResolvedConfig;
+  const appHtml = resolve(options.root, "index.html");
+  const embedded = options.backend !== "firebase";
+  return {
+    name: "app-page",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, ctx) {
+        if (resolve(ctx.filename) !== appHtml) return html;
+        const base = config.base;
+        const tags: HtmlTagDescriptor[] = [
+          { tag: "script", children: themeBootScript(THEME_MIRROR_KEY), injectTo: "head-prepend" },
+        ];
+        if (embedded) {
+          const index: unknown = JSON.parse(
+            readFileSync(resolve(options.root, "public/catalogue/index.json"), "utf8"),
+          );
+          tags.push(...cataloguePreloads(index).map((file) => fetchPreload(`${base}catalogue/${file}`)));
+        }
+        if (!ctx.bundle) return { html, tags };
+
+        for (const file of Object.keys(ctx.bundle)
+          .filter((name) => FIRST_FONTS.test(name))
+          .sort())
+          tags.push(fontPreload(`${base}${file}`));
+        const started = performance.now();
+        const { home, adsConfigPath } = await renderHome({
+          root: options.root,
+          mode: config.mode,
+          base,
+          shellOnly: !embedded,
+        });
+        config.logger.info(`prerendered the home screen in ${Math.round(performance.now() - started)} ms`);
+        tags.push(fetchPreload(`${base}${adsConfigPath}`));
+        tags.push({
+          tag: "style",
+          children: themeBootStyle({ light: home.lightBackground, dark: home.darkBackground }),
+          injectTo: "head",
+        });
+        tags.push({
+          tag: "style",
+          attrs: { "data-emotion": `css ${home.styleIds.join(" ")}` },
+          children: home.css,
+          injectTo: "head",
+        });
+        // React puts the preloads it found (images of the first frame) before the markup; they belong in the head.
+        const leading = /^(?:<link [^>]*\/?>)+/.exec(home.html)?.[0] ?? "";
+        const markup = home.html.slice(leading.length);
+        if (!html.includes(ROOT_ELEMENT))
+          throw new Error(`index.html has no ${ROOT_ELEMENT} to prerender into`);
+        const page = html
+          .replace(ROOT_ELEMENT, () =>
+            [
+              `<div id="root" data-prerendered inert>${markup}</div>`,
+              `<script type="application/json" id="${PRERENDER_STATE_ID}">${scriptJson(home.state)}</script>`,
+            ].join(""),
+          )
+          .replace("</head>", () => `${leading}</head>`);
+        return { html: page, tags };
+      },
+    },
+  };
+}
