@@ -44,6 +44,8 @@ interface Run {
   appMs: number | null;
   /** Bare streamed fetches of the same file into the private file system, ms. */
   bareMs: number[];
+  /** From the first frame showing the last running label ("Downloading 99% …") to "Install": the check and the hand-off. */
+  afterBytesMs: number | null;
   /** Distinct "Downloading n%" labels the button showed. */
   progressLabels: number;
   /** The file system's writable streams during the download. */
@@ -58,7 +60,7 @@ interface Run {
  * counting the distinct progress labels in between.
  */
 const WATCH_BUTTON = `(() => {
-  const w = (window.__benchDownload = { pressedAt: null, installAt: null, labels: new Set() });
+  const w = (window.__benchDownload = { pressedAt: null, installAt: null, lastRunningAt: null, labels: new Set() });
   document.addEventListener("click", (e) => {
     const button = e.target instanceof Element ? e.target.closest("button") : null;
     if (w.pressedAt === null && button && button.textContent.trim().startsWith("Download ")) w.pressedAt = performance.now();
@@ -67,7 +69,10 @@ const WATCH_BUTTON = `(() => {
     if (w.pressedAt !== null) {
       for (const b of document.querySelectorAll("button")) {
         const label = b.textContent.trim();
-        if (label.startsWith("Downloading ")) w.labels.add(label);
+        if (label.startsWith("Downloading ")) {
+          if (!w.labels.has(label)) w.lastRunningAt = performance.now();
+          w.labels.add(label);
+        }
         if (label.startsWith("Install ")) { w.installAt = performance.now(); return; }
       }
     }
@@ -185,8 +190,13 @@ async function measure(
     }
     const trace = await browser.stopTracing();
     const marks = (await page.evaluate(
-      `({ pressedAt: window.__benchDownload.pressedAt, installAt: window.__benchDownload.installAt, labels: window.__benchDownload.labels.size })`,
-    )) as { pressedAt: number | null; installAt: number | null; labels: number };
+      `({ pressedAt: window.__benchDownload.pressedAt, installAt: window.__benchDownload.installAt, lastRunningAt: window.__benchDownload.lastRunningAt, labels: window.__benchDownload.labels.size })`,
+    )) as {
+      pressedAt: number | null;
+      installAt: number | null;
+      lastRunningAt: number | null;
+      labels: number;
+    };
     if (marks.pressedAt === null) throw new Error("The press on the download button was not seen");
     const writesAfter = (await page.evaluate("({ ...window.__benchWrites })")) as WriteStats;
     if (finished) await fetchOnce();
@@ -194,6 +204,10 @@ async function measure(
       cpuRate,
       appMs: finished && marks.installAt !== null ? marks.installAt - marks.pressedAt : null,
       bareMs: bare,
+      afterBytesMs:
+        finished && marks.installAt !== null && marks.lastRunningAt !== null
+          ? marks.installAt - marks.lastRunningAt
+          : null,
       progressLabels: marks.labels,
       writes: {
         opened: writesAfter.opened - writesBefore.opened,
@@ -259,7 +273,9 @@ async function main(): Promise<void> {
               ? `not at "Install" after ${DOWNLOAD_TIME_LIMIT_MS / 1000} s`
               : formatMs(run.appMs);
           console.log(
-            `run ${i + 1} CPU ${rate}x: app ${app}, floor ${run.bareMs.map(formatMs).join(" / ")}, ` +
+            `run ${i + 1} CPU ${rate}x: app ${app} (last running label to "Install" ${
+              run.afterBytesMs === null ? "n/a" : formatMs(run.afterBytesMs)
+            }), floor ${run.bareMs.map(formatMs).join(" / ")}, ` +
               `${run.progressLabels} progress labels, longest frame work ${formatMs(run.report.work.max)}; ` +
               `${run.writes.opened} writable streams opened (${run.writes.keepingData} keeping the data), ` +
               `${formatMs(run.writes.openMs)} with one open`,
@@ -292,6 +308,11 @@ async function main(): Promise<void> {
         ["", "time", "throughput"],
         [
           ['app: press to "Install"', formatMs(appMs), formatThroughput(throughput(appMs))],
+          [
+            '  of which last running label to "Install" (check, hand-off)',
+            formatMs(median(finished.flatMap((r) => (r.afterBytesMs === null ? [] : [r.afterBytesMs])))),
+            "",
+          ],
           [
             "floor: bare fetch streamed into one writer",
             formatMs(bareMs),
