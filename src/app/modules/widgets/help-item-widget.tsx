@@ -2,6 +2,7 @@ import { ButtonBase } from "@mui/material";
 import { memo } from "react";
 import type { HelpItem } from "../../data/models/help-item";
 import { GAME_FONT } from "../../core/theme/fonts";
+import { useReadableTextColor } from "../../core/theme/readable-text";
 
 /** One entry of the help list: a rounded bar with the article's title. */
 export const HelpItemWidget = memo(function HelpItemWidget({
@@ -11,6 +12,7 @@ export const HelpItemWidget = memo(function HelpItemWidget({
   item: HelpItem;
   onTap: () => void;
 }) {
+  const color = useReadableTextColor("helpItem");
   return (
     <ButtonBase
       onClick={onTap}
@@ -21,14 +23,13 @@ export const HelpItemWidget = memo(function HelpItemWidget({
         background: "var(--md-sys-color-on-primary-container)",
         justifyContent: "flex-start",
         p: 1,
-        px: 2,
       }}
     >
       <span
         style={{
           fontFamily: GAME_FONT,
           fontSize: 22,
-          color: "var(--md-sys-color-on-primary)",
+          color,
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",

@@ -7,6 +7,8 @@ export interface TabItemProps {
   /** Screen width greater than 600. */
   wide: boolean;
   selected: boolean;
+  /** Label colour; the on-primary colour by default. */
+  labelColor?: string;
   /** Label colour when selected (some editions draw it in the secondary colour). */
   selectedLabelColor?: string;
   onTap: () => void;
@@ -25,6 +27,7 @@ export function TabItemBox({
   icon,
   caption,
   selected,
+  labelColor = "var(--md-sys-color-on-primary)",
   selectedLabelColor,
   onTap,
   tabId,
@@ -49,7 +52,7 @@ export function TabItemBox({
     cursor: "pointer",
     position: "relative",
     zIndex: 1,
-    color: selected && selectedLabelColor ? selectedLabelColor : "var(--md-sys-color-on-primary)",
+    color: selected && selectedLabelColor ? selectedLabelColor : labelColor,
     font: "inherit",
   };
   return (

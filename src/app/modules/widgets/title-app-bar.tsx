@@ -2,6 +2,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CloseIcon from "@mui/icons-material/Close";
 import { AppBar, IconButton, Toolbar } from "@mui/material";
 import { GAME_FONT } from "../../core/theme/fonts";
+import { useReadableTextColor } from "../../core/theme/readable-text";
 
 /**
  * The app bar of the help screens: primary colour, a leading close or back
@@ -18,6 +19,7 @@ export function TitleAppBar({
   onLeading: () => void;
   centred?: boolean;
 }) {
+  const color = useReadableTextColor("appBarTitle");
   return (
     <AppBar
       position="static"
@@ -29,7 +31,7 @@ export function TitleAppBar({
           edge="start"
           aria-label={leading === "close" ? "Close" : "Back"}
           onClick={onLeading}
-          sx={{ color: "var(--md-sys-color-on-primary)" }}
+          sx={{ color }}
         >
           {leading === "close" ? <CloseIcon /> : <ArrowBackIcon />}
         </IconButton>
@@ -43,7 +45,7 @@ export function TitleAppBar({
             fontFamily: GAME_FONT,
             fontWeight: 700,
             fontSize: 22,
-            color: "var(--md-sys-color-on-primary)",
+            color,
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",

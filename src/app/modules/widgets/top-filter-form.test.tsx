@@ -2,7 +2,10 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { observable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ThemeProvider } from "@mui/material/styles";
 import { renderWithApp } from "../../../../tests/support/render-with-app";
+import { schemeC, schemeD } from "../../core/theme/color-schemes";
+import { ThemeUtils } from "../../utilities/theme-utils";
 import { logger, type LogSink } from "../../../platform/log/debug-log";
 import { TopFilterForm } from "./top-filter-form";
 
@@ -38,6 +41,31 @@ function pressedChips(): string[] {
     .filter((chip) => chip.getAttribute("aria-pressed") === "true")
     .map((chip) => chip.textContent ?? "");
 }
+
+/** "#RRGGBB" as the browser gives computed colours back. */
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+describe("category chip labels", () => {
+  it.each([
+    { mode: "light", isDark: false, selected: schemeC.onPrimary, unselected: schemeC.onPrimary },
+    // White on the dark scheme's light chips is unreadable: each chip takes its fill's on-colour.
+    { mode: "dark", isDark: true, selected: schemeD.onSecondary, unselected: schemeD.surfaceVariant },
+  ])("in the default edition's $mode scheme read on their chips", ({ isDark, selected, unselected }) => {
+    const selectedCategories = observable.array(["Cars"], { deep: false });
+    renderWithApp(
+      <ThemeProvider theme={ThemeUtils.getTheme(isDark)}>
+        {TopFilterForm.buildCategoryItem({ categories, selectedCategories, onChanged: vi.fn() })}
+      </ThemeProvider>,
+    );
+    const label = (name: string) =>
+      getComputedStyle(screen.getByRole("button", { name }).querySelector(".MuiChip-label")!).color;
+    expect(label("Cars")).toBe(rgb(selected));
+    expect(label("Guns")).toBe(rgb(unselected));
+  });
+});
 
 describe("category chips", () => {
   it.each([

@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { logger } from "../../../platform/log/debug-log";
 import { appTheme, textStyleCss } from "../../core/theme/theme";
+import { useReadableTextColor } from "../../core/theme/readable-text";
 import { useWindowWidth } from "./use-window-size";
 import { VersionSelect } from "./version-select";
 
@@ -49,6 +50,9 @@ function toggleCategory(selectedCategories: string[], text: string): void {
 const CategoryItemRow = observer(function CategoryItemRow(props: CategoryItemProps) {
   const { categories, selectedCategories, onChanged } = props;
   const labelSize = useWindowWidth() > WIDE_TEXT_MIN_WIDTH ? 14 : 12;
+  // On-primary where it reads on the chip's fill, else the fill's own on-colour.
+  const selectedLabel = useReadableTextColor("chipSelected");
+  const unselectedLabel = useReadableTextColor("chipUnselected");
   const onToggle = (text: string) => {
     toggleCategory(selectedCategories, text);
     logger.d(bracketedList(selectedCategories));
@@ -97,7 +101,7 @@ const CategoryItemRow = observer(function CategoryItemRow(props: CategoryItemPro
               "& .MuiChip-label": {
                 ...theme.typography.body1,
                 fontSize: labelSize,
-                color: "var(--md-sys-color-on-primary)",
+                color: selected ? selectedLabel : unselectedLabel,
               },
             })}
           />
@@ -126,7 +130,10 @@ function shownVersion(versions: readonly string[], selectedVersion: string): str
 
 function DropdownVersion({ versions, selectedVersion, onChanged }: DropdownVersionProps) {
   const entrySize = useWindowWidth() > WIDE_TEXT_MIN_WIDTH ? 16 : 12;
-  const buttonText = { ...textStyleCss(appTheme.m3Text!.bodyLarge), color: "var(--md-sys-color-secondary)" };
+  const buttonText = {
+    ...textStyleCss(appTheme.m3Text!.bodyLarge),
+    color: useReadableTextColor("versionDropdown"),
+  };
   return (
     <Box
       sx={{

@@ -7,6 +7,7 @@ import { useTheme } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { GAME_FONT } from "../../../core/theme/fonts";
+import { useReadableTextColor } from "../../../core/theme/readable-text";
 import { textStyleCss, textThemeOf } from "../../../core/theme/theme";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import { useNavigator, useRouteArgument } from "../../../routes/navigation";
@@ -20,8 +21,6 @@ import { HtmlDocumentWidget } from "../../widgets/html-document-widget";
 import { MarqueeTitle } from "../../widgets/marquee-title";
 import { CubeGridSpinner } from "./cube-grid-spinner";
 import { DetailViewState } from "./detail-view-state";
-
-const onPrimary = "var(--md-sys-color-on-primary)";
 
 /**
  * The confirmation before an ad-gated download: not closed by a tap outside;
@@ -38,14 +37,18 @@ export function _confirmDownload(onViewAds: () => void): void {
 
 /**
  * One full-width raised download button with an icon and a label in the
- * on-primary colour; filled with the primary colour for the resource pack
- * and the tertiary colour for the behaviour pack. Always enabled.
+ * on-primary colour (or `labelColor`, where a scheme needs another to stay
+ * readable); filled with the primary colour for the resource pack and the
+ * tertiary colour for the behaviour pack. Always enabled.
  */
 export function _buildDownloadButton(
   onPressed: () => void,
   icon: ReactNode,
   label: string,
-  { isResourcePack = true }: { isResourcePack?: boolean } = {},
+  {
+    isResourcePack = true,
+    labelColor = "var(--md-sys-color-on-primary)",
+  }: { isResourcePack?: boolean; labelColor?: string } = {},
 ): ReactNode {
   const fill = isResourcePack ? "var(--md-sys-color-primary)" : "var(--md-sys-color-tertiary)";
   return (
@@ -56,7 +59,7 @@ export function _buildDownloadButton(
       startIcon={icon}
       sx={{
         backgroundColor: fill,
-        color: onPrimary,
+        color: labelColor,
         fontSize: 16,
         textTransform: "none",
         "&:hover": { backgroundColor: fill },
@@ -135,6 +138,8 @@ const ItemPicture = observer(function ItemPicture({ state }: { state: DetailView
 const DownloadButtons = observer(function DownloadButtons({ state }: { state: DetailViewState }) {
   const controller = state.controller;
   const item = controller.item;
+  const resourceLabel = useReadableTextColor("resourcePackButton");
+  const behaviourLabel = useReadableTextColor("behaviourPackButton");
   const press = (isResourcePack: boolean) => {
     // The path of the item as last drawn: a favourite toggle may have replaced the item since.
     const path = state.packPath(isResourcePack);
@@ -152,6 +157,7 @@ const DownloadButtons = observer(function DownloadButtons({ state }: { state: De
           () => press(true),
           progressIcon(controller.resPackProgress),
           controller.packDownloadStr(true, item),
+          { labelColor: resourceLabel },
         )}
       </div>,
     );
@@ -163,7 +169,7 @@ const DownloadButtons = observer(function DownloadButtons({ state }: { state: De
           () => press(false),
           progressIcon(controller.behPackProgress),
           controller.packDownloadStr(false, item),
-          { isResourcePack: false },
+          { isResourcePack: false, labelColor: behaviourLabel },
         )}
       </div>,
     );
@@ -188,6 +194,7 @@ export const DetailView = observer(function DetailView() {
   const state = useBaseViewState(() => new DetailViewState(argument));
   const navigator = useNavigator();
   const theme = useTheme();
+  const onPrimary = useReadableTextColor("appBarTitle");
   const controller = state.controller;
   const titleStyle = {
     ...textStyleCss(textThemeOf(theme).titleLarge),

@@ -17,6 +17,8 @@ import { TessaryModsController } from "../../tessary-mods/controllers/tessary-mo
 import { TextureController } from "../../texture/controllers/texture-controller";
 import { VelmarAddonsController } from "../../velmar-addons/controllers/velmar-addons-controller";
 import { HomeBinding } from "../bindings/home-binding";
+import { schemeC } from "../../../core/theme/color-schemes";
+import { seedSchemes } from "../../../core/theme/seed-schemes.generated";
 import { HomeView } from "./home-view";
 
 type Controller = ServiceType<CollectionBaseController>;
@@ -278,6 +280,22 @@ describe("the tab-change listener", () => {
     const spies = spyOnRefreshes(allControllers);
     fireEvent.click(screen.getAllByRole("tab")[1]);
     expect(spies.total()).toBe(1);
+  });
+});
+
+describe("title bar", () => {
+  const rgb = (hex: string) => {
+    const n = Number.parseInt(hex.slice(1), 16);
+    return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+  };
+
+  it.each([
+    { flavor: Flavor.MODS_ADDONS, color: schemeC.onPrimary },
+    // This edition's title style is drawn in the surface text colour, unreadable on its green bar.
+    { flavor: Flavor.DRAVEL_MODS, color: seedSchemes.dravel.light.onPrimary },
+  ])("$flavor.name draws its title in a colour that reads on the bar", async ({ flavor, color }) => {
+    await renderHome(flavor);
+    expect(screen.getByRole("heading", { level: 1 }).style.color).toBe(rgb(color));
   });
 });
 

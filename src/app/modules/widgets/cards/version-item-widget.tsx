@@ -1,10 +1,11 @@
 import { useTheme } from "@mui/material/styles";
 import { memo } from "react";
+import { readableTextColor, SCREEN_TEXT_PAIRS } from "../../../core/theme/readable-text";
 import { gameTextCss, perTheme } from "./card-styles";
 
 const chipStyle = perTheme((scheme, text) =>
   gameTextCss(scheme, text.titleSmall, {
-    color: scheme.onPrimary,
+    color: readableTextColor(scheme, SCREEN_TEXT_PAIRS.chipUnselected),
     display: "inline-block",
     flex: "none",
     boxSizing: "border-box",

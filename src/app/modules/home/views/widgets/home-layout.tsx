@@ -14,6 +14,7 @@ import { ModTabItemWidget, TabHeaderItemWidget } from "../../../widgets/tab-item
 import type { TabItem } from "../home-tabs";
 import { TabSelectionState } from "../tab-selection-state";
 import { GAME_FONT } from "../../../../core/theme/fonts";
+import { useReadableTextColor } from "../../../../core/theme/readable-text";
 
 /** How the selected tab is marked. */
 export type TabMarker = "card" | "onPrimaryContainer" | "underline";
@@ -169,6 +170,17 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
     else watchForRest();
   };
 
+  // Text colours of the design, or the on-colour of what they sit on where a scheme leaves them unreadable.
+  const titleColor = useReadableTextColor(props.titleStyle === "titleLarge" ? "homeTitleLarge" : "homeTitle");
+  const captionColor = useReadableTextColor("tabCaption");
+  const onCardMarker = useReadableTextColor("selectedTabOnCard");
+  const onContainerMarker = useReadableTextColor("selectedTabOnContainer");
+  const selectedCaptionColor = props.selectedLabelSecondary
+    ? onCardMarker
+    : marker === "onPrimaryContainer"
+      ? onContainerMarker
+      : undefined;
+
   const TabItemWidget = tabKind === "mod" ? ModTabItemWidget : TabHeaderItemWidget;
   const selected = selection.index;
   const itemWidth = wide ? 150 : 100;
@@ -213,7 +225,8 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
             caption={tab.caption}
             wide={wide}
             selected={i === selected}
-            selectedLabelColor={props.selectedLabelSecondary ? "var(--md-sys-color-secondary)" : undefined}
+            labelColor={captionColor}
+            selectedLabelColor={selectedCaptionColor}
             tabId={`home-tab-${i}`}
             panelId={`home-page-${i}`}
             onTap={() => goTo(i)}
@@ -254,10 +267,7 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
             fontFamily: GAME_FONT,
             fontWeight: 700,
             fontSize: props.titleStyle === "titleLarge" ? 16 : 18,
-            color:
-              props.titleStyle === "titleLarge"
-                ? "var(--md-sys-color-on-surface)"
-                : "var(--md-sys-color-on-primary)",
+            color: titleColor,
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",
