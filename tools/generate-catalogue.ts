@@ -2,12 +2,22 @@
  * Writes the demo catalogue to `public/catalogue/` (served beside the app as
  * "catalogue/"). Deterministic: running it again gives the same bytes, so the
  * output is committed. Run with `npm run catalogue`.
+ *
+ *   npm run catalogue -- [--out <dir>] [--addons <count>]
+ *
+ * --addons adds that many synthetic add-ons (for benchmarks of a large
+ * catalogue); --out writes somewhere else than the app's catalogue directory.
+ * Before anything is written, every document the app could not read is
+ * listed by id and field, and then nothing is written.
  */
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { MemoryCatalogue } from "../src/platform/backend/local/local-backend";
 import { catalogueFiles } from "./catalogue/catalogue-files";
 import { buildDemoCatalogue } from "./catalogue/demo-catalogue";
+import { checkDocuments, describeCheckProblem } from "./catalogue/document-check";
+import { withSyntheticAddons } from "./catalogue/synthetic-items";
 
 /** The catalogue directory of the app. */
 export const CATALOGUE_DIRECTORY = resolve(dirname(fileURLToPath(import.meta.url)), "../public/catalogue");
@@ -15,24 +25,59 @@ export const CATALOGUE_DIRECTORY = resolve(dirname(fileURLToPath(import.meta.url
 /** What the generator owns inside the directory; anything else there (the README) is left alone. */
 const GENERATED = ["index.json", "remote-config.json", "collections", "file-index", "files"];
 
-async function main(): Promise<void> {
-  const files = catalogueFiles(buildDemoCatalogue());
-  for (const entry of GENERATED) await rm(join(CATALOGUE_DIRECTORY, entry), { recursive: true, force: true });
-  let total = 0;
-  for (const [path, bytes] of files) {
-    const target = join(CATALOGUE_DIRECTORY, path);
-    await mkdir(dirname(target), { recursive: true });
-    await writeFile(target, bytes);
-    total += bytes.length;
+/**
+ * Writes `catalogue` in the published format into `directory`, replacing what
+ * the generator wrote there before. Fails, listing them, when documents are
+ * malformed.
+ */
+export async function writeCatalogue(
+  catalogue: MemoryCatalogue,
+  directory: string,
+): Promise<{ files: number; bytes: number }> {
+  const problems = checkDocuments(catalogue.documents);
+  if (problems.length > 0) {
+    throw new Error(
+      `Malformed documents (${problems.length}), by id and field; nothing was written:\n${problems
+        .map((p) => `  ${describeCheckProblem(p)}`)
+        .join("\n")}`,
+    );
   }
-  console.log(
-    `Wrote ${files.size} files, ${(total / (1024 * 1024)).toFixed(2)} MB, to ${CATALOGUE_DIRECTORY}`,
-  );
+  const files = catalogueFiles(catalogue);
+  for (const entry of GENERATED) await rm(join(directory, entry), { recursive: true, force: true });
+  let bytes = 0;
+  for (const [path, content] of files) {
+    const target = join(directory, path);
+    await mkdir(dirname(target), { recursive: true });
+    await writeFile(target, content);
+    bytes += content.length;
+  }
+  return { files: files.size, bytes };
+}
+
+function parseArguments(argv: string[]): { out: string; addons: number } {
+  const args = { out: CATALOGUE_DIRECTORY, addons: 0 };
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === "--out" && argv[i + 1]) args.out = resolve(argv[++i]);
+    else if (argv[i] === "--addons" && /^\d+$/.test(argv[i + 1] ?? "")) args.addons = Number(argv[++i]);
+    else
+      throw new Error(
+        `Unknown argument "${argv[i]}". Usage: generate-catalogue [--out <dir>] [--addons <count>]`,
+      );
+  }
+  return args;
+}
+
+async function main(): Promise<void> {
+  const args = parseArguments(process.argv.slice(2));
+  const demo = buildDemoCatalogue();
+  const catalogue = args.addons > 0 ? withSyntheticAddons(demo, args.addons) : demo;
+  const { files, bytes } = await writeCatalogue(catalogue, args.out);
+  console.log(`Wrote ${files} files, ${(bytes / (1024 * 1024)).toFixed(2)} MB, to ${args.out}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((error) => {
-    console.error(error);
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });
 }

@@ -6,7 +6,9 @@
  *   npx tsx tools/upload-catalogue.ts [--dir public/catalogue] [--env .env] [--allow-write]
  *
  * Without --allow-write it only reads and checks the catalogue and prints what
- * it would write. The project comes from the web record of the build settings
+ * it would write. Either way it first lists every malformed document (a value
+ * its file cannot hold, a field the app cannot read) by id and field, and
+ * then writes nothing. The project comes from the web record of the build settings
  * (VITE_FIREBASE_WEB_API_KEY, VITE_FIREBASE_WEB_APP_ID, VITE_FIREBASE_PROJECT_ID,
  * VITE_FIREBASE_MESSAGING_SENDER_ID, VITE_FIREBASE_STORAGE_BUCKET), read from the
  * environment and the --env file (".env" when present).
@@ -29,20 +31,15 @@ import { existsSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { DefaultFirebaseOptions } from "../src/firebase-options";
-import type { DocumentData } from "../src/platform/backend/cloud-backend";
 import {
   uploadCatalogue,
   type CatalogueToUpload,
   type FileToUpload,
 } from "../src/platform/backend/firebase/catalogue-upload";
-import {
-  decodeCollection,
-  decodeIndex,
-  decodeRemoteConfig,
-  FILES_DIRECTORY,
-  parseJson,
-} from "../src/platform/backend/local/catalogue-format";
+import { describeProblem, FILES_DIRECTORY } from "../src/platform/backend/local/catalogue-format";
 import { INDEX_FILE } from "../src/platform/backend/local/url-catalogue-source";
+import { readCatalogueDirectory } from "./catalogue/catalogue-files";
+import { checkDocuments, describeCheckProblem } from "./catalogue/document-check";
 
 interface Arguments {
   dir: string;
@@ -69,25 +66,23 @@ function parseArguments(argv: string[]): Arguments {
   return args;
 }
 
-async function readJson(dir: string, file: string): Promise<unknown> {
-  return parseJson(await readFile(join(dir, file), "utf8"), file);
-}
-
-/** Reads and checks the catalogue directory, as the embedded backend would, without loading file bytes. */
-async function readCatalogue(
-  dir: string,
-): Promise<{ upload: CatalogueToUpload; remoteConfig: Record<string, boolean | string | number> }> {
-  const index = decodeIndex(await readJson(dir, INDEX_FILE), INDEX_FILE);
-  const collections: Record<string, Record<string, DocumentData>> = {};
-  for (const [name, file] of Object.entries(index.collections)) {
-    collections[name] = decodeCollection(await readJson(dir, file), file);
-  }
-  const remoteConfig =
-    index.remoteConfig === undefined
-      ? {}
-      : decodeRemoteConfig(await readJson(dir, index.remoteConfig), index.remoteConfig);
+/**
+ * Reads and checks the catalogue directory, as the embedded backend would,
+ * without loading file bytes. `malformed` lists every document that is
+ * malformed in its file or that the app cannot read, by id and field.
+ */
+async function readCatalogue(dir: string): Promise<{
+  upload: CatalogueToUpload;
+  remoteConfig: Record<string, boolean | string | number>;
+  malformed: string[];
+}> {
+  const catalogue = readCatalogueDirectory(dir);
+  const malformed = [
+    ...catalogue.problems.map(describeProblem),
+    ...checkDocuments(catalogue.documents).map(describeCheckProblem),
+  ];
   const files: FileToUpload[] = [];
-  for (const [path, { size }] of Object.entries(index.files)) {
+  for (const [path, { size }] of Object.entries(catalogue.files)) {
     const onDisk = join(dir, FILES_DIRECTORY, path);
     const actual = await stat(onDisk).catch(() => null);
     if (!actual?.isFile()) throw new Error(`${INDEX_FILE} lists "${path}" but ${onDisk} is missing`);
@@ -96,14 +91,25 @@ async function readCatalogue(
     }
     files.push({ path, size, read: async () => new Uint8Array(await readFile(onDisk)) });
   }
-  return { upload: { collections, files }, remoteConfig };
+  return {
+    upload: { collections: catalogue.documents, files },
+    remoteConfig: catalogue.remoteConfig,
+    malformed,
+  };
 }
 
 async function main(): Promise<void> {
   const args = parseArguments(process.argv.slice(2));
   if (args.envFile) process.loadEnvFile(args.envFile);
   const dir = resolve(args.dir);
-  const { upload, remoteConfig } = await readCatalogue(dir);
+  const { upload, remoteConfig, malformed } = await readCatalogue(dir);
+  if (malformed.length > 0) {
+    console.log(`Catalogue ${dir}: malformed documents (${malformed.length}), by id and field:`);
+    for (const line of malformed) console.log(`  ${line}`);
+    console.log("Nothing was written: mend these documents first (the app could not show them).");
+    process.exitCode = 1;
+    return;
+  }
   const options = DefaultFirebaseOptions.forPlatform("web", process.env);
 
   const bytes = upload.files.reduce((n, f) => n + f.size, 0);

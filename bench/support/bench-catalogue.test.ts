@@ -9,6 +9,7 @@ import { DetailController } from "../../src/app/modules/detail/controllers/detai
 import { isValidPackArchive } from "../../src/app/utilities/pack-validation";
 import { LocalBackend } from "../../src/platform/backend/local/local-backend";
 import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
+import { readCatalogueDirectory } from "../../tools/catalogue/catalogue-files";
 import { writeBenchCatalogue, type BenchCatalogue } from "./bench-catalogue";
 import { firstPageItems, type CardItem } from "./static-cards";
 
@@ -57,12 +58,12 @@ describe("the bench catalogue", () => {
   });
 
   it("gives every add-on a picture the catalogue has", async () => {
-    const index = JSON.parse(await readFile(join(dir, "index.json"), "utf8"));
-    const items = JSON.parse(await readFile(join(dir, "collections/mcpe_item.json"), "utf8"));
-    const addons = Object.values(items as Record<string, { code: number; image: string }>).filter(
-      (d) => d.code === 1,
+    const { documents, files } = readCatalogueDirectory(dir);
+    const addons = Object.values(documents.mcpe_item).filter((d) => d.code === 1);
+    const missing = addons.filter(
+      (d) => !Object.hasOwn(files, (d.image as string).replace("catalogue/files/", "")),
     );
-    const missing = addons.filter((d) => !(d.image.replace("catalogue/files/", "") in index.files));
+    expect(addons.length).toBe(info.addons);
     expect(missing).toEqual([]);
   });
 
@@ -82,8 +83,7 @@ describe("the bench catalogue", () => {
     expect(bytes.length).toBe(pack.bytes);
     expect(Math.abs(bytes.length - PACK_BYTES)).toBeLessThan(1024);
     expect(isValidPackArchive(bytes, "mcpack")).toBe(true);
-    const index = JSON.parse(await readFile(join(dir, "index.json"), "utf8"));
-    expect(index.files[pack.storagePath]).toEqual({ size: pack.bytes });
+    expect(readCatalogueDirectory(dir).files[pack.storagePath]).toEqual({ size: pack.bytes });
   });
 });
 

@@ -3,10 +3,13 @@ import { join } from "node:path";
 import type { DocumentData } from "../../src/platform/backend/cloud-backend";
 import {
   decodeChunkList,
-  decodeCollection,
   decodeFileSizes,
   decodeIndex,
+  decodeRemoteConfig,
   decodeSplitDescriptor,
+  parseJson,
+  readDocuments,
+  type DocumentProblem,
   encodeDocument,
   encodeValue,
   fileShard,
@@ -238,32 +241,62 @@ export function catalogueFiles(
 /**
  * Every document and stored-file size of a catalogue directory on disk, in
  * either format, for tools and tests that look at the whole catalogue (the
- * app reads it piece by piece through `UrlCatalogueSource`). Fails on the
- * first malformed document.
+ * app reads it piece by piece through `UrlCatalogueSource`). Malformed
+ * documents are read as the app reads them (see `readDocuments`) and listed
+ * in `problems`; a file that cannot be read at all fails.
  */
 export function readCatalogueDirectory(dir: string): {
   documents: Record<string, Record<string, DocumentData>>;
   files: FileSizes;
+  remoteConfig: Record<string, boolean | string | number>;
+  problems: DocumentProblem[];
 } {
-  const read = (file: string): unknown => JSON.parse(readFileSync(join(dir, file), "utf8"));
+  const read = (file: string): unknown => parseJson(readFileSync(join(dir, file), "utf8"), file);
   const index = decodeIndex(read(INDEX_FILE), INDEX_FILE);
+  const problems: DocumentProblem[] = [];
+  const documentsOf = (file: string) => {
+    const decoded = readDocuments(read(file), file);
+    problems.push(...decoded.problems);
+    return decoded.documents;
+  };
   const documents: Record<string, Record<string, DocumentData>> = {};
-  for (const [name, file] of Object.entries(index.collections)) documents[name] = decodeCollection(read(file), file);
+  for (const [name, file] of Object.entries(index.collections)) documents[name] = documentsOf(file);
   for (const [name, file] of Object.entries(index.splitCollections)) {
     const descriptor = decodeSplitDescriptor(read(file), file);
     const chunkFiles = [...descriptor.rest];
     for (const list of descriptor.lists) {
-      if (Object.hasOwn(list, "contains")) continue;
-      chunkFiles.push(...decodeChunkList(read(list.file), list.file).map((chunk) => chunk.file));
+      const chunks = decodeChunkList(read(list.file), list.file).map((chunk) => chunk.file);
+      // The lists of array elements repeat documents of the whole lists: read for their problems only.
+      if (Object.hasOwn(list, "contains")) chunks.forEach(documentsOf);
+      else chunkFiles.push(...chunks);
     }
-    documents[name] = Object.assign({}, ...chunkFiles.map((f) => decodeCollection(read(f), f))) as Record<
-      string,
-      DocumentData
-    >;
+    documents[name] = Object.assign({}, ...chunkFiles.map(documentsOf)) as Record<string, DocumentData>;
   }
   const files =
     "inline" in index.files
       ? index.files.inline
       : (Object.assign({}, ...index.files.shards.map((f) => decodeFileSizes(read(f), f))) as FileSizes);
-  return { documents, files };
+  const remoteConfig =
+    index.remoteConfig === undefined ? {} : decodeRemoteConfig(read(index.remoteConfig), index.remoteConfig);
+  return { documents, files, remoteConfig, problems };
+}
+
+/**
+ * One collection's documents of a catalogue directory on disk, in their JSON
+ * form as written (typed values still `{"@timestamp": …}`), in either format.
+ */
+export function readEncodedDocuments(dir: string, collection: string): Record<string, Record<string, unknown>> {
+  const read = (file: string): unknown => JSON.parse(readFileSync(join(dir, file), "utf8"));
+  const index = decodeIndex(read(INDEX_FILE), INDEX_FILE);
+  if (Object.hasOwn(index.collections, collection)) {
+    return read(index.collections[collection]) as Record<string, Record<string, unknown>>;
+  }
+  if (!Object.hasOwn(index.splitCollections, collection)) throw new Error(`${dir} has no collection "${collection}"`);
+  const file = index.splitCollections[collection];
+  const descriptor = decodeSplitDescriptor(read(file), file);
+  const chunkFiles = [...descriptor.rest];
+  for (const list of descriptor.lists) {
+    if (!Object.hasOwn(list, "contains")) chunkFiles.push(...decodeChunkList(read(list.file), list.file).map((c) => c.file));
+  }
+  return Object.assign({}, ...chunkFiles.map(read)) as Record<string, Record<string, unknown>>;
 }

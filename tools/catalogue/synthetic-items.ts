@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentData } from "../../src/platform/backend/cloud-backend";
+import type { MemoryCatalogue } from "../../src/platform/backend/local/local-backend";
 import { Random } from "./random";
 
 /** The category codes the app queries. */
@@ -49,4 +50,21 @@ export function generateItemDocuments(count: number, seed = 1): Record<string, D
     };
   }
   return documents;
+}
+
+/**
+ * The catalogue with `count` more add-ons (code 1) from `generateItemDocuments`,
+ * ids prefixed "synthetic-", each showing one of the catalogue's own add-on
+ * pictures, so a large catalogue needs no more files.
+ */
+export function withSyntheticAddons(catalogue: MemoryCatalogue, count: number, seed = 7): MemoryCatalogue {
+  const items = { ...catalogue.documents.mcpe_item };
+  const images = Object.values(items)
+    .filter((d) => d.code === 1 && typeof d.image === "string")
+    .map((d) => d.image as string)
+    .sort();
+  Object.entries(generateItemDocuments(count, seed)).forEach(([id, document], i) => {
+    items[`synthetic-${id}`] = { ...document, code: 1, image: images[i % images.length] ?? document.image };
+  });
+  return { ...catalogue, documents: { ...catalogue.documents, mcpe_item: items } };
 }
