@@ -812,10 +812,10 @@ describe("a transfer that stops receiving bytes", () => {
     expect(platform.files.bytes("/documents/packs/slow.mcpack")).toEqual(full);
   });
 
-  it("a task that never reports and ignores its cancel still fails, after a grace period", async () => {
+  it("a task that never reports and ignores its cancel still fails after a grace period; a press meanwhile starts afresh", async () => {
     const files = new MemoryFileSystem();
     const inner = LocalBackend.fromMemory({ documents: {} }, files);
-    const task = new ScriptedTask();
+    const tasks: { local: string; task: ScriptedTask }[] = [];
     install(
       {
         kind: inner.kind,
@@ -825,22 +825,40 @@ describe("a transfer that stops receiving bytes", () => {
         remoteConfig: inner.remoteConfig,
         appCheck: inner.appCheck,
         storage: {
-          ref: (path) => ({ fullPath: path, getDownloadURL: async () => path, writeToFile: () => task }),
+          ref: (path) => ({
+            fullPath: path,
+            getDownloadURL: async () => path,
+            writeToFile: (local) => {
+              const task = new ScriptedTask();
+              tasks.push({ local, task });
+              return task;
+            },
+          }),
         },
       },
       files,
     );
+    const options = { inactivityTimeoutMs: 50 };
     const r = recorder();
 
-    await downloadStorageFile("addons/sky.mcpack", r, { inactivityTimeoutMs: 50 });
+    await downloadStorageFile("addons/sky.mcpack", r, options);
+    await vi.waitFor(() => expect(tasks[0].task.canceled).toBe(true));
+    // Stalled and canceled, its callers not yet told: a press now must not join it.
+    const late = recorder();
+    const lateStart = downloadStorageFile("addons/sky.mcpack", late, options);
     await r.ended;
 
-    expect(task.canceled).toBe(true);
     expect(outcomes(r)).toEqual(["failed", "error The download stalled: no data arrived for 0.1 seconds"]);
+    expect((await lateStart).outcome).toBe("started");
+    expect(tasks).toHaveLength(2);
+    expect(late.calls).toEqual([]);
     // A late word from the abandoned task changes nothing.
-    task.emit("success", 100, 100);
-    await nextTurn();
+    tasks[0].task.emit("success", 100, 100);
+    await files.writeBytes(tasks[1].local, bytesOf(100));
+    tasks[1].task.emit("success", 100, 100);
+    await late.ended;
     expect(outcomes(r)).toHaveLength(2);
+    expect(outcomes(late)).toEqual(["success /documents/addons/sky.mcpack"]);
   });
 });
 

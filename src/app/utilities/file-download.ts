@@ -214,6 +214,8 @@ class SharedTransfer {
    */
   private stall(): void {
     this.stalled = true;
+    // A press from now on waits for this transfer's end and then starts afresh.
+    this.phase = "closing";
     logger.e(`Download of ${this.file} stalled: no data for ${this.inactivityTimeoutMs} ms`);
     const task = this.task;
     try {
