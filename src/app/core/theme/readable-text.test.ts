@@ -7,6 +7,7 @@ import {
   minimumContrast,
   readableTextColor,
   SCREEN_TEXT_PAIRS,
+  surfaceColor,
   type ScreenTextPair,
 } from "./readable-text";
 import { seedSchemes } from "./seed-schemes.generated";
@@ -44,10 +45,20 @@ describe("every text the screens draw is readable", () => {
   );
 
   it.each(cases)("$edition $mode: $pair", ({ scheme, pair }) => {
-    const { surface, large } = SCREEN_TEXT_PAIRS[pair];
+    const drawn = SCREEN_TEXT_PAIRS[pair];
     expect(
-      contrastRatio(readableTextColor(scheme, SCREEN_TEXT_PAIRS[pair]), scheme[surface]),
-    ).toBeGreaterThanOrEqual(minimumContrast(large));
+      contrastRatio(readableTextColor(scheme, drawn), surfaceColor(scheme, drawn)),
+    ).toBeGreaterThanOrEqual(minimumContrast(drawn.large));
+  });
+
+  it("a translucent surface is seen mixed with what shows through it", () => {
+    const pair = {
+      text: "onSurface",
+      surface: "primary",
+      large: false,
+      translucent: { alpha: 0.5, over: "#FFFFFF" },
+    } as const;
+    expect(surfaceColor({ ...schemeC, primary: "#000000" }, pair)).toBe("#808080");
   });
 });
 

@@ -1,3 +1,4 @@
+import { green } from "@mui/material/colors";
 import { useTheme } from "@mui/material/styles";
 import type { M3ColorRole, M3ColorScheme } from "./color-schemes";
 import { colorSchemeOf } from "./theme";
@@ -16,6 +17,8 @@ export interface TextPair {
   readonly surface: M3ColorRole;
   /** Large text (see `LARGE_TEXT_PX`) needs less contrast than body text. */
   readonly large: boolean;
+  /** A translucent surface: its opacity, and the role or fixed "#RRGGBB" colour seen through it. */
+  readonly translucent?: { readonly alpha: number; readonly over: M3ColorRole | string };
 }
 
 /**
@@ -45,6 +48,27 @@ export const SCREEN_TEXT_PAIRS = {
   chipUnselected: { text: "onPrimary", surface: "onSurfaceVariant", large: false },
   /** The version drop-down's text on the screen background. */
   versionDropdown: { text: "secondary", surface: "background", large: false },
+  /** An item card's name on its panel, 80 % primary over the screen background. */
+  itemCardName: {
+    text: "onSurface",
+    surface: "primary",
+    large: false,
+    translucent: { alpha: 0.8, over: "background" },
+  },
+  /** A skin card's name on its panel, 50 % primary over the card's surface variant. */
+  skinCardName: {
+    text: "onSurface",
+    surface: "primary",
+    large: false,
+    translucent: { alpha: 0.5, over: "surfaceVariant" },
+  },
+  /** A highlight card's name, 80 % on-primary-container over the card's fixed green. */
+  highlightCardName: {
+    text: "onPrimary",
+    surface: "onPrimaryContainer",
+    large: false,
+    translucent: { alpha: 0.8, over: green[500] },
+  },
   /** The resource pack button's label. */
   resourcePackButton: { text: "onPrimary", surface: "primary", large: false },
   /** The behaviour pack button's label. */
@@ -102,6 +126,27 @@ const ON_COLOR: Partial<Record<M3ColorRole, M3ColorRole>> = {
   onInverseSurface: "inverseSurface",
 };
 
+function blend(top: string, alpha: number, bottom: string): string {
+  const channels = (hex: string) => {
+    const n = Number.parseInt(hex.slice(1, 7), 16);
+    return [n >> 16, (n >> 8) & 0xff, n & 0xff];
+  };
+  const [t, b] = [channels(top), channels(bottom)];
+  const mixed = t.map((c, i) => Math.round(c * alpha + b[i] * (1 - alpha)));
+  return `#${mixed
+    .map((c) => c.toString(16).padStart(2, "0"))
+    .join("")
+    .toUpperCase()}`;
+}
+
+/** The colour a pair's text is seen on: the surface, or a translucent one over what shows through. */
+export function surfaceColor(scheme: M3ColorScheme, pair: TextPair): string {
+  const surface = scheme[pair.surface];
+  if (!pair.translucent) return surface;
+  const { alpha, over } = pair.translucent;
+  return blend(surface, alpha, over.startsWith("#") ? over : scheme[over as M3ColorRole]);
+}
+
 /** The role Material 3 draws text in on `surface`. */
 export function onColorOf(surface: M3ColorRole): M3ColorRole {
   return ON_COLOR[surface] ?? "onSurface";
@@ -114,7 +159,7 @@ export function onColorOf(surface: M3ColorRole): M3ColorRole {
  * whichever reads better.
  */
 export function readableTextColor(scheme: M3ColorScheme, pair: TextPair): string {
-  const surface = scheme[pair.surface];
+  const surface = surfaceColor(scheme, pair);
   const least = minimumContrast(pair.large);
   for (const role of [pair.text, onColorOf(pair.surface)]) {
     if (contrastRatio(scheme[role], surface) >= least) return scheme[role];

@@ -1,6 +1,7 @@
 import { green } from "@mui/material/colors";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo } from "react";
+import { readableTextColor, SCREEN_TEXT_PAIRS } from "../../../core/theme/readable-text";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { perTheme, textCss } from "./card-styles";
 import { categoryBadgeColor } from "./category-colors";
@@ -37,7 +38,10 @@ const styles = perTheme(
         padding: "6px 12px 8px",
         backgroundColor: alpha(scheme.onPrimaryContainer, 0.8),
       },
-      name: textCss(scheme, text.bodyMedium, { fontSize: "14px", color: scheme.onPrimary }),
+      name: textCss(scheme, text.bodyMedium, {
+        fontSize: "14px",
+        color: readableTextColor(scheme, SCREEN_TEXT_PAIRS.highlightCardName),
+      }),
       badgeText: textCss(scheme, text.bodyLarge),
     }) as const,
 );

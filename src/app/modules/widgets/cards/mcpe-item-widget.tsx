@@ -1,6 +1,7 @@
 import { grey } from "@mui/material/colors";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo } from "react";
+import { readableTextColor, SCREEN_TEXT_PAIRS } from "../../../core/theme/readable-text";
 import { textThemeOf } from "../../../core/theme/theme";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { fittedGameFontSize, gameTextCss, perTheme } from "./card-styles";
@@ -50,7 +51,9 @@ const styles = perTheme(
         backgroundColor: alpha(scheme.primary, 0.8),
       },
       versions: { flex: "1 1 auto", overflow: "hidden" },
-      name: gameTextCss(scheme, text.titleMedium),
+      name: gameTextCss(scheme, text.titleMedium, {
+        color: readableTextColor(scheme, SCREEN_TEXT_PAIRS.itemCardName),
+      }),
       badgeText: gameTextCss(scheme, text.titleSmall),
     }) as const,
 );

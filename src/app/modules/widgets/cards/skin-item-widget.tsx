@@ -1,5 +1,6 @@
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo } from "react";
+import { readableTextColor, SCREEN_TEXT_PAIRS } from "../../../core/theme/readable-text";
 import { textThemeOf } from "../../../core/theme/theme";
 import { fittedGameFontSize, gameTextCss, perTheme } from "./card-styles";
 import { HeartButton } from "./heart-button";
@@ -33,7 +34,9 @@ const styles = perTheme(
         pointerEvents: "none",
       }),
       panel: { flex: "none", padding: "6px 12px", backgroundColor: alpha(scheme.primary, 0.5) },
-      name: gameTextCss(scheme, text.titleLarge),
+      name: gameTextCss(scheme, text.titleLarge, {
+        color: readableTextColor(scheme, SCREEN_TEXT_PAIRS.skinCardName),
+      }),
     }) as const,
 );
 
