@@ -1,10 +1,13 @@
 /**
  * The local database against @seald-io/nedb and against the bare work it
- * cannot avoid: opening a file of 100,000 record lines, and 10,000 single-record
- * writes. Run with `npx tsx bench/database.bench.ts`.
+ * cannot avoid: opening a file of 100,000 record lines (and nedb the same
+ * records), opening a file of 1,000,000 record lines (over 500 MB: longer
+ * than one JavaScript string may be) with its peak memory, and 10,000
+ * single-record writes. Run with `npx tsx bench/database.bench.ts`
+ * (`--no-large` leaves out the 1,000,000-line file).
  */
 import Datastore from "@seald-io/nedb";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { appendFile, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Database } from "../src/app/data/database";
@@ -13,6 +16,9 @@ import { NodeFileSystem } from "../src/platform/files/node-file-system";
 import { logger } from "../src/platform/log/debug-log";
 
 const OPEN_RECORDS = 100_000;
+const LARGE_RECORDS = 1_000_000;
+const LARGE_ROUNDS = 3;
+const CHUNK = 1 << 20;
 const WRITES = 10_000;
 const OPEN_ROUNDS = 7;
 const WRITE_ROUNDS = 5;
@@ -54,6 +60,40 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
   return performance.now() - start;
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
+
+/** The floor of opening a file of any size: read it, decode it a chunk at a time (cut at a line feed), JSON.parse every line. */
+async function readAndParse(files: NodeFileSystem, path: string): Promise<number> {
+  const bytes = await files.readBytes(path);
+  const decoder = new TextDecoder("utf-8", { fatal: true });
+  let count = 0;
+  for (let start = 0; start < bytes.length;) {
+    let end = Math.min(bytes.length, start + CHUNK);
+    while (end < bytes.length && bytes[end - 1] !== 0x0a) end++;
+    const lines = decoder.decode(bytes.subarray(start, end)).split("\n");
+    for (let i = 0; i < lines.length; i++) {
+      if (lines[i] !== "") {
+        JSON.parse(lines[i]);
+        count++;
+      }
+    }
+    start = end;
+  }
+  return count;
+}
+
+/** Writes a database file of `records` favourites a batch at a time (the whole text would be too long a string). */
+async function writeLargeFile(path: string, records: number): Promise<void> {
+  await writeFile(path, `${HEADER}\n`);
+  for (let from = 0; from < records; from += 10_000) {
+    const lines: string[] = [];
+    for (let id = from; id < Math.min(records, from + 10_000); id++) {
+      lines.push(`{"key":${id},"store":"${STORE}","value":${JSON.stringify(item(id, rateOf(id)))}}`);
+    }
+    await appendFile(path, `${lines.join("\n")}\n`);
+  }
 }
 
 const fmt = (ms: number) => `${ms.toFixed(1).padStart(8)} ms`;
@@ -116,6 +156,48 @@ async function main(): Promise<void> {
     }
     const loaded = await (opened as unknown as Database).find(STORE);
     if (loaded.length !== OPEN_RECORDS) throw new Error(`opened ${loaded.length} records`);
+    opened = null;
+
+    // --- open, 1,000,000 lines -------------------------------------------
+    const large = {
+      database: [] as number[],
+      floor: [] as number[],
+      size: 0,
+      rssBefore: 0,
+      rssOpen: 0,
+      compact: 0,
+    };
+    if (!process.argv.includes("--no-large")) {
+      const largeFile = join(dir, "large.db");
+      await writeLargeFile(largeFile, LARGE_RECORDS);
+      large.size = (await stat(largeFile)).size;
+      for (let round = 0; round < LARGE_ROUNDS; round++) {
+        large.floor.push(
+          await time(async () => {
+            if ((await readAndParse(files, largeFile)) !== LARGE_RECORDS + 1)
+              throw new Error("floor miscounted");
+          }),
+        );
+        global.gc?.();
+        large.rssBefore = process.memoryUsage().rss;
+        let db: Database | null = null;
+        large.database.push(
+          await time(async () => {
+            db = await Database.open(largeFile, files);
+          }),
+        );
+        large.rssOpen = Math.max(large.rssOpen, process.memoryUsage().rss - large.rssBefore);
+        if ((db as unknown as Database).lineCount !== LARGE_RECORDS + 1)
+          throw new Error("large open miscounted");
+        if (round === LARGE_ROUNDS - 1) {
+          // One compaction of the whole file, forced by overwriting records until a fifth of the lines are obsolete.
+          const big = db as unknown as Database;
+          for (let id = 0; id < LARGE_RECORDS / 3; id++) await big.put(STORE, id % 10, { id });
+          large.compact = big.compactionCount;
+        }
+        db = null;
+      }
+    }
 
     // --- writes -----------------------------------------------------------
     // The three contenders take turns in blocks, so that a busy machine slows them alike.
@@ -174,20 +256,42 @@ async function main(): Promise<void> {
     console.log(
       `  JSON.parse per line (lines in memory)  ${fmt(o.parseOnly)}   Database / this = ${ratio(o.database, o.parseOnly)}`,
     );
+    const l = { database: median(large.database), floor: median(large.floor) };
+    if (large.database.length > 0) {
+      console.log(
+        `\nOpen a file of ${LARGE_RECORDS.toLocaleString("en")} record lines (${mb(large.size)}), medians of ${LARGE_ROUNDS}`,
+      );
+      console.log(`  Database.open                          ${fmt(l.database)}`);
+      console.log(
+        `  read + chunked decode + JSON.parse     ${fmt(l.floor)}   Database / this = ${ratio(l.database, l.floor)} (goal <= 1.5x)`,
+      );
+      console.log(
+        `  memory: resident set grew by ${mb(large.rssOpen)} while open (${ratio(large.rssOpen, large.size)} the file), peak resident set of the run ${mb(process.resourceUsage().maxRSS * 1024)}`,
+      );
+      console.log(
+        `  compactions of the open file after ${(LARGE_RECORDS / 3).toLocaleString("en")} overwrites: ${large.compact}`,
+      );
+    }
     console.log(`\n${WRITES.toLocaleString("en")} single-record writes, each awaited`);
     console.log(`  Database.put                           ${fmt(w.database)}`);
     console.log(
       `  nedb insertAsync                       ${fmt(w.nedb)}   Database is ${ratio(w.nedb, w.database)} faster`,
     );
     console.log(
-      `  bare appendBytes of the same lines     ${fmt(w.bare)}   Database / this = ${ratio(w.database, w.bare)} (goal <= 1.3x)`,
+      `  bare appendBytes of the same lines     ${fmt(w.bare)}   Database / this = ${ratio(w.database, w.bare)} (goal <= 1.1x)`,
     );
 
     const goals = [
       ["open faster than nedb", o.database < o.nedb],
       ["open within 1.5x of read + JSON.parse", o.database <= 1.5 * o.parseFromFile],
       ["writes faster than nedb", w.database < w.nedb],
-      ["writes within 1.3x of bare appends", w.database <= 1.3 * w.bare],
+      ["writes within 1.1x of bare appends", w.database <= 1.1 * w.bare],
+      ...(large.database.length > 0
+        ? ([
+            ["1,000,000 lines open within 1.5x of read + JSON.parse", l.database <= 1.5 * l.floor],
+            ["the 1,000,000-line file compacts", large.compact === 1],
+          ] as const)
+        : []),
     ] as const;
     console.log("");
     for (const [goal, met] of goals) console.log(`  ${met ? "met    " : "MISSED "} ${goal}`);

@@ -1,0 +1,229 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, newPhonePage } from "./support/browser";
+import { openApp, shownPage } from "./support/app";
+
+const baseUrl = inject("baseUrl");
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const DB = "mcpe_velmar.db";
+const HEADER = '{"version":1,"tarnel":1}';
+const FAV_ID = 1700000000000001;
+const FAV_NAME = "Kept Favourite";
+const favouriteLine = `{"key":${FAV_ID},"store":"mcpe_favourites_store","value":{"id":${FAV_ID},"identifier":"kept","code":1,"name":"${FAV_NAME}","rate":4.0,"versions":["1.19"]}}`;
+const darkLine = '{"key":"mcpe_theme","value":true}';
+
+/** A same-origin page that is not the app, so nothing holds the database's files while a test looks at them. */
+const besideTheApp = () => new URL("catalogue/index.json", baseUrl).href;
+
+/** Replaces the private file system's content with `files` (name → bytes). */
+async function writeFiles(page: Page, files: Record<string, number[]>): Promise<void> {
+  await page.goto(besideTheApp());
+  await page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      await root.removeEntry(name, { recursive: true });
+    }
+    for (const [name, bytes] of Object.entries(entries)) {
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }
+  }, files);
+}
+
+/** The private file system's files (name → bytes). */
+async function readFiles(page: Page): Promise<Record<string, number[]>> {
+  await page.goto(besideTheApp());
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const out: Record<string, number[]> = {};
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      try {
+        const file = await (await root.getFileHandle(name)).getFile();
+        out[name] = [...new Uint8Array(await file.arrayBuffer())];
+      } catch {
+        // A directory.
+      }
+    }
+    return out;
+  });
+}
+
+const bytes = (...parts: (string | number[])[]) =>
+  parts.flatMap((p) => (typeof p === "string" ? [...new TextEncoder().encode(p)] : p));
+
+const open = (page: Page) => openApp(page, baseUrl, { ads_fill: "0" });
+
+/** Waits for the Favourite tab to list exactly `names` (it fills in after the tab shows). */
+async function expectFavourites(page: Page, names: string[]): Promise<void> {
+  await page.getByRole("tab", { name: "Favourite" }).click();
+  const cards = shownPage(page).locator("button.mcpe-card__tap");
+  await expect
+    .poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? "")))
+    .toEqual(names);
+}
+
+/** The settings tab's theme switch. */
+async function themeSwitch(page: Page) {
+  await page.getByRole("tab", { name: "Setting" }).click();
+  return shownPage(page)
+    .getByRole("switch", { name: "Dark Theme" })
+    .or(shownPage(page).getByRole("checkbox", { name: "Dark Theme" }))
+    .first();
+}
+
+/** Whether the settings show the dark theme as chosen (they read the stored choice). */
+const isDark = async (page: Page) => (await themeSwitch(page)).isChecked();
+
+/** Marks the first add-on of the Addons tab; resolves to its name. */
+async function addFirstFavourite(page: Page): Promise<string> {
+  await page.getByRole("tab", { name: "Addons" }).click();
+  const card = shownPage(page)
+    .getByRole("listitem")
+    .filter({ has: page.getByRole("button", { name: "Add to favourites" }) })
+    .first();
+  const name = (await card.locator("button.mcpe-card__tap").getAttribute("aria-label")) ?? "";
+  await card.getByRole("button", { name: "Add to favourites" }).click();
+  await shownPage(page)
+    .getByRole("listitem")
+    .filter({ has: page.getByRole("button", { name, exact: true }) })
+    .getByRole("button", { name: "Remove from favourites" })
+    .first()
+    .waitFor();
+  return name;
+}
+
+/** Switches the theme `times` times on the settings tab, waiting for each switch to take. */
+async function switchTheme(page: Page, times: number): Promise<void> {
+  const toggle = await themeSwitch(page);
+  for (let i = 0; i < times; i++) {
+    const before = await toggle.isChecked();
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(!before);
+  }
+}
+
+describe("two tabs of the app", () => {
+  let context: BrowserContext;
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it.each([
+    ["the favourite first", true],
+    ["the theme switches first", false],
+  ])("keep every write when both write, %s, and the first tab reloads", async (_name, favouriteFirst) => {
+    await context?.close();
+    ({ context } = await newPhonePage(browser));
+    const a = await context.newPage();
+    const b = await context.newPage();
+    await open(a);
+    await open(b);
+    let name = "";
+    if (favouriteFirst) {
+      name = await addFirstFavourite(a);
+      await switchTheme(b, 7);
+    } else {
+      await switchTheme(b, 7);
+      name = await addFirstFavourite(a);
+    }
+    await a.reload();
+    await a.getByRole("tablist", { name: "Sections" }).waitFor();
+    await expectFavourites(a, [name]);
+    await expect.poll(() => isDark(a)).toBe(true);
+    await b.reload();
+    await b.getByRole("tablist", { name: "Sections" }).waitFor();
+    await expectFavourites(b, [name]);
+  });
+});
+
+describe("a damaged favourites file", () => {
+  it.each([
+    [
+      "a theme that is no boolean",
+      bytes(`${HEADER}\n{"key":"mcpe_theme","value":"dark"}\n${favouriteLine}\n`),
+      false,
+      false,
+    ],
+    [
+      "record lines that are JSON but no objects",
+      bytes(`${HEADER}\nnull\n42\n[1,2]\n${favouriteLine}\n${darkLine}\n`),
+      true,
+      true,
+    ],
+    [
+      "a header of another codec",
+      bytes(`{"version":1,"tarnel":1,"codec":"x"}\n${favouriteLine}\n${darkLine}\n`),
+      true,
+      true,
+    ],
+    [
+      "bytes that are not UTF-8 and a garbage first line",
+      bytes("garbage\n", [0xc3, 0x28, 0x0a], `${favouriteLine}\n${darkLine}\n`),
+      true,
+      true,
+    ],
+    [
+      "an object without a key before the records",
+      bytes(`${HEADER}\n{"zzz":1}\n${favouriteLine}\n${darkLine}\n`),
+      true,
+      true,
+    ],
+  ])("with %s starts the app and keeps every intact record", async (_name, content, dark, copied) => {
+    const { context, page } = await newPhonePage(browser);
+    await writeFiles(page, { [DB]: content });
+    await open(page);
+    await expectFavourites(page, [FAV_NAME]);
+    await expect.poll(() => isDark(page)).toBe(dark);
+    await page.reload();
+    await page.getByRole("tablist", { name: "Sections" }).waitFor();
+    await expectFavourites(page, [FAV_NAME]);
+    const files = await readFiles(page);
+    // The damaged file is kept byte for byte; the rewritten one starts with the header.
+    if (copied) expect(files[`${DB}.damaged`]).toEqual(content);
+    else expect(files[`${DB}.damaged`]).toBeUndefined();
+    expect(new TextDecoder().decode(new Uint8Array(files[DB])).split("\n")[0]).toBe(HEADER);
+    await context.close();
+  });
+});
+
+describe("without the private file system", () => {
+  const noOpfs = () => {
+    delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+  };
+
+  it("starts on IndexedDB and keeps a favourite across a reload", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await context.addInitScript(noOpfs);
+    await open(page);
+    const name = await addFirstFavourite(page);
+    await page.reload();
+    await page.getByRole("tablist", { name: "Sections" }).waitFor();
+    await expectFavourites(page, [name]);
+    const stored = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+    expect(stored).toContain("mcpe-velmar-files");
+    await context.close();
+  });
+
+  it("and without IndexedDB still reaches the home screen, keeping favourites for the session", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await context.addInitScript(noOpfs);
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      };
+    });
+    await open(page);
+    const name = await addFirstFavourite(page);
+    await expectFavourites(page, [name]);
+    await context.close();
+  });
+});
