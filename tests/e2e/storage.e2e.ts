@@ -127,7 +127,7 @@ describe("two tabs of the app", () => {
     const b = await context.newPage();
     await open(a);
     await open(b);
-    let name = "";
+    let name: string;
     if (favouriteFirst) {
       name = await addFirstFavourite(a);
       await switchTheme(b, 7);
