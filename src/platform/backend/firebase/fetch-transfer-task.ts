@@ -31,9 +31,9 @@ const PROGRESS_INTERVAL_MS = 50;
  * success, so a cancelled or failed transfer never leaves a partial file where
  * the app looks for finished ones. Events: "running" (as bytes arrive, at
  * most every 1% or 50 ms, with bytes so far and the total from
- * Content-Length, 0 when the server gives none), then one of "success" (total = bytes written), "canceled" or "error";
- * an "error" event is followed by the error notification. Cancelling sends no
- * error notification.
+ * Content-Length, 0 when the server gives none), then one of "success"
+ * (total = bytes written), "canceled" or "error"; an "error" event is
+ * followed by the error notification. Cancelling sends no error notification.
  */
 export class FetchTransferTask implements TransferTask {
   readonly done: Promise<TransferSnapshot>;
