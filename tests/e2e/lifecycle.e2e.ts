@@ -1,0 +1,74 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { Browser, BrowserContext, Download, Page } from "playwright-core";
+import { launchBrowser, newPhonePage, screenshotPath } from "./support/browser";
+import { openApp, shownPage } from "./support/app";
+
+const baseUrl = inject("baseUrl");
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let downloads: Download[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ context, page } = await newPhonePage(browser));
+  downloads = [];
+  page.on("download", (download) => downloads.push(download));
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+const detail = () => page.locator('[data-route="/detail"]');
+const testAds = () => page.getByRole("dialog", { name: "Test Ad" });
+
+/** Opens the first add-on that has a pack and presses its first pack button, then "View Ads". */
+async function viewAdsOnDetail(): Promise<void> {
+  await shownPage(page).locator("button.mcpe-card__tap").first().click();
+  await detail()
+    .getByRole("button", { name: /^Download / })
+    .first()
+    .click();
+  await page.getByRole("dialog", { name: "CONFIRM" }).getByRole("button", { name: "View Ads" }).click();
+  await detail().locator('[aria-busy="true"]').waitFor();
+}
+
+describe("ads over time, as an Android user meets them", () => {
+  it("the overlay covers the whole detail screen while the ad loads; leaving by the system back drops the ad and the download", async () => {
+    // Ads that take longer than the first app-open delay, so none is up when the screens are walked.
+    await openApp(page, baseUrl, { platform: "android", ads_delay: "2500" });
+    await viewAdsOnDetail();
+
+    // The back arrow lies under the overlay: a tap there lands on the overlay.
+    const back = await detail().getByRole("button", { name: "Back" }).boundingBox();
+    expect(back).not.toBeNull();
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-busy="true"]') !== null,
+      { x: back!.x + back!.width / 2, y: back!.y + back!.height / 2 },
+    );
+    expect(hit).toBe(true);
+    await page.screenshot({ path: screenshotPath("detail-ad-loading") });
+
+    await page.goBack();
+    await detail().waitFor({ state: "detached" });
+    // Well past the moment the interstitial would have arrived and been shown.
+    await page.waitForTimeout(5000);
+    expect(await testAds().count()).toBe(0);
+    expect(downloads).toEqual([]);
+    await page.getByRole("heading", { name: "DERE VERIRA" }).waitFor();
+  });
+
+  it("an interstitial that never shows: the overlay comes down and the download starts", async () => {
+    await openApp(page, baseUrl, { platform: "android", ads_delay: "100", ads_fail: "show" });
+    const downloaded = page.waitForEvent("download", { timeout: 30_000 });
+    await viewAdsOnDetail();
+    await detail().locator('[aria-busy="true"]').waitFor({ state: "detached", timeout: 15_000 });
+    await downloaded;
+    expect(await testAds().count()).toBe(0);
+  });
+});
