@@ -121,6 +121,23 @@ describe("StorageRepository theme setting", () => {
   });
 });
 
+describe("StorageRepository.watchFavourites", () => {
+  it("reports changes of the favourites only, until unsubscribed", async () => {
+    const repository = new StorageRepository();
+    let calls = 0;
+    const stop = repository.watchFavourites(() => calls++);
+    await repository.insertItem(makeItem({ id: 1 }));
+    await repository.insertThemeSetting(true);
+    await repository.deleteItem(makeItem({ id: 1 }));
+    // Deleting what is not there changes nothing.
+    await repository.deleteItem(makeItem({ id: 1 }));
+    expect(calls).toBe(2);
+    stop();
+    await repository.insertItem(makeItem({ id: 2 }));
+    expect(calls).toBe(2);
+  });
+});
+
 describe("StorageRepository construction", () => {
   it("needs the database to be registered", () => {
     registry.reset();

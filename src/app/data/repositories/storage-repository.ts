@@ -78,6 +78,17 @@ export class StorageRepository implements StorageRepositoryInterface {
   insertThemeSetting(value: boolean): Promise<void> {
     return this.database.put(mainStore, themeKey, value);
   }
+
+  /**
+   * Calls `listener` after each change of the favourites, made here or in
+   * another tab of the app, so that a shown list can read them again.
+   * Returns the unsubscribe.
+   */
+  watchFavourites(listener: () => void): () => void {
+    return this.database.onChange((store) => {
+      if (store === favouritesStore) listener();
+    });
+  }
 }
 
 // Favourite keys are integers; texts (never written by this app) sort after them.
