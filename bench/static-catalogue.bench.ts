@@ -4,8 +4,8 @@
  * same build, same server, in headless Chromium at phone size. For each CPU
  * rate (1x, and 4x for a mid-range phone): time from navigation start to the
  * first page of 30 add-ons painted, the catalogue bytes fetched by then, and
- * the page's JavaScript heap after a garbage collection, which grows with
- * what was viewed rather than with the catalogue.
+ * the page's JavaScript heap once the start has settled, after a garbage
+ * collection: it grows with what was viewed rather than with the catalogue.
  *
  *   npx tsx bench/static-catalogue.bench.ts [--runs 7] [--cpu 1,4] [--addons 20000] [--dist <e2e build>]
  *
@@ -44,6 +44,9 @@ async function measure(browser: Browser, origin: string, cpuRate: number): Promi
       .filter((e) => e.startTime <= ${marks.paintedAt} && new URL(e.name).pathname.startsWith("/catalogue/")
         && new URL(e.name).pathname.endsWith(".json"))
       .map((e) => e.decodedBodySize)`)) as number[];
+    // The heap once the start has settled (the screens' code loads after the first paint).
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(1000);
     const session = await context.newCDPSession(page);
     await session.send("HeapProfiler.collectGarbage");
     const { usedSize } = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
