@@ -325,6 +325,21 @@ describe("getTextures", () => {
     expect(c.isLoading).toBe(false);
     expect(c.mcpeItems).toHaveLength(0);
   });
+
+  it("arriving while a first page is on its way leaves the loading flag to that page", async () => {
+    const h = await start({ ...itemDocuments(3), ...itemDocuments(5, { code: 3 }) });
+    const c = new PlainController(h);
+    h.documents.hold();
+    const first = c.getMCPEItems();
+    const textures = c.getTextures();
+
+    await h.documents.held[1].release();
+    await textures;
+    expect(c.isLoading).toBe(true);
+    await h.documents.held[0].release();
+    await first;
+    expect(c.isLoading).toBe(false);
+  });
 });
 
 /** A storage repository whose favourites read can be made to fail. */

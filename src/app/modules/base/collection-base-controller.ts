@@ -181,7 +181,8 @@ export abstract class CollectionBaseController extends BaseController {
       items = undefined;
     }
     runInAction(() => {
-      this.isLoading = false;
+      // The grid's spinner belongs to a first page still on its way.
+      if (!this._firstPageOutstanding) this.isLoading = false;
       if (items) this.textures.replace(items);
     });
   }
