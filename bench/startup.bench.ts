@@ -2,10 +2,12 @@
  * Start-up: time from navigation start to the first page of 30 add-on cards
  * painted, in headless Chromium on the demo catalogue, next to a static page
  * that paints the same 30 cards with plain HTML and CSS (what the browser can
- * do at best). Also the JavaScript and CSS fetched until then, gzip, and
- * where the app's time goes.
+ * do at best), on the reference phone at each CPU slow-down (1x, and 4x for a
+ * mid-range phone). Also when the app's page is live (hydrated), the
+ * JavaScript and CSS fetched until the cards were painted, gzip, and where
+ * the app's time goes.
  *
- *   npx tsx bench/startup.bench.ts [--runs 7] [--dist <e2e build>]
+ *   npx tsx bench/startup.bench.ts [--runs 7] [--cpu 1,4] [--dist <e2e build>]
  *
  * Builds the app into a temporary directory (mode e2e, for `?ads_fill=0`)
  * unless `--dist` names such a build; serves it and the static page from one
@@ -14,13 +16,21 @@
 import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
 import { prepareBuild } from "./support/app-build";
-import { newBenchPage, PHONE, withBrowser, type ScreenSize } from "./support/browser";
+import {
+  cpuLabel,
+  newBenchPage,
+  parseCpuRates,
+  PHONE,
+  withBrowser,
+  type ScreenSize,
+} from "./support/browser";
 import { sizeFetchedCode, type FetchedCode } from "./support/fetched-bytes";
 import { formatPhases, formatSlices } from "./support/frames-report";
 import { FIRST_PAGE_BUDGET_BYTES, STARTUP_RATIO_LIMIT } from "./support/goals";
 import {
   paintProbeScript,
   resourcesUntil,
+  waitForLive,
   waitForPaint,
   type FetchedResource,
   type PaintCondition,
@@ -64,6 +74,8 @@ interface Milestones {
   firstCard: number | null;
   picturesFetched: number | null;
   painted: number;
+  /** The page takes taps: the app hydrated (or drew) its cards; the static page at once. */
+  live: number | null;
 }
 
 interface Run {
@@ -88,14 +100,16 @@ async function measure(
   path: string,
   scenario: Scenario,
   mounts: readonly Mount[],
+  cpuRate: number,
 ): Promise<Run> {
-  const { context, page } = await newBenchPage(browser, scenario.screen);
+  const { context, page } = await newBenchPage(browser, scenario.screen, cpuRate);
   try {
     const types = new Map<string, string>();
     page.on("request", (request) => types.set(request.url(), request.resourceType()));
     await page.addInitScript({ content: paintProbeScript(scenario.condition) });
     await page.goto(new URL(path, origin).href, { waitUntil: "commit" });
     const marks = await waitForPaint(page);
+    const live = await waitForLive(page);
     const fetched = await resourcesUntil(page, marks.paintedAt);
     const code = sizeFetchedCode(
       origin,
@@ -114,6 +128,7 @@ async function measure(
         firstCard: marks.firstCardAt,
         picturesFetched: lastEnd(fetched, (p) => p.startsWith("/catalogue/files/images/")),
         painted: marks.paintedAt,
+        live,
       },
       visible: marks.visible,
       code,
@@ -124,8 +139,13 @@ async function measure(
 }
 
 /** One more load of the app under a trace, for where its main thread spends the time (not timed). */
-async function tracedLoad(browser: Browser, origin: string, scenario: Scenario): Promise<string> {
-  const { context, page } = await newBenchPage(browser, scenario.screen);
+async function tracedLoad(
+  browser: Browser,
+  origin: string,
+  scenario: Scenario,
+  cpuRate: number,
+): Promise<string> {
+  const { context, page } = await newBenchPage(browser, scenario.screen, cpuRate);
   try {
     await page.addInitScript({ content: paintProbeScript(scenario.condition) });
     await browser.startTracing(page, {
@@ -155,100 +175,109 @@ function medianOf(runs: readonly Run[], pick: (m: Milestones) => number | null):
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { runs: { type: "string", default: "7" }, dist: { type: "string" } },
+    options: {
+      runs: { type: "string", default: "7" },
+      dist: { type: "string" },
+      cpu: { type: "string" },
+    },
   });
   const runs = Math.max(1, Number(values.runs));
+  const cpuRates = parseCpuRates(values.cpu);
   const build = await prepareBuild(values.dist);
-  const items = firstPageItems(`${build.dir}/catalogue`);
+  const items = await firstPageItems(`${build.dir}/catalogue`);
   const mounts: Mount[] = [{ prefix: "/", dir: build.dir }];
   const server = await startStaticServer({ mounts, pages: new Map([[STATIC_PAGE, staticCardsPage(items)]]) });
   console.log(
-    `Serving ${build.dir} at ${server.url}; ${runs} runs per page and scenario, fresh context each\n`,
+    `Serving ${build.dir} at ${server.url}; ${runs} runs per page, scenario and CPU rate (${cpuRates.map(cpuLabel).join(", ")}), fresh context each\n`,
   );
   const summary: string[] = [];
   try {
     await withBrowser(async (browser) => {
       // One untimed load of each page first, so the first timed run does not pay for the browser's warm-up.
       for (const path of [APP_PAGE, STATIC_PAGE])
-        await measure(browser, server.url, path, SCENARIOS[1], mounts);
-      for (const scenario of SCENARIOS) {
-        const app: Run[] = [];
-        const plain: Run[] = [];
-        for (let i = 0; i < runs; i++) {
-          // Alternate, so a slow phase of the machine weighs on both pages alike.
-          app.push(await measure(browser, server.url, APP_PAGE, scenario, mounts));
-          plain.push(await measure(browser, server.url, STATIC_PAGE, scenario, mounts));
-        }
-        const painted = (rs: Run[]) => rs.map((r) => r.milestones.painted);
-        const appMs = median(painted(app));
-        const plainMs = median(painted(plain));
-        const ratio = appMs / plainMs;
-        console.log(`== ${scenario.name}`);
-        console.log(
-          table(
-            ["page", "cards painted (median)", "min", "max", "cards on screen", "JS+CSS gzip"],
-            [["app", app, appMs] as const, ["static page", plain, plainMs] as const].map(([name, rs, ms]) => [
-              name,
-              formatMs(ms),
-              formatMs(Math.min(...painted(rs))),
-              formatMs(Math.max(...painted(rs))),
-              String(rs[0].visible),
-              formatKb(median(rs.map(codeBytes))),
-            ]),
-          ),
-        );
-        console.log("\nMilestones (median, ms since navigation start):");
-        console.log(
-          table(
-            [
-              "page",
-              "code fetched",
-              "catalogue asked",
-              "catalogue fetched",
-              "first paint",
-              "first card",
-              "pictures fetched",
-              "painted",
-            ],
-            [["app", app] as const, ["static page", plain] as const].map(([name, rs]) => [
-              name,
-              medianOf(rs, (m) => m.codeFetched),
-              medianOf(rs, (m) => m.catalogueRequested),
-              medianOf(rs, (m) => m.catalogueFetched),
-              medianOf(rs, (m) => m.firstContentfulPaint),
-              medianOf(rs, (m) => m.firstCard),
-              medianOf(rs, (m) => m.picturesFetched),
-              medianOf(rs, (m) => m.painted),
-            ]),
-          ),
-        );
-        const met = ratio <= STARTUP_RATIO_LIMIT;
-        console.log(
-          `\nRatio app / static: ${ratio.toFixed(2)}x (goal: at most ${STARTUP_RATIO_LIMIT}x) — ${verdict(met)}`,
-        );
-        console.log(await tracedLoad(browser, server.url, scenario));
-        summary.push(
-          `start-up, ${scenario.name}: ${formatMs(appMs)} vs ${formatMs(plainMs)}, ${ratio.toFixed(2)}x — ${verdict(met)}`,
-        );
+        await measure(browser, server.url, path, SCENARIOS[1], mounts, 1);
+      for (const cpuRate of cpuRates)
+        for (const scenario of SCENARIOS) {
+          const name = `${scenario.name}, ${cpuLabel(cpuRate)}`;
+          const app: Run[] = [];
+          const plain: Run[] = [];
+          for (let i = 0; i < runs; i++) {
+            // Alternate, so a slow phase of the machine weighs on both pages alike.
+            app.push(await measure(browser, server.url, APP_PAGE, scenario, mounts, cpuRate));
+            plain.push(await measure(browser, server.url, STATIC_PAGE, scenario, mounts, cpuRate));
+          }
+          const painted = (rs: Run[]) => rs.map((r) => r.milestones.painted);
+          const appMs = median(painted(app));
+          const plainMs = median(painted(plain));
+          const ratio = appMs / plainMs;
+          console.log(`== ${name}`);
+          console.log(
+            table(
+              ["page", "cards painted (median)", "min", "max", "cards on screen", "JS+CSS gzip"],
+              [["app", app, appMs] as const, ["static page", plain, plainMs] as const].map(
+                ([name, rs, ms]) => [
+                  name,
+                  formatMs(ms),
+                  formatMs(Math.min(...painted(rs))),
+                  formatMs(Math.max(...painted(rs))),
+                  String(rs[0].visible),
+                  formatKb(median(rs.map(codeBytes))),
+                ],
+              ),
+            ),
+          );
+          console.log("\nMilestones (median, ms since navigation start):");
+          console.log(
+            table(
+              [
+                "page",
+                "code fetched",
+                "catalogue asked",
+                "catalogue fetched",
+                "first paint",
+                "first card",
+                "pictures fetched",
+                "painted",
+                "live",
+              ],
+              [["app", app] as const, ["static page", plain] as const].map(([name, rs]) => [
+                name,
+                medianOf(rs, (m) => m.codeFetched),
+                medianOf(rs, (m) => m.catalogueRequested),
+                medianOf(rs, (m) => m.catalogueFetched),
+                medianOf(rs, (m) => m.firstContentfulPaint),
+                medianOf(rs, (m) => m.firstCard),
+                medianOf(rs, (m) => m.picturesFetched),
+                medianOf(rs, (m) => m.painted),
+                medianOf(rs, (m) => m.live),
+              ]),
+            ),
+          );
+          const met = ratio <= STARTUP_RATIO_LIMIT;
+          console.log(
+            `\nRatio app / static: ${ratio.toFixed(2)}x (goal: at most ${STARTUP_RATIO_LIMIT}x) — ${verdict(met)}`,
+          );
+          console.log(await tracedLoad(browser, server.url, scenario, cpuRate));
+          summary.push(
+            `start-up, ${name}: ${formatMs(appMs)} vs ${formatMs(plainMs)}, ${ratio.toFixed(2)}x (goal ≤ ${STARTUP_RATIO_LIMIT}x), live at ${medianOf(app, (m) => m.live)} — ${verdict(met)}`,
+          );
 
-        const bytes = median(app.map(codeBytes));
-        const bytesMet = bytes <= FIRST_PAGE_BUDGET_BYTES;
-        console.log("\nJavaScript and CSS the app fetched until its cards were painted:");
-        console.log(
-          table(
-            ["file", "kind", "raw", "gzip"],
-            [...app[0].code]
-              .sort((a, b) => b.gzipBytes - a.gzipBytes)
-              .map((f) => [f.path, f.kind, formatKb(f.bytes), formatKb(f.gzipBytes)]),
-          ),
-        );
-        console.log(
-          `Total: ${formatKb(bytes)} gzip (goal: at most ${formatKb(FIRST_PAGE_BUDGET_BYTES)}) — ${verdict(bytesMet)}\n`,
-        );
-        summary.push(
-          `first-page JS+CSS in Chromium, ${scenario.name}: ${formatKb(bytes)} — ${verdict(bytesMet)}`,
-        );
-      }
+          const bytes = median(app.map(codeBytes));
+          const bytesMet = bytes <= FIRST_PAGE_BUDGET_BYTES;
+          console.log("\nJavaScript and CSS the app fetched until its cards were painted:");
+          console.log(
+            table(
+              ["file", "kind", "raw", "gzip"],
+              [...app[0].code]
+                .sort((a, b) => b.gzipBytes - a.gzipBytes)
+                .map((f) => [f.path, f.kind, formatKb(f.bytes), formatKb(f.gzipBytes)]),
+            ),
+          );
+          console.log(
+            `Total: ${formatKb(bytes)} gzip (goal: at most ${formatKb(FIRST_PAGE_BUDGET_BYTES)}) — ${verdict(bytesMet)}\n`,
+          );
+          summary.push(`first-page JS+CSS in Chromium, ${name}: ${formatKb(bytes)} — ${verdict(bytesMet)}`);
+        }
     });
   } finally {
     await server.close();

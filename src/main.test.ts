@@ -1,13 +1,23 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { AdmobHelper } from "./app/core/admob/admob-helper";
 import { themeMode } from "./app/core/theme/theme-mode";
 import { Database } from "./app/data/database/index";
 import { StorageRepository, StorageRepositoryInterface } from "./app/data/repositories/storage-repository";
 import { UnsupportedPlatformError } from "./firebase-options";
 import { F, Flavor } from "./flavors";
-import { initialize, runApp, type EntryConfig } from "./main";
+import { createElement } from "react";
+import { renderToString } from "react-dom/server";
+import { THEME_MIRROR_KEY } from "./app/core/theme/theme-mode";
+import { AppShell } from "./app/routes/app-shell";
+import {
+  builtIndices,
+  PRERENDER_STATE_ID,
+  QueryActivity,
+  recordRegistrations,
+} from "./app/routes/prerendered-page";
+import { createAppNavigator, initialize, runApp, type EntryConfig } from "./main";
 import { ScriptedAdNetwork } from "./platform/ads/testing/scripted-ad-network";
 import { TableAssets } from "./platform/ads/testing/ad-test-platform";
 import type { InitializationStatus } from "./platform/ads/ad-network";
@@ -17,7 +27,7 @@ import { FakeDevice } from "./platform/device/testing/fake-device";
 import { MemoryFileSystem } from "./platform/files/testing/memory-file-system";
 import type { PlatformServices } from "./platform/platform-services";
 import { registry } from "./platform/state/registry";
-import { makeConfigDocument } from "../tests/builders/catalogue";
+import { makeConfigDocument, makeItemDocument } from "../tests/builders/catalogue";
 
 const entry: EntryConfig = {
   flavor: Flavor.MODS_ADDONS,
@@ -82,7 +92,15 @@ interface Fixture {
   ads: ScriptedAdNetwork;
 }
 
-function fixture(gates: Record<string, Promise<void>> = {}, files = new MemoryFileSystem()): Fixture {
+const addons = Object.fromEntries(
+  ["a", "b", "c"].map((id) => [id, makeItemDocument({ name: `Addon ${id}`, image: "" }, id)]),
+);
+
+function fixture(
+  gates: Record<string, Promise<void>> = {},
+  files = new MemoryFileSystem(),
+  items: Record<string, Record<string, unknown>> = {},
+): Fixture {
   const trace: string[] = [];
   const device = new FakeDevice("android");
   const ads = new ScriptedAdNetwork();
@@ -93,7 +111,7 @@ function fixture(gates: Record<string, Promise<void>> = {}, files = new MemoryFi
   };
   const inner = LocalBackend.fromMemory(
     {
-      documents: { config: { a: makeConfigDocument() }, mcpe_item: {}, helper: {} },
+      documents: { config: { a: makeConfigDocument() }, mcpe_item: items, helper: {} },
       remoteConfig: { ads_enable: true },
     },
     files,
@@ -215,5 +233,102 @@ describe("the start-up failure screen", () => {
     ).toBeInTheDocument();
     expect(attempts).toBe(2);
     container.remove();
+  });
+});
+
+describe("a page with the home screen prerendered", () => {
+  /** The markup the build makes: start-up over the same catalogue, the first loads in, React's server render. */
+  async function buildTimeMarkup(): Promise<{ html: string; built: number[] }> {
+    const f = fixture({}, new MemoryFileSystem(), addons);
+    const activity = new QueryActivity();
+    await initialize({ ...f.services, backend: activity.wrap(f.services.backend) }, entry);
+    const { result: navigator, types } = recordRegistrations(registry, () =>
+      createAppNavigator(entry.initialRoute, false),
+    );
+    const app = createElement(AppShell, { navigator, title: entry.title });
+    renderToString(app);
+    await activity.whenQuiet();
+    const html = renderToString(app);
+    const built = builtIndices(registry, types);
+    registry.reset();
+    return { html, built };
+  }
+
+  async function prerenderedContainer(): Promise<HTMLElement> {
+    const { html, built } = await buildTimeMarkup();
+    const container = document.createElement("div");
+    container.innerHTML = html;
+    container.setAttribute("data-prerendered", "");
+    container.setAttribute("inert", "");
+    const state = document.createElement("script");
+    state.type = "application/json";
+    state.id = PRERENDER_STATE_ID;
+    state.textContent = JSON.stringify({ built });
+    document.body.append(container, state);
+    onTestFinished(() => {
+      container.remove();
+      state.remove();
+      localStorage.clear();
+    });
+    return container;
+  }
+
+  it("keeps the markup, inert, while start-up runs, then hydrates it in place and lets taps through", async () => {
+    const container = await prerenderedContainer();
+    const firstCard = container.querySelector('[role="listitem"]');
+    expect(firstCard).toHaveTextContent("Addon");
+    const tracking = gate();
+    const f = fixture({}, new MemoryFileSystem(), addons);
+    f.device.trackingAnswer = tracking.promise.then(() => "authorized" as const);
+
+    const started = runApp(entry, container, async () => f.services);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(container.hasAttribute("inert")).toBe(true);
+    expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+    expect(screen.queryByRole("status", { name: "Starting" })).toBeNull();
+
+    tracking.open();
+    await act(() => started);
+    await waitFor(() => expect(container.hasAttribute("inert")).toBe(false));
+    expect(container.hasAttribute("data-prerendered")).toBe(false);
+    // Hydrated, not drawn again: the very same element is the live card.
+    expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+  });
+
+  it("under a dark choice shows a dark splash at once instead of the light markup", async () => {
+    const container = await prerenderedContainer();
+    localStorage.setItem(THEME_MIRROR_KEY, "1");
+    const files = new MemoryFileSystem();
+    const db = await Database.open("/documents/mcpe_velmar.db", files);
+    await db.put("_main", "mcpe_theme", true);
+    const tracking = gate();
+    const f = fixture({}, files, addons);
+    f.device.trackingAnswer = tracking.promise.then(() => "authorized" as const);
+
+    const started = runApp(entry, container, async () => f.services);
+    const splash = screen.getByRole("status", { name: "Starting" });
+    expect(splash).toHaveStyle({ background: "#001f25" });
+    expect(container.querySelector('[role="listitem"]')).toBeNull();
+    expect(container.hasAttribute("data-prerendered")).toBe(false);
+
+    tracking.open();
+    await act(() => started);
+    expect(await screen.findByRole("heading", { name: "DERE VERIRA" })).toBeInTheDocument();
+    expect(themeMode.isDark).toBe(true);
+  });
+
+  it("draws from scratch when the stored choice turns out dark without a copy in the page", async () => {
+    const container = await prerenderedContainer();
+    const firstCard = container.querySelector('[role="listitem"]');
+    const files = new MemoryFileSystem();
+    const db = await Database.open("/documents/mcpe_velmar.db", files);
+    await db.put("_main", "mcpe_theme", true);
+    const f = fixture({}, files, addons);
+
+    await act(() => runApp(entry, container, async () => f.services));
+    await waitFor(() => expect(container.querySelector('[role="listitem"]')).not.toBeNull());
+    expect(container.querySelector('[role="listitem"]')).not.toBe(firstCard);
+    expect(container.hasAttribute("inert")).toBe(false);
+    expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe("1");
   });
 });

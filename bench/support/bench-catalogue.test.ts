@@ -89,8 +89,8 @@ describe("the bench catalogue", () => {
 
 describe("the static comparison page", () => {
   let items: CardItem[];
-  beforeAll(() => {
-    items = firstPageItems(dir);
+  beforeAll(async () => {
+    items = await firstPageItems(dir);
   });
 
   it("shows the same 30 add-ons, in the same order, as the app's first page", async () => {

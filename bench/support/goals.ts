@@ -9,3 +9,6 @@ export const FRAME_BUDGET_MS = 16;
 
 /** The app's pack download keeps at least this share of a bare fetch's throughput. */
 export const DOWNLOAD_MIN_RATIO = 0.8;
+
+/** Lighthouse's mobile performance score of the app page. */
+export const LIGHTHOUSE_SCORE_GOAL = 0.98;

@@ -22,6 +22,12 @@ export interface PaintMarks {
   visible: number;
   /** Entries in the grid as announced by `aria-setsize` (the loaded items). */
   setSize: number;
+  /**
+   * The first frame with cards in a page that is live: the app's root no
+   * longer \`inert\` (a prerendered page has been hydrated), or any page
+   * without such a root. Null until then.
+   */
+  liveAt: number | null;
 }
 
 export interface PaintCondition {
@@ -45,8 +51,17 @@ export function paintProbeScript(condition: PaintCondition): string {
   const VISIBLE = ${Number(condition.visible)};
   performance.setResourceTimingBufferSize(2000);
   const marks = (window.__benchPaint = {
-    readyAt: null, paintedAt: null, firstCardAt: null, drawn: 0, visible: 0, setSize: 0,
+    readyAt: null, paintedAt: null, firstCardAt: null, drawn: 0, visible: 0, setSize: 0, liveAt: null,
   });
+  const live = () => {
+    const root = document.getElementById("root");
+    if (document.querySelector(CARD) && !(root && root.hasAttribute("inert"))) {
+      marks.liveAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(live);
+  };
+  requestAnimationFrame(live);
   const check = () => {
     const cards = document.querySelectorAll(CARD);
     if (cards.length === 0) return false;
@@ -91,6 +106,15 @@ export async function waitForPaint(page: Page, timeoutMs = 60_000): Promise<Pain
     const fcp = performance.getEntriesByName("first-contentful-paint")[0];
     return { ...m, firstContentfulPaint: fcp ? fcp.startTime : null };
   })()`)) as PaintMarks;
+}
+
+/** Waits until the page with its cards is live (see \`PaintMarks.liveAt\`); fails after \`timeoutMs\`. */
+export async function waitForLive(page: Page, timeoutMs = 60_000): Promise<number> {
+  await page.waitForFunction("window.__benchPaint && window.__benchPaint.liveAt !== null", undefined, {
+    timeout: timeoutMs,
+    polling: 50,
+  });
+  return (await page.evaluate("window.__benchPaint.liveAt")) as number;
 }
 
 /** A resource the page fetched, with when it started and ended (ms since navigation start). */

@@ -1,7 +1,6 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { Timestamp, type DocumentData } from "../../src/platform/backend/cloud-backend";
-import { decodeCollection, decodeIndex } from "../../src/platform/backend/local/catalogue-format";
+import { directoryFetch } from "../../tools/prerender/render-home";
+import { LocalBackend } from "../../src/platform/backend/local/local-backend";
+import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
 
 /** What a card shows. */
 export interface CardItem {
@@ -21,30 +20,27 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-function newestFirst(a: [string, DocumentData], b: [string, DocumentData]): number {
-  const ta = a[1].createdAt instanceof Timestamp ? a[1].createdAt : new Timestamp(0, 0);
-  const tb = b[1].createdAt instanceof Timestamp ? b[1].createdAt : new Timestamp(0, 0);
-  if (ta.seconds !== tb.seconds) return tb.seconds - ta.seconds;
-  if (ta.nanoseconds !== tb.nanoseconds) return tb.nanoseconds - ta.nanoseconds;
-  // Ties go by document id in the order's direction, as the app's query does.
-  return a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0;
-}
+const BASE = "http://catalogue.invalid/catalogue/";
 
 /**
  * The first `count` items of category `code`, newest first: the cards the
- * app's first page shows, read from a catalogue directory.
+ * app's first page shows, read from a catalogue directory by the embedded
+ * backend's own query, whatever the directory's file layout.
  */
-export function firstPageItems(catalogueDir: string, code = 1, count = 30): CardItem[] {
-  const index = decodeIndex(JSON.parse(readFileSync(join(catalogueDir, "index.json"), "utf8")), "index.json");
-  const file = index.collections.mcpe_item;
-  if (!file) throw new Error(`${catalogueDir} has no "mcpe_item" collection`);
-  const documents = decodeCollection(JSON.parse(readFileSync(join(catalogueDir, file), "utf8")), file);
-  return Object.entries(documents)
-    .filter(([, d]) => d.code === code)
-    .sort(newestFirst)
-    .slice(0, count)
-    .map(([id, d]) => ({
-      id,
+export async function firstPageItems(catalogueDir: string, code = 1, count = 30): Promise<CardItem[]> {
+  const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), directoryFetch(catalogueDir, BASE));
+  await backend.initializeApp(null);
+  const documents = await backend.documents.query({
+    collection: "mcpe_item",
+    where: { field: "code", equals: code },
+    orderBy: { field: "createdAt", direction: "desc" },
+    limit: count,
+  });
+  if (documents.length === 0) throw new Error(`${catalogueDir} has no "mcpe_item" documents of code ${code}`);
+  return documents.map((doc) => {
+    const d = doc.data();
+    return {
+      id: doc.id,
       name: text(d.name),
       image: text(d.image),
       versions: Array.isArray(d.versions) ? d.versions.map(text) : [],
@@ -53,7 +49,8 @@ export function firstPageItems(catalogueDir: string, code = 1, count = 30): Card
       resPackSize: text(d.resPackSize),
       behPackExt: text(d.behPackExt),
       behPackSize: text(d.behPackSize),
-    }));
+    };
+  });
 }
 
 function escapeHtml(value: string): string {

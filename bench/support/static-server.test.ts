@@ -4,7 +4,14 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sizeFetchedCode } from "./fetched-bytes";
 import { gzipSize } from "./static-graph";
-import { resolveMounted, startStaticServer, type Mount, type StaticServer } from "./static-server";
+import { gunzipSync } from "node:zlib";
+import {
+  acceptsGzip,
+  resolveMounted,
+  startStaticServer,
+  type Mount,
+  type StaticServer,
+} from "./static-server";
 
 let app: string;
 let catalogue: string;
@@ -97,6 +104,69 @@ describe("startStaticServer", () => {
   it("refuses to write", async () => {
     const response = await fetch(new URL("/assets/main.js", server.url), { method: "POST", body: "x" });
     expect(response.status).toBe(405);
+  });
+});
+
+describe("acceptsGzip", () => {
+  it.each([
+    [undefined, false],
+    ["", false],
+    ["gzip, deflate, br", true],
+    ["br;q=1.0, gzip;q=0.8", true],
+    ["*", true],
+    ["deflate, br", false],
+    ["gzip;q=0", false],
+    ["GZIP", true],
+  ])("Accept-Encoding %j allows gzip: %s", (header, allowed) => {
+    expect(acceptsGzip(header)).toBe(allowed);
+  });
+});
+
+describe("startStaticServer with gzip", () => {
+  let zipping: StaticServer;
+  beforeAll(async () => {
+    zipping = await startStaticServer({ mounts, gzip: true });
+  });
+  afterAll(async () => {
+    await zipping?.close();
+  });
+
+  async function get(path: string, encoding: string) {
+    const response = await fetch(new URL(path, zipping.url), { headers: { "Accept-Encoding": encoding } });
+    return response;
+  }
+
+  it.each([
+    ["/assets/main.js", "export const a = 1;"],
+    ["/assets/main.css", "p { color: red }"],
+    ["/catalogue/index.json", '{"bench":true}'],
+  ])("compresses %s for a client that accepts gzip", async (path, text) => {
+    // Node's fetch would inflate on its own; read the raw bytes through a plain request instead.
+    const { request } = await import("node:http");
+    const url = new URL(path, zipping.url);
+    const { headers, body } = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+      (ok, fail) => {
+        request(url, { headers: { "Accept-Encoding": "gzip" } }, (res) => {
+          const parts: Buffer[] = [];
+          res.on("data", (part: Buffer) => parts.push(part));
+          res.on("end", () => ok({ headers: res.headers, body: Buffer.concat(parts) }));
+        })
+          .on("error", fail)
+          .end();
+      },
+    );
+    expect(headers["content-encoding"]).toBe("gzip");
+    expect(Number(headers["content-length"])).toBe(body.length);
+    expect(gunzipSync(body).toString()).toBe(text);
+  });
+
+  it("sends a pack archive as it is, and text as it is to a client without gzip", async () => {
+    const pack = await get("/catalogue/files/pack.mcpack", "gzip");
+    expect(pack.headers.get("content-encoding")).toBeNull();
+    expect((await pack.arrayBuffer()).byteLength).toBe(1000);
+    const plain = await get("/assets/main.js", "identity");
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    expect(await plain.text()).toBe("export const a = 1;");
   });
 });
 

@@ -1,8 +1,9 @@
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -42,6 +43,28 @@ export interface StaticServerOptions {
   mounts: readonly Mount[];
   /** Pages held in memory by address ("/static-cards.html"), tried before the mounts. */
   pages?: ReadonlyMap<string, string>;
+  /**
+   * Gzip text files (HTML, JavaScript, CSS, JSON, SVG) for clients that
+   * accept it, as a real host does; off by default, since most benchmarks
+   * size what was fetched by gzipping the files themselves.
+   */
+  gzip?: boolean;
+}
+
+/** Whether a response of this content type is worth compressing. */
+export function isCompressible(type: string): boolean {
+  return /^(text\/|application\/json|image\/svg\+xml)/.test(type);
+}
+
+/** Whether the request's Accept-Encoding allows gzip (and does not refuse it with q=0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  return header.split(",").some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(";");
+    if (coding !== "gzip" && coding !== "*") return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
 }
 
 export interface StaticServer {
@@ -100,9 +123,22 @@ async function handle(
     if (!file) continue;
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) continue;
+    const type = contentType(file);
+    if (options.gzip && isCompressible(type) && acceptsGzip(req.headers["accept-encoding"])) {
+      const body = gzipSync(await readFile(file));
+      res.writeHead(200, {
+        "Content-Type": type,
+        "Content-Encoding": "gzip",
+        "Content-Length": body.length,
+        "Cache-Control": "max-age=600",
+        Vary: "Accept-Encoding",
+      });
+      res.end(req.method === "HEAD" ? undefined : body);
+      return;
+    }
     // Uncompressed on purpose: the benchmarks size what was fetched by gzipping the files themselves.
     res.writeHead(200, {
-      "Content-Type": contentType(file),
+      "Content-Type": type,
       "Content-Length": info.size,
       "Cache-Control": DOWNLOADS.has(extname(file).toLowerCase()) ? "no-store" : "max-age=600",
     });

@@ -5,7 +5,10 @@ import { PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page";
 import { THEME_MIRROR_KEY } from "../../src/app/core/theme/theme-mode";
 import {
   cataloguePreloads,
+  deferEntryScript,
   fetchPreload,
+  firstCardPictures,
+  picturePreload,
   fontPreload,
   scriptJson,
   themeBootScript,
@@ -22,6 +25,12 @@ export interface AppPageOptions {
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
+/** The longest the app's script waits for the prerendered page to finish loading before it starts. */
+const ENTRY_MAX_WAIT_MS = 2_500;
+
+/** Cards whose pictures are preloaded: those a phone's first screen can show. */
+const FIRST_PICTURES = 4;
+
 /** The game font's files for Latin text (not the extended ranges, fetched only for text that needs them). */
 const FIRST_FONTS = /latin-\d+-normal-[^/]*\.woff2$/;
 
@@ -33,7 +42,8 @@ const FIRST_FONTS = /latin-\d+-normal-[^/]*\.woff2$/;
  *   catalogue's first files, the ad configuration and the game font;
  * - in a build, the home screen prerendered at build time fills the root
  *   element, its styles in the head, so the first cards paint before the
- *   script has run. With the cloud backend, the shell is prerendered without cards.
+ *   script has run, and the script runs once that page has loaded. With the
+ *   cloud backend, the shell is prerendered without cards.
  */
 export function appPage(options: AppPageOptions): Plugin {
   let config: ResolvedConfig;
@@ -87,9 +97,10 @@ export function appPage(options: AppPageOptions): Plugin {
         // React puts the preloads it found (images of the first frame) before the markup; they belong in the head.
         const leading = /^(?:<link [^>]*\/?>)+/.exec(home.html)?.[0] ?? "";
         const markup = home.html.slice(leading.length);
+        tags.push(...firstCardPictures(markup, FIRST_PICTURES).map(picturePreload));
         if (!html.includes(ROOT_ELEMENT))
           throw new Error(`index.html has no ${ROOT_ELEMENT} to prerender into`);
-        const page = html
+        const page = deferEntryScript(html, ENTRY_MAX_WAIT_MS)
           .replace(ROOT_ELEMENT, () =>
             [
               `<div id="root" data-prerendered inert>${markup}</div>`,

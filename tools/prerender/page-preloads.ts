@@ -66,3 +66,54 @@ export function themeBootStyle(colours: { light: string; dark: string }): string
 export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, "\\u003c");
 }
+
+/**
+ * The pictures of the first `count` cards of prerendered markup (entries of
+ * the "Items" list), in order, each once. The cards load their pictures
+ * lazily, so without a preload they wait for layout and queue behind the
+ * page's other requests; a static page would have asked for them at once.
+ */
+export function firstCardPictures(markup: string, count: number): string[] {
+  const pictures: string[] = [];
+  const cards = markup.split('role="listitem"').slice(1);
+  for (const card of cards) {
+    if (pictures.length >= count) break;
+    const src = /<img\b[^>]*?\ssrc="([^"]+)"[^>]*\sloading="lazy"/.exec(card)?.[1];
+    const picture = src?.replace(/&amp;/g, "&");
+    if (picture && !pictures.includes(picture)) pictures.push(picture);
+  }
+  return pictures;
+}
+
+/** A `<link rel="preload">` for a picture of the first screen, asked for ahead of the rest. */
+export function picturePreload(href: string): HtmlTagDescriptor {
+  return {
+    tag: "link",
+    attrs: { rel: "preload", href, as: "image", fetchpriority: "high" },
+    injectTo: "head-prepend",
+  };
+}
+
+/**
+ * Moves the page's entry module out of the way of the first paint: the
+ * module is still fetched (and compiled) at once through a module preload,
+ * but run only after the page's load event, when the prerendered cards and
+ * their pictures are on screen, or after `maxWaitMs` at the latest, so a
+ * picture that never arrives cannot hold the app back. Pages without the
+ * entry tag are returned unchanged.
+ */
+export function deferEntryScript(html: string, maxWaitMs: number): string {
+  const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+  if (!tag) return html;
+  const src = JSON.stringify(tag[1]);
+  const start =
+    `(function(){var started=false;function go(){if(started)return;started=true;` +
+    `var s=document.createElement("script");s.type="module";s.crossOrigin="anonymous";s.src=${src};` +
+    `document.head.appendChild(s)}` +
+    `if(document.readyState==="complete")go();else{addEventListener("load",go);setTimeout(go,${Math.round(maxWaitMs)})}})()`;
+  return html.replace(
+    tag[0],
+    () =>
+      `<link rel="modulepreload" crossorigin href="${tag[1]}"><script>${start.replace(/<\//g, "<\\/")}</script>`,
+  );
+}

@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  cataloguePreloads,
+  firstCardPictures,
+  scriptJson,
+  themeBootScript,
+  themeBootStyle,
+} from "./page-preloads";
+
+describe("cataloguePreloads", () => {
+  it("takes the index's own preload list when it has one", () => {
+    const index = {
+      collections: { config: "collections/config.json" },
+      preload: ["collections/config.json", "collections/mcpe_item/lists/6.json", "remote-config.json"],
+      remoteConfig: "remote-config.json",
+    };
+    expect(cataloguePreloads(index)).toEqual([
+      "index.json",
+      "collections/config.json",
+      "collections/mcpe_item/lists/6.json",
+      "remote-config.json",
+    ]);
+  });
+
+  it("falls back to every collection file and the remote configuration", () => {
+    const index = {
+      collections: { config: "collections/config.json", mcpe_item: "collections/mcpe_item.json" },
+      remoteConfig: "remote-config.json",
+    };
+    expect(cataloguePreloads(index)).toEqual([
+      "index.json",
+      "collections/config.json",
+      "collections/mcpe_item.json",
+      "remote-config.json",
+    ]);
+  });
+
+  it.each([
+    ["an address on another site", "https://elsewhere.example/x.json"],
+    ["a protocol-relative address", "//elsewhere.example/x.json"],
+    ["a path from the site's root", "/etc/passwd"],
+    ["a path out of the catalogue", "../index.html"],
+    ["a path climbing in the middle", "collections/../../x.json"],
+    ["a script address", "javascript:alert(1)"],
+    ["a number", 7],
+    ["an empty name", ""],
+  ])("leaves out %s", (_, entry) => {
+    expect(cataloguePreloads({ preload: [entry, "ok.json"] })).toEqual(["index.json", "ok.json"]);
+  });
+
+  it.each([null, undefined, "text", { collections: "not a table" }])("survives an index of %j", (index) => {
+    expect(cataloguePreloads(index)).toEqual(["index.json"]);
+  });
+});
+
+describe("themeBootScript", () => {
+  afterEach(() => {
+    delete document.documentElement.dataset.theme;
+    localStorage.clear();
+  });
+
+  const run = () => new Function(themeBootScript("theme_copy"))();
+
+  it.each([
+    ["1", "dark"],
+    ["0", undefined],
+    [null, undefined],
+    ["true", undefined],
+  ])("with the stored copy %j marks the page %j", (stored, theme) => {
+    if (stored !== null) localStorage.setItem("theme_copy", stored);
+    run();
+    expect(document.documentElement.dataset.theme).toBe(theme);
+  });
+
+  it("leaves the page light when storage throws", () => {
+    vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new DOMException("denied", "SecurityError");
+    });
+    expect(run).not.toThrow();
+    expect(document.documentElement.dataset.theme).toBeUndefined();
+  });
+});
+
+describe("themeBootStyle", () => {
+  it("paints the dark background and hides the light prerender under a dark choice", () => {
+    const css = themeBootStyle({ light: "#F7FDFF", dark: "#001F25" });
+    expect(css).toContain('html[data-theme="dark"] body{background:#001F25}');
+    expect(css).toContain('html[data-theme="dark"] #root[data-prerendered]{visibility:hidden}');
+  });
+
+  it("keeps a colour from closing the rule", () => {
+    const css = themeBootStyle({ light: "red}body{display:none", dark: "#000" });
+    expect(css).not.toContain("display:none}");
+    expect(css.match(/\{/g)?.length).toBe(css.match(/\}/g)?.length);
+  });
+});
+
+describe("firstCardPictures", () => {
+  const card = (src: string, extra = "") =>
+    `<div role="listitem" aria-posinset="1"><button aria-label="x"></button><img src="${src}" alt="" loading="lazy"/>${extra}</div>`;
+
+  it("lists the lazy pictures of the first cards in order, not the icons beside them", () => {
+    const markup =
+      `<img src="assets/icons/tab.png"/>` +
+      card("catalogue/a.png", `<img src="assets/icons/heart.png"/>`) +
+      card("catalogue/b&amp;c.png") +
+      card("catalogue/a.png") +
+      card("catalogue/d.png");
+    expect(firstCardPictures(markup, 3)).toEqual(["catalogue/a.png", "catalogue/b&c.png", "catalogue/d.png"]);
+    expect(firstCardPictures(markup, 1)).toEqual(["catalogue/a.png"]);
+  });
+
+  it("finds nothing in a shell without cards", () => {
+    expect(firstCardPictures('<div role="list" aria-label="Items"></div>', 4)).toEqual([]);
+  });
+});
+
+describe("scriptJson", () => {
+  it("cannot end the script element it sits in", () => {
+    const text = scriptJson({ note: "</script><script>alert(1)</script>" });
+    expect(text).not.toContain("</script");
+    expect(JSON.parse(text)).toEqual({ note: "</script><script>alert(1)</script>" });
+  });
+});
