@@ -22,8 +22,9 @@ function addons(count: number, time = (n: number) => new Timestamp(1_750_000_000
   return documents;
 }
 
-function served(documents: Record<string, DocumentData>, chunkSize: number) {
-  const files = catalogueFiles({ documents: { mcpe_item: documents } }, { chunkSize });
+/** Served by a fake server that logs each path asked for; nothing is preloaded unless `firstPages` says so. */
+function served(documents: Record<string, DocumentData>, chunkSize: number, firstPages: unknown[] = []) {
+  const files = catalogueFiles({ documents: { mcpe_item: documents } }, { chunkSize, firstPages });
   const log: string[] = [];
   const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), async (input) => {
     const path = decodeURI(input.slice(BASE.length));
@@ -56,18 +57,24 @@ async function allPages(backend: LocalBackend, q: DocumentQuery): Promise<string
 }
 
 describe("a collection served in chunks", () => {
-  it("reads the descriptor, the category's list and only the chunks of the first page", async () => {
-    const { backend, log } = served(addons(200), 10);
+  it("starts by asking for the preloaded files together, then reads only the chunks of the first page", async () => {
+    const { backend, log } = served(addons(200), 10, [1]);
+    await backend.initializeApp(null);
+    // The index first; then, together, the files the first screen reads and the remote configuration.
+    const listFile = expect.stringMatching(/^collections\/mcpe_item\/lists\/\d+\.json$/) as string;
+    const chunk = (k: number) => expect.stringMatching(new RegExp(`/chunks/\\d+-${k}\\.json$`)) as string;
+    expect(log[0]).toBe("index.json");
+    expect(log.slice(1)).toHaveLength(4);
+    expect(log.slice(1)).toEqual(
+      expect.arrayContaining(["collections/mcpe_item/index.json", listFile, chunk(0), "remote-config.json"]),
+    );
+
     const page = await backend.documents.query(query());
     expect(page.map((d) => d.id)).toEqual(Object.keys(addons(30)));
-    // The list of code 1 and its first three chunks; the start read the index and the remote configuration.
-    expect(log).toEqual([
-      "index.json",
-      "remote-config.json",
-      "collections/mcpe_item/index.json",
-      expect.stringMatching(/^collections\/mcpe_item\/lists\/\d+\.json$/),
-      ...[0, 1, 2].map((k) => expect.stringMatching(new RegExp(`/chunks/\\d+-${k}\\.json$`)) as string),
-    ]);
+    // The two chunks more that a page of 30 needs, and nothing asked twice.
+    expect(log.slice(5)).toEqual([chunk(1), chunk(2)]);
+    await backend.documents.query(query());
+    expect(log).toHaveLength(7);
   });
 
   it("reads only the chunks from the cursor on for a deep page", async () => {

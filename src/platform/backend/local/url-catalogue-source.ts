@@ -73,11 +73,24 @@ export class UrlCatalogueSource implements CatalogueSource {
 
   async load(): Promise<LoadedCatalogue> {
     const index = decodeIndex(await this.fetchJson(INDEX_FILE), INDEX_FILE);
+    // What the first screen reads is asked for now, beside the remote configuration, not one
+    // file after another as the queries reach them; each is handed out once, then read anew.
+    const prefetched = new Map<string, Promise<unknown>>();
+    for (const file of index.preload) {
+      if (file === index.remoteConfig || file === INDEX_FILE || prefetched.has(file)) continue;
+      const promise = this.fetchJson(file);
+      promise.catch(() => {});
+      prefetched.set(file, promise);
+    }
     const remoteConfig: RemoteConfigValues =
       index.remoteConfig === undefined
         ? {}
         : decodeRemoteConfig(await this.fetchJson(index.remoteConfig), index.remoteConfig);
-    const read = (file: string) => this.fetchJson(file);
+    const read = (file: string) => {
+      const early = prefetched.get(file);
+      prefetched.delete(file);
+      return early ?? this.fetchJson(file);
+    };
     const collections = new Map<string, CatalogueCollection>();
     for (const [name, file] of Object.entries(index.collections)) {
       collections.set(name, new WholeCollection(file, read, this.report));
