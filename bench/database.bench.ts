@@ -18,6 +18,8 @@ import { logger } from "../src/platform/log/debug-log";
 const OPEN_RECORDS = 100_000;
 const LARGE_RECORDS = 1_000_000;
 const LARGE_ROUNDS = 3;
+/** Enough overwrites of the 1,000,000-line file for obsolete lines to pass a fifth of all lines once. */
+const LARGE_OVERWRITES = 333_334;
 const CHUNK = 1 << 20;
 const WRITES = 10_000;
 const OPEN_ROUNDS = 7;
@@ -192,7 +194,7 @@ async function main(): Promise<void> {
         if (round === LARGE_ROUNDS - 1) {
           // One compaction of the whole file, forced by overwriting records until a fifth of the lines are obsolete.
           const big = db as unknown as Database;
-          for (let id = 0; id < LARGE_RECORDS / 3; id++) await big.put(STORE, id % 10, { id });
+          for (let id = 0; id < LARGE_OVERWRITES; id++) await big.put(STORE, id % 10, { id });
           large.compact = big.compactionCount;
         }
         db = null;
@@ -269,7 +271,7 @@ async function main(): Promise<void> {
         `  memory: resident set grew by ${mb(large.rssOpen)} while open (${ratio(large.rssOpen, large.size)} the file), peak resident set of the run ${mb(process.resourceUsage().maxRSS * 1024)}`,
       );
       console.log(
-        `  compactions of the open file after ${(LARGE_RECORDS / 3).toLocaleString("en")} overwrites: ${large.compact}`,
+        `  compactions of the open file after ${LARGE_OVERWRITES.toLocaleString("en")} overwrites: ${large.compact}`,
       );
     }
     console.log(`\n${WRITES.toLocaleString("en")} single-record writes, each awaited`);
