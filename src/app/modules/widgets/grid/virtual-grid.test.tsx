@@ -80,13 +80,16 @@ describe("VirtualGrid", () => {
     expect(cellOf("Item 500")).toHaveAttribute("aria-posinset", "501");
   });
 
+  // Heights whose window does and does not fill every slot at a row boundary.
   it.each([
-    { name: "down", from: 100, to: 130 },
-    { name: "up", from: 130, to: 100 },
+    { name: "down", from: 100, to: 130, height: 676 },
+    { name: "up", from: 130, to: 100, height: 676 },
+    { name: "down", from: 100, to: 130, height: 800 },
+    { name: "up", from: 130, to: 100, height: 800 },
   ])(
-    "scrolling $name row by row reuses the cells of rows that left, adding or moving no element",
-    async ({ from, to }) => {
-      const viewport = measuredViewport(390, 800);
+    "scrolling $name row by row in a $height-high area reuses the cells of rows that left, adding or moving no element",
+    async ({ from, to, height }) => {
+      const viewport = measuredViewport(390, height);
       renderWithApp(<Harness viewport={viewport} onTap={vi.fn()} />, { width: 390 });
       await scrollTo(viewport, from * ROW);
       const list = screen.getByRole("list", { name: "Items" });
@@ -96,7 +99,9 @@ describe("VirtualGrid", () => {
       observer.observe(list, { childList: true });
 
       const step = from < to ? 1 : -1;
-      for (let row = from + step; row !== to + step; row += step) await scrollTo(viewport, row * ROW);
+      // Half rows too: a row may leave the window a frame before the next one enters it.
+      for (let row = from + step / 2; row !== to + step / 2; row += step / 2)
+        await scrollTo(viewport, row * ROW);
       observer.disconnect();
 
       expect(drawnNames()).toContain(`Item ${to}`);

@@ -8,6 +8,7 @@ import {
   gridLayout,
   GRID_SPACING,
   ITEM_GAP,
+  rowCount,
   slotCount,
   visibleRows,
   type GridLayout,
@@ -103,14 +104,21 @@ function windowOf(
       ? viewport.height
       : (previous?.height ?? (typeof window === "undefined" ? 800 : window.innerHeight));
   const layout = gridLayout({ width, screenWidth: args.screenWidth, isSkinLayout: args.isSkinLayout });
-  const range = visibleRows({
+  const overscan = overscanFor(height);
+  const visible = visibleRows({
     layout,
     count: args.count,
     scrollTop: viewport.scrollTop,
     viewportHeight: height,
-    overscan: overscanFor(height),
+    overscan,
   });
-  return { width, height, range };
+  // Draw as many rows as there are slots, so every slot always holds an entry: a slot left empty
+  // for one frame would unmount its card, and the row entering next would mount a new one.
+  const rows = rowCount(layout, args.count);
+  const slotRows = slotCount(layout, height, overscan) / layout.columns;
+  const end = Math.min(rows, Math.max(visible.end, visible.first + slotRows));
+  const first = Math.max(0, end - slotRows);
+  return { width, height, range: { first, end } };
 }
 
 /**
