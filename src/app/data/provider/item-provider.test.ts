@@ -189,3 +189,18 @@ describe("ItemProvider theme setting", () => {
     await expect(provider.getThemeSetting()).resolves.toBe(true);
   });
 });
+
+describe("ItemProvider.watchFavourites", () => {
+  it("tells one provider of another provider's favourite toggles, so it can read them again", async () => {
+    const shown = newProvider();
+    const other = newProvider();
+    let changes = 0;
+    const stop = shown.watchFavourites(() => changes++);
+    await other.addFavItemOrRemoveFavItem(makeItem());
+    await expect.poll(() => changes).toBe(1);
+    expect(await shown.getFavourites()).toHaveLength(1);
+    stop();
+    await other.addFavItemOrRemoveFavItem(makeItem({ name: "Another" }));
+    expect(changes).toBe(1);
+  });
+});

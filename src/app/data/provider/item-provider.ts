@@ -129,6 +129,15 @@ export class ItemProvider {
     }
   }
 
+  /**
+   * Calls `listener` after each change of the stored favourites, by any
+   * provider or any tab of the app, so a shown list can read them again with
+   * `getFavourites`. Returns the unsubscribe.
+   */
+  watchFavourites(listener: () => void): () => void {
+    return this.storageRepository.watchFavourites?.(listener) ?? (() => undefined);
+  }
+
   getThemeSetting(): Promise<boolean | undefined> {
     return this.storageRepository.getThemeSetting();
   }

@@ -15,6 +15,8 @@ export interface StorageRepositoryInterface {
   getThemeSetting(): Promise<boolean | undefined>;
   /** Stores the theme choice, replacing any earlier one. */
   insertThemeSetting(value: boolean): Promise<void>;
+  /** Calls `listener` after each change of the favourites, from any tab; returns the unsubscribe. */
+  watchFavourites?(listener: () => void): () => void;
 }
 
 /** Registry key of the storage repository, which start-up registers lazily. */
