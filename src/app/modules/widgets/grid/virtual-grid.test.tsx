@@ -1,9 +1,13 @@
+import { ThemeProvider } from "@mui/material";
 import { act, screen } from "@testing-library/react";
+import { hydrateRoot } from "react-dom/client";
+import { renderToString } from "react-dom/server";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { makeItem } from "../../../../../tests/builders/catalogue";
 import { renderWithApp } from "../../../../../tests/support/render-with-app";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
+import { ThemeUtils } from "../../../utilities/theme-utils";
 import { ScrollViewport } from "./scroll-viewport";
 import { VirtualGrid } from "./virtual-grid";
 
@@ -143,5 +147,32 @@ describe("VirtualGrid", () => {
 
     expect(drawnNames()).toEqual(drawn);
     expect(cellOf("Item 40")).toHaveStyle({ width: "390px" });
+  });
+
+  it("hydrates a page prerendered at another window size without redrawing it", async () => {
+    const grid = () => (
+      <ThemeProvider theme={ThemeUtils.getTheme(false)}>
+        <Harness viewport={new ScrollViewport()} onTap={() => undefined} />
+      </ThemeProvider>
+    );
+    const size = { width: window.innerWidth, height: window.innerHeight };
+    const setHeight = (height: number) =>
+      Object.defineProperty(window, "innerHeight", { configurable: true, writable: true, value: height });
+    const container = document.createElement("div");
+    document.body.append(container);
+    try {
+      setHeight(500);
+      container.innerHTML = renderToString(grid());
+      setHeight(1400);
+      const errors: unknown[] = [];
+      const root = await act(async () =>
+        hydrateRoot(container, grid(), { onRecoverableError: (error) => errors.push(error) }),
+      );
+      expect(errors).toEqual([]);
+      act(() => root.unmount());
+    } finally {
+      container.remove();
+      setHeight(size.height);
+    }
   });
 });

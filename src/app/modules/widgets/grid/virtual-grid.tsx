@@ -14,6 +14,7 @@ import {
   type GridLayout,
   type RowRange,
 } from "./grid-layout";
+import { useWindowHeight } from "../use-window-size";
 import type { ScrollViewport, ViewportChange } from "./scroll-viewport";
 
 export interface VirtualGridProps {
@@ -94,15 +95,14 @@ function sameWindow(a: Window, b: Window): boolean {
 
 function windowOf(
   viewport: ScrollViewport,
-  args: { screenWidth: number; isSkinLayout: boolean; count: number },
+  args: { screenWidth: number; screenHeight: number; isSkinLayout: boolean; count: number },
   previous?: Window,
 ): Window {
-  // Until the area is measured (and while it is hidden) keep the last real size.
+  // Until the area is measured (and while it is hidden) keep the last real size. The first guess
+  // comes from the window size hooks, which give the same figures to a page prerendered at build
+  // time and to its hydration, so both draw the same cells.
   const width = viewport.width > 0 ? viewport.width : (previous?.width ?? args.screenWidth);
-  const height =
-    viewport.height > 0
-      ? viewport.height
-      : (previous?.height ?? (typeof window === "undefined" ? 800 : window.innerHeight));
+  const height = viewport.height > 0 ? viewport.height : (previous?.height ?? args.screenHeight);
   const layout = gridLayout({ width, screenWidth: args.screenWidth, isSkinLayout: args.isSkinLayout });
   const overscan = overscanFor(height);
   const visible = visibleRows({
@@ -142,13 +142,16 @@ export const VirtualGrid = memo(function VirtualGrid({
   onFavourite,
 }: VirtualGridProps) {
   const count = items.length;
-  const [view, setView] = useState<Window>(() => windowOf(viewport, { screenWidth, isSkinLayout, count }));
+  const screenHeight = useWindowHeight();
+  const [view, setView] = useState<Window>(() =>
+    windowOf(viewport, { screenWidth, screenHeight, isSkinLayout, count }),
+  );
   const shown = useRef(view);
   shown.current = view;
 
   useEffect(() => {
     const update = (change: ViewportChange) => {
-      const next = windowOf(viewport, { screenWidth, isSkinLayout, count }, shown.current);
+      const next = windowOf(viewport, { screenWidth, screenHeight, isSkinLayout, count }, shown.current);
       // Scrolling inside the drawn rows changes nothing worth a redraw.
       if (sameWindow(next, shown.current)) return;
       shown.current = next;
@@ -159,7 +162,7 @@ export const VirtualGrid = memo(function VirtualGrid({
     };
     update("resize");
     return viewport.subscribe(update);
-  }, [viewport, screenWidth, isSkinLayout, count]);
+  }, [viewport, screenWidth, screenHeight, isSkinLayout, count]);
 
   const layout: GridLayout = useMemo(
     () => gridLayout({ width: view.width, screenWidth, isSkinLayout }),
