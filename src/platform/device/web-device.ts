@@ -1,10 +1,15 @@
 import { basename, type FileSystem } from "../files/file-system";
 import type { AppState, Device, InAppReview, PlatformKind, TrackingStatus } from "./device";
 
-/** The platform kind told by a user agent string. */
-export function platformKindFromUserAgent(userAgent: string): PlatformKind {
+/**
+ * The platform kind told by a user agent string. iPads since iPadOS 13 send
+ * the desktop Safari agent ("Macintosh"); only their touch screen tells them
+ * from a Mac, so `maxTouchPoints` decides there.
+ */
+export function platformKindFromUserAgent(userAgent: string, maxTouchPoints = 0): PlatformKind {
   if (/android/i.test(userAgent)) return "android";
   if (/iphone|ipad|ipod/i.test(userAgent)) return "ios";
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return "ios";
   return "other";
 }
 
@@ -46,7 +51,8 @@ export class WebDevice implements Device {
   ) {}
 
   platformKind(): PlatformKind {
-    return this.kindOverride ?? platformKindFromUserAgent(this.win.navigator.userAgent);
+    const nav = this.win.navigator;
+    return this.kindOverride ?? platformKindFromUserAgent(nav.userAgent, nav.maxTouchPoints ?? 0);
   }
 
   async requestTrackingAuthorization(): Promise<TrackingStatus> {
