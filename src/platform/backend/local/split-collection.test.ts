@@ -147,3 +147,32 @@ describe("a collection served in chunks", () => {
     expect(byName.map((d) => d.id)).toEqual(["item-007"]);
   });
 });
+
+describe("stored files listed in shards", () => {
+  it("reads the one shard that lists a path, on its first download, and knows a path no shard lists", async () => {
+    const stored = {
+      "addons/a.mcpack": new Uint8Array([1, 2, 3]),
+      "maps/b.mcworld": new Uint8Array(5),
+      "c.png": new Uint8Array(2),
+    };
+    const files = catalogueFiles({ documents: {}, files: stored }, { filesPerShard: 1 });
+    const log: string[] = [];
+    const fileSystem = new MemoryFileSystem();
+    const backend = LocalBackend.fromUrl(BASE, fileSystem, async (input) => {
+      const path = decodeURI(input.slice(BASE.length));
+      log.push(path);
+      const body = files.get(path);
+      return body ? new Response(new Uint8Array(body)) : new Response("", { status: 404 });
+    });
+    await backend.initializeApp(null);
+    const task = backend.storage.ref("addons/a.mcpack").writeToFile("/documents/a.mcpack");
+    expect(await task.done).toEqual({ bytesTransferred: 3, totalBytes: 3, state: "success" });
+    expect(fileSystem.bytes("/documents/a.mcpack")).toEqual(stored["addons/a.mcpack"]);
+    expect(log.filter((p) => p.startsWith("file-index/"))).toHaveLength(1);
+
+    await expect(backend.storage.ref("addons/none.mcpack").getDownloadURL()).rejects.toThrow(
+      /does not exist/,
+    );
+    expect(await backend.storage.ref("c.png").getDownloadURL()).toBe(`${BASE}files/c.png`);
+  });
+});
