@@ -276,14 +276,12 @@ export class Database {
   /** Every record of `store` in ascending key order (integers first, then texts). */
   find(store: string): Promise<DbRecord[]> {
     if (this.remote) {
-      return this.remote
-        .forward({ op: "find", store })
-        .then((found) =>
-          (found as { key: DbKey; text: string }[]).map(({ key, text }) => ({
-            key,
-            value: parseValue(text),
-          })),
-        );
+      return this.remote.forward({ op: "find", store }).then((found) =>
+        (found as { key: DbKey; text: string }[]).map(({ key, text }) => ({
+          key,
+          value: parseValue(text),
+        })),
+      );
     }
     return this.enqueue(() => {
       const found: DbRecord[] = [];
