@@ -7,7 +7,7 @@
  * JavaScript and CSS fetched until the cards were painted, gzip, and where
  * the app's time goes.
  *
- *   npx tsx bench/startup.bench.ts [--runs 7] [--cpu 1,4] [--dist <e2e build>]
+ *   npx tsx bench/startup.bench.ts [--runs 7] [--cpu 1,4] [--only phone] [--dist <e2e build>]
  *
  * Builds the app into a temporary directory (mode e2e, for `?ads_fill=0`)
  * unless `--dist` names such a build; serves it and the static page from one
@@ -179,10 +179,12 @@ async function main(): Promise<void> {
       runs: { type: "string", default: "7" },
       dist: { type: "string" },
       cpu: { type: "string" },
+      only: { type: "string" },
     },
   });
   const runs = Math.max(1, Number(values.runs));
   const cpuRates = parseCpuRates(values.cpu);
+  const scenarios = SCENARIOS.filter((s) => !values.only || s.name.includes(values.only));
   const build = await prepareBuild(values.dist);
   const items = await firstPageItems(`${build.dir}/catalogue`);
   const mounts: Mount[] = [{ prefix: "/", dir: build.dir }];
@@ -197,7 +199,7 @@ async function main(): Promise<void> {
       for (const path of [APP_PAGE, STATIC_PAGE])
         await measure(browser, server.url, path, SCENARIOS[1], mounts, 1);
       for (const cpuRate of cpuRates)
-        for (const scenario of SCENARIOS) {
+        for (const scenario of scenarios) {
           const name = `${scenario.name}, ${cpuLabel(cpuRate)}`;
           const app: Run[] = [];
           const plain: Run[] = [];

@@ -32,17 +32,13 @@ describe("newBenchPage", () => {
     await browser?.close();
   });
 
-  /** Milliseconds of a fixed loop of work, the best of a few tries (the least disturbed by the machine). */
+  /** Milliseconds of one fixed loop of work. */
   async function busyMs(page: Page): Promise<number> {
     return (await page.evaluate(`(() => {
-      let best = Infinity;
-      for (let t = 0; t < 5; t++) {
-        const start = performance.now();
-        let x = 0;
-        for (let i = 0; i < 3e6; i++) x = (x + i * 7) % 1000003;
-        best = Math.min(best, performance.now() - start + (x < 0 ? 1 : 0));
-      }
-      return best;
+      const start = performance.now();
+      let x = 0;
+      for (let i = 0; i < 3e6; i++) x = (x + i * 7) % 1000003;
+      return performance.now() - start + (x < 0 ? 1 : 0);
     })()`)) as number;
   }
 
@@ -51,7 +47,7 @@ describe("newBenchPage", () => {
     await page.setContent('<meta name="viewport" content="width=device-width, initial-scale=1"><p>phone</p>');
     expect(
       await page.evaluate(
-        "({ w: innerWidth, h: innerHeight, dpr: devicePixelRatio, touch: 'ontouchstart' in window })",
+        "({ w: innerWidth, h: innerHeight, dpr: devicePixelRatio, touch: navigator.maxTouchPoints > 0 })",
       ),
     ).toEqual({ w: PHONE.width, h: PHONE.height, dpr: PHONE.deviceScaleFactor, touch: true });
     await context.close();
@@ -61,9 +57,15 @@ describe("newBenchPage", () => {
     const fast = await newBenchPage(browser, PHONE, 1);
     const slow = await newBenchPage(browser, PHONE, 6);
     try {
-      const ratio = (await busyMs(slow.page)) / (await busyMs(fast.page));
+      // Taken in turns, the best of each: a busy machine slows both alike and cannot fake the ratio.
+      let fastest = Infinity;
+      let slowest = Infinity;
+      for (let i = 0; i < 6; i++) {
+        fastest = Math.min(fastest, await busyMs(fast.page));
+        slowest = Math.min(slowest, await busyMs(slow.page));
+      }
       // Throttling is approximate; 6x asked must show as well over 2x.
-      expect(ratio).toBeGreaterThan(2.5);
+      expect(slowest / fastest).toBeGreaterThan(2.5);
     } finally {
       await fast.context.close();
       await slow.context.close();

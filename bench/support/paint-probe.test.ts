@@ -4,7 +4,13 @@ import { PNG } from "pngjs";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newBenchPage } from "./browser";
-import { CARD_SELECTOR, paintProbeScript, waitForPaint, type PaintCondition } from "./paint-probe";
+import {
+  CARD_SELECTOR,
+  paintProbeScript,
+  waitForLive,
+  waitForPaint,
+  type PaintCondition,
+} from "./paint-probe";
 
 const PICTURE = PNG.sync.write(
   Object.assign(new PNG({ width: 4, height: 4 }), { data: Buffer.alloc(64, 200) }),
@@ -38,7 +44,12 @@ beforeAll(async () => {
     else if (url.pathname === "/never.png")
       return; // an off-screen picture that never arrives
     else if (url.pathname === "/broken.png") res.writeHead(404).end();
-    else {
+    else if (url.pathname === "/prerendered") {
+      // Cards in an inert root, as a prerendered page shows them until it is hydrated.
+      res
+        .writeHead(200, { "Content-Type": "text/html" })
+        .end(page(1).replace("<body", '<body><div id="root" inert>').replace("</body>", "</div></body>"));
+    } else {
       const size = Number(url.searchParams.get("size"));
       res
         .writeHead(200, { "Content-Type": "text/html" })
@@ -96,6 +107,40 @@ describe("the paint probe", () => {
     expect(await page.locator(CARD_SELECTOR).count()).toBe(3);
     expect(await page.evaluate(`document.querySelector("img[src='/held.png']").naturalWidth`)).toBe(4);
     expect(await page.evaluate("window.__benchPaint.paintedAt")).toBeNull();
+    await context.close();
+  });
+});
+
+describe("the live mark", () => {
+  /** Lets the held pictures go as they are asked for, until `body` is done. */
+  async function releasing<T>(body: () => Promise<T>): Promise<T> {
+    const timer = setInterval(release, 20);
+    try {
+      return await body();
+    } finally {
+      clearInterval(timer);
+    }
+  }
+
+  it("waits while the cards sit in an inert root, and stamps the first frame after it is released", async () => {
+    const { context, page } = await probe({ items: 1, visible: 1 }, "size=1");
+    await releasing(async () => {
+      await page.goto(`${origin}/prerendered`, { waitUntil: "commit" });
+      await waitForPaint(page, 10_000);
+    });
+    await page.waitForTimeout(200);
+    expect(await page.evaluate("window.__benchPaint.liveAt")).toBeNull();
+    const releasedAt = (await page.evaluate(
+      `(document.getElementById("root").removeAttribute("inert"), performance.now())`,
+    )) as number;
+    expect(await waitForLive(page, 10_000)).toBeGreaterThanOrEqual(releasedAt);
+    await context.close();
+  });
+
+  it("is the first card's frame on a page without a root", async () => {
+    const { context, page } = await probe({ items: 1, visible: 1 }, "size=1");
+    const marks = await releasing(() => waitForPaint(page, 10_000));
+    expect(await waitForLive(page, 10_000)).toBeLessThanOrEqual(marks.paintedAt);
     await context.close();
   });
 });

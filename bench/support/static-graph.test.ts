@@ -46,6 +46,16 @@ describe("htmlReferences", () => {
     ["single quotes", `<link rel='stylesheet' href='/s.css'>`, [{ url: "/s.css", kind: "css" }]],
     ["no quotes", `<link rel=modulepreload href=./c.js>`, [{ url: "./c.js", kind: "js" }]],
     ["a rel list", `<link rel="preload stylesheet" href="x.css">`, [{ url: "x.css", kind: "css" }]],
+    [
+      "a script preload",
+      `<link rel="preload" as="script" crossorigin href="./m.js">`,
+      [{ url: "./m.js", kind: "js" }],
+    ],
+    [
+      "preloads of other kinds",
+      `<link rel="preload" as="fetch" href="c.json"><link rel="preload" as="image" href="p.png">`,
+      [],
+    ],
     ["icons and inline scripts", `<link rel="icon" href="i.png"><script>var a = 1;</script>`, []],
     ["commented-out tags", `<!-- <script src="old.js"></script> -->`, []],
   ])("reads %s", (_, html, expected) => {

@@ -47,7 +47,7 @@ function attributes(text: string): Map<string, string> {
   return out;
 }
 
-/** What an HTML page loads up front: its scripts, module preloads and style sheets, in document order. */
+/** What an HTML page loads up front: its scripts, script preloads and style sheets, in document order. */
 export function htmlReferences(html: string): { url: string; kind: "js" | "css" }[] {
   const out: { url: string; kind: "js" | "css" }[] = [];
   // Comments may hold tags that never load.
@@ -64,6 +64,9 @@ export function htmlReferences(html: string): { url: string; kind: "js" | "css" 
     if (!href) continue;
     if (rel.includes("stylesheet")) out.push({ url: href, kind: "css" });
     else if (rel.includes("modulepreload")) out.push({ url: href, kind: "js" });
+    // A script fetched up front and started later (the app page starts its entry after load).
+    else if (rel.includes("preload") && (attrs.get("as") ?? "").toLowerCase() === "script")
+      out.push({ url: href, kind: "js" });
   }
   return out;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   cataloguePreloads,
+  deferEntryScript,
   firstCardPictures,
   scriptJson,
   themeBootScript,
@@ -120,5 +121,50 @@ describe("scriptJson", () => {
     const text = scriptJson({ note: "</script><script>alert(1)</script>" });
     expect(text).not.toContain("</script");
     expect(JSON.parse(text)).toEqual({ note: "</script><script>alert(1)</script>" });
+  });
+});
+
+describe("deferEntryScript", () => {
+  const entry = '<script type="module" crossorigin src="./assets/main-abc.js"></script>';
+  const html = `<head><title>x</title>${entry}</head><body></body>`;
+
+  afterEach(() => {
+    document.head.querySelectorAll("script[src]").forEach((s) => s.remove());
+  });
+
+  it("fetches the entry at once but starts it from an inline script", () => {
+    const out = deferEntryScript(html, 2500);
+    expect(out).not.toContain(entry);
+    expect(out).toContain('<link rel="preload" as="script" crossorigin href="./assets/main-abc.js">');
+    const inline = /<script>(.*)<\/script>/.exec(out)?.[1] ?? "";
+    expect(inline).toContain("setTimeout(go,2500)");
+    // A page that has loaded already starts the entry straight away.
+    new Function(inline)();
+    const started = [...document.head.querySelectorAll<HTMLScriptElement>('script[src$="main-abc.js"]')];
+    expect(started).toHaveLength(1);
+    expect(started[0].type).toBe("module");
+    expect(started[0].crossOrigin).toBe("anonymous");
+  });
+
+  it("starts the entry on the load event, or when the wait is over", () => {
+    vi.useFakeTimers();
+    const readyState = vi.spyOn(document, "readyState", "get").mockReturnValue("loading");
+    try {
+      const inline = /<script>(.*)<\/script>/.exec(deferEntryScript(html, 1000))?.[1] ?? "";
+      new Function(inline)();
+      const count = () => document.head.querySelectorAll('script[src$="main-abc.js"]').length;
+      expect(count()).toBe(0);
+      vi.advanceTimersByTime(1000);
+      expect(count()).toBe(1);
+      window.dispatchEvent(new Event("load"));
+      expect(count()).toBe(1);
+    } finally {
+      readyState.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it("leaves a page without the entry tag alone", () => {
+    expect(deferEntryScript("<head></head>", 2500)).toBe("<head></head>");
   });
 });

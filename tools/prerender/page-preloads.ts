@@ -96,8 +96,9 @@ export function picturePreload(href: string): HtmlTagDescriptor {
 
 /**
  * Moves the page's entry module out of the way of the first paint: the
- * module is still fetched (and compiled) at once through a module preload,
- * but run only after the page's load event, when the prerendered cards and
+ * module is still fetched at once through a preload (a plain one: a module
+ * preload would compile it on the main thread before the cards paint), but
+ * compiled and run only after the page's load event, when the prerendered cards and
  * their pictures are on screen, or after `maxWaitMs` at the latest, so a
  * picture that never arrives cannot hold the app back. Pages without the
  * entry tag are returned unchanged.
@@ -114,6 +115,6 @@ export function deferEntryScript(html: string, maxWaitMs: number): string {
   return html.replace(
     tag[0],
     () =>
-      `<link rel="modulepreload" crossorigin href="${tag[1]}"><script>${start.replace(/<\//g, "<\\/")}</script>`,
+      `<link rel="preload" as="script" crossorigin href="${tag[1]}"><script>${start.replace(/<\//g, "<\\/")}</script>`,
   );
 }

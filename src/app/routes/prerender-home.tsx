@@ -101,12 +101,16 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
       <CacheProvider value={cache}>
         <AppShell navigator={navigator} title={entry.title} />
       </CacheProvider>,
+      // Large parts would otherwise be sent as hidden segments that a script reveals up to 300 ms later.
+      { progressiveChunkSize: Number.MAX_SAFE_INTEGER },
     );
     return { html: await streamText(prelude), cache };
   };
   // The first render looks the controllers up, which starts their loads; render again once they are in.
+  // A shell without the catalogue stays at that first render: the page's own first render, before its
+  // loads come in, draws the same, so it hydrates without building anything first.
   let pass = await render();
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < 20 && !options.shellOnly; i++) {
     await activity.whenQuiet({ timeoutMs: 10_000 });
     const next = await render();
     const settled = next.html === pass.html;
@@ -116,7 +120,7 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
   const inserted = Object.entries(pass.cache.inserted).filter(
     (e): e is [string, string] => typeof e[1] === "string",
   );
-  const state: PrerenderState = { built: builtIndices(registry, types) };
+  const state: PrerenderState = { built: options.shellOnly ? [] : builtIndices(registry, types) };
   registry.reset();
   return {
     html: pass.html,
