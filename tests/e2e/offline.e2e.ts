@@ -1,6 +1,6 @@
-import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
 import { launchBrowser, newPhonePage, screenshotPath } from "./support/browser";
 
 let browser: Browser;
@@ -15,7 +15,7 @@ afterAll(async () => {
 
 /** The embedded catalogue's newest add-on: the first card of the Addons tab. */
 function newestAddon(): { name: string; image: string } {
-  const items = JSON.parse(readFileSync("public/catalogue/collections/mcpe_item.json", "utf8")) as Record<
+  const items = readEncodedDocuments("public/catalogue", "mcpe_item") as unknown as Record<
     string,
     { code: number; name: string; image: string; createdAt: { "@timestamp": string } }
   >;

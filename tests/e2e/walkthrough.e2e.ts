@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, newPhonePage, phone, screenshotPath, tablet } from "./support/browser";
+import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
 import { closeTestAd, openApp, scrollToEnd, shownPage, shownScrollArea } from "./support/app";
 
 const baseUrl = inject("baseUrl");
@@ -26,8 +27,7 @@ interface CatalogueItem {
 
 /** The demo catalogue's items, newest first as the lists show them. */
 async function catalogueItems(): Promise<CatalogueItem[]> {
-  const index = JSON.parse(await readFile("public/catalogue/index.json", "utf8"));
-  const docs = JSON.parse(await readFile(`public/catalogue/${index.collections.mcpe_item}`, "utf8"));
+  const docs = readEncodedDocuments("public/catalogue", "mcpe_item");
   const created = (item: { createdAt: { "@timestamp": string } }) => item.createdAt["@timestamp"];
   return (Object.values(docs) as (CatalogueItem & { createdAt: { "@timestamp": string } })[]).sort((a, b) =>
     created(b).localeCompare(created(a)),
