@@ -1,8 +1,8 @@
 import DoneAllIcon from "@mui/icons-material/DoneAll";
 import DownloadIcon from "@mui/icons-material/Download";
 import { Box, Button } from "@mui/material";
+import { useReadableTextColor } from "../../../core/theme/readable-text";
 
-const onPrimary = "var(--md-sys-color-on-primary)";
 const primary = "var(--md-sys-color-primary)";
 
 export interface SkinSaveButtonProps {
@@ -19,6 +19,7 @@ export interface SkinSaveButtonProps {
  * Always enabled: a second press saves the skin again.
  */
 export function SkinSaveButton({ progress, label, onPressed }: SkinSaveButtonProps) {
+  const onPrimary = useReadableTextColor("resourcePackButton");
   return (
     <Box sx={{ px: "16px", py: "4px", flex: "0 0 auto" }}>
       <Button

@@ -7,6 +7,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { registry } from "../../../../platform/state/registry";
 import { GAME_FONT } from "../../../core/theme/fonts";
+import { useReadableTextColor } from "../../../core/theme/readable-text";
 import { textStyleCss, textThemeOf } from "../../../core/theme/theme";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import { useNavigator, useRouteArgument } from "../../../routes/navigation";
@@ -18,8 +19,6 @@ import { ThreejsSkinViewWidget } from "../../widgets/threejs-skin-view-widget";
 import { useWindowHeight, useWindowWidth } from "../../widgets/use-window-size";
 import { SkinViewerController } from "../controllers/skin-viewer-controller";
 import { SkinSaveButton } from "./skin-save-button";
-
-const onPrimary = "var(--md-sys-color-on-primary)";
 
 /** The title's text style switches to the display size on screens wider than this. */
 const WIDE_TITLE_MIN_WIDTH = 600;
@@ -40,6 +39,8 @@ export const SkinViewerView = observer(function SkinViewerView() {
   const theme = useTheme();
   const screenWidth = useWindowWidth();
   const screenHeight = useWindowHeight();
+  // White on primary is too faint in some schemes; the title and icons take a colour that reads.
+  const onPrimary = useReadableTextColor("appBarTitle");
 
   useEffect(() => {
     runInAction(() => {
