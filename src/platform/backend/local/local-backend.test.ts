@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryFileSystem } from "../../files/testing/memory-file-system";
 import {
   Timestamp,
@@ -285,6 +285,8 @@ describe("file storage", () => {
   });
 
   it("sends at most about one progress event per percent of a file in many small chunks", async () => {
+    // Time stands still, so only the byte rule can send an event (a loaded machine would add timed ones).
+    vi.spyOn(performance, "now").mockReturnValue(0);
     const backend = backendOf({ files: { "big.mcworld": bytes(200_000) } }, new MemoryFileSystem(), 100);
     const task = backend.storage.ref("big.mcworld").writeToFile("/documents/big.mcworld");
     const log = record(task);
