@@ -102,11 +102,24 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
     await driver.evaluate(call(recordDownloads));
   }
 
-  /** The name of the first card of the shown page. */
+  /**
+   * The name of the topmost card in view on the shown page. The grid reuses
+   * its card slots, so the order of the cards in the document is not the
+   * order on the screen.
+   */
   const firstCardName = () =>
     road.until<string>(
-      `document.querySelector('${shownPageSelector} [role="listitem"] button.mcpe-card__tap')?.getAttribute("aria-label")`,
-      "a card on the shown page",
+      `(() => {
+        const page = document.querySelector('${shownPageSelector}');
+        const area = page?.querySelector('[data-testid="paged-scroll-area"]')?.getBoundingClientRect();
+        if (!area) return null;
+        const inView = [...page.querySelectorAll('[role="listitem"] button.mcpe-card__tap')]
+          .map((button) => ({ name: button.getAttribute("aria-label"), box: button.getBoundingClientRect() }))
+          .filter(({ box }) => box.height > 0 && box.top >= area.top - 1 && box.top < area.bottom)
+          .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
+        return inView[0]?.name ?? null;
+      })()`,
+      "a card in view on the shown page",
     );
 
   beforeAll(async () => {
