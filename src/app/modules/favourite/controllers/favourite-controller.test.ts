@@ -44,3 +44,15 @@ describe("saveOrRemoveItemToFavourite", () => {
     expect(await storedIds(h)).toEqual([item(2).id, item(1).id]);
   });
 });
+
+describe("stored favourites changed elsewhere", () => {
+  it("reloads the list when the store changes outside the controller", async () => {
+    const { h, c } = await favouritesOf([2]);
+
+    // As another tab's write does: straight to the store, not through this controller.
+    await h.storage().insertItem(item(0));
+    await h.settled();
+
+    expect(c.favourites.map((i) => i.name)).toEqual(["code1 2", "code1 0"]);
+  });
+});

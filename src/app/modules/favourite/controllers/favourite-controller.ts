@@ -7,6 +7,8 @@ import { CollectionBaseController } from "../../base/collection-base-controller"
 
 /** The stored favourites (`ItemType.fav`), shown by the favourites screen and the home tab sets. */
 export class FavouriteController extends CollectionBaseController {
+  private stopWatching: () => void = () => undefined;
+
   constructor(configProvider: ConfigProvider, itemProvider: ItemProvider) {
     super(configProvider, itemProvider, ItemType.fav);
   }
@@ -15,6 +17,13 @@ export class FavouriteController extends CollectionBaseController {
   override onInit(): void {
     super.onInit();
     void this.getFavourites();
+    // Another tab (or screen) may change the stored favourites while this list is shown.
+    this.stopWatching = this.itemProvider.watchFavourites(() => void this.getFavourites());
+  }
+
+  override onClose(): void {
+    this.stopWatching();
+    super.onClose();
   }
 
   /**
