@@ -55,7 +55,8 @@ export function htmlReferences(html: string): { url: string; kind: "js" | "css" 
   for (const m of live.matchAll(TAG)) {
     const attrs = attributes(m[2]);
     if (m[1].toLowerCase() === "script") {
-      const src = attrs.get("src");
+      // An inline script that starts the page's entry later names it in data-entry.
+      const src = attrs.get("src") ?? attrs.get("data-entry");
       if (src) out.push({ url: src, kind: "js" });
       continue;
     }

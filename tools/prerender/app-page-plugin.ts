@@ -38,8 +38,9 @@ const FIRST_FONTS = /latin-\d+-normal-[^/]*\.woff2$/;
  * The app page (index.html only; the preview page is left alone):
  * - before the first paint, an inline script marks the page dark when the
  *   stored copy of the theme choice says so;
- * - what start-up reads is asked for at load, in parallel: the embedded
- *   catalogue's first files, the ad configuration and the game font;
+ * - the game font and the first screen's pictures are asked for with the
+ *   page; what start-up reads (the embedded catalogue's first files, the ad
+ *   configuration) with the app's script, all in parallel;
  * - in a build, the home screen prerendered at build time fills the root
  *   element, its styles in the head, so the first cards paint before the
  *   script has run, and the script runs once that page has loaded. With the
@@ -62,13 +63,15 @@ export function appPage(options: AppPageOptions): Plugin {
         const tags: HtmlTagDescriptor[] = [
           { tag: "script", children: themeBootScript(THEME_MIRROR_KEY), injectTo: "head-prepend" },
         ];
+        const startupFiles: string[] = [];
         if (embedded) {
           const index: unknown = JSON.parse(
             readFileSync(resolve(options.root, "public/catalogue/index.json"), "utf8"),
           );
-          tags.push(...cataloguePreloads(index).map((file) => fetchPreload(`${base}catalogue/${file}`)));
+          startupFiles.push(...cataloguePreloads(index).map((file) => `${base}catalogue/${file}`));
         }
-        if (!ctx.bundle) return { html, tags };
+        // Without a prerender the script is the first screen: ask for what it reads with the page.
+        if (!ctx.bundle) return { html, tags: [...tags, ...startupFiles.map(fetchPreload)] };
 
         for (const file of Object.keys(ctx.bundle)
           .filter((name) => FIRST_FONTS.test(name))
@@ -82,7 +85,7 @@ export function appPage(options: AppPageOptions): Plugin {
           shellOnly: !embedded,
         });
         config.logger.info(`prerendered the home screen in ${Math.round(performance.now() - started)} ms`);
-        tags.push(fetchPreload(`${base}${adsConfigPath}`));
+        startupFiles.push(`${base}${adsConfigPath}`);
         tags.push({
           tag: "style",
           children: themeBootStyle({ light: home.lightBackground, dark: home.darkBackground }),
@@ -100,7 +103,7 @@ export function appPage(options: AppPageOptions): Plugin {
         tags.push(...firstCardPictures(markup, FIRST_PICTURES).map(picturePreload));
         if (!html.includes(ROOT_ELEMENT))
           throw new Error(`index.html has no ${ROOT_ELEMENT} to prerender into`);
-        const page = deferEntryScript(html, ENTRY_MAX_WAIT_MS)
+        const page = deferEntryScript(html, ENTRY_MAX_WAIT_MS, startupFiles)
           .replace(ROOT_ELEMENT, () =>
             [
               `<div id="root" data-prerendered inert>${markup}</div>`,

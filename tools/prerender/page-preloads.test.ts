@@ -127,41 +127,52 @@ describe("scriptJson", () => {
 describe("deferEntryScript", () => {
   const entry = '<script type="module" crossorigin src="./assets/main-abc.js"></script>';
   const html = `<head><title>x</title>${entry}</head><body></body>`;
+  const files = ["./catalogue/index.json", "./assets/configs/ads.json"];
 
   afterEach(() => {
-    document.head.querySelectorAll("script[src]").forEach((s) => s.remove());
+    document.head.querySelectorAll("script[src], link[rel=preload]").forEach((e) => e.remove());
   });
 
-  it("fetches the entry at once but starts it from an inline script", () => {
-    const out = deferEntryScript(html, 2500);
+  const inlineOf = (out: string) => /<script data-entry="[^"]*">(.*)<\/script>/.exec(out)?.[1] ?? "";
+  const started = () => document.head.querySelectorAll<HTMLScriptElement>('script[src$="main-abc.js"]');
+  const asked = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) =>
+      l.getAttribute("href"),
+    );
+
+  it("replaces the entry tag by an inline starter that names the entry", () => {
+    const out = deferEntryScript(html, 2500, files);
     expect(out).not.toContain(entry);
-    expect(out).toContain('<link rel="preload" as="script" crossorigin href="./assets/main-abc.js">');
-    const inline = /<script>(.*)<\/script>/.exec(out)?.[1] ?? "";
-    expect(inline).toContain("setTimeout(go,2500)");
-    // A page that has loaded already starts the entry straight away.
-    new Function(inline)();
-    const started = [...document.head.querySelectorAll<HTMLScriptElement>('script[src$="main-abc.js"]')];
-    expect(started).toHaveLength(1);
-    expect(started[0].type).toBe("module");
-    expect(started[0].crossOrigin).toBe("anonymous");
+    expect(out).toContain('<script data-entry="./assets/main-abc.js">');
+    // A page that has loaded already starts the entry and asks for start-up's files straight away.
+    new Function(inlineOf(out))();
+    expect(started()).toHaveLength(1);
+    expect(started()[0].type).toBe("module");
+    expect(started()[0].crossOrigin).toBe("anonymous");
+    expect(asked()).toEqual(files);
   });
 
-  it("starts the entry on the load event, or when the wait is over", () => {
+  it("starts the entry on the load event, or when the wait is over, once", () => {
     vi.useFakeTimers();
     const readyState = vi.spyOn(document, "readyState", "get").mockReturnValue("loading");
     try {
-      const inline = /<script>(.*)<\/script>/.exec(deferEntryScript(html, 1000))?.[1] ?? "";
-      new Function(inline)();
-      const count = () => document.head.querySelectorAll('script[src$="main-abc.js"]').length;
-      expect(count()).toBe(0);
+      new Function(inlineOf(deferEntryScript(html, 1000, files)))();
+      expect(started()).toHaveLength(0);
+      expect(asked()).toEqual([]);
       vi.advanceTimersByTime(1000);
-      expect(count()).toBe(1);
+      expect(started()).toHaveLength(1);
       window.dispatchEvent(new Event("load"));
-      expect(count()).toBe(1);
+      expect(started()).toHaveLength(1);
+      expect(asked()).toEqual(files);
     } finally {
       readyState.mockRestore();
       vi.useRealTimers();
     }
+  });
+
+  it("cannot be broken out of by a file name", () => {
+    const out = deferEntryScript(html, 10, ["</script><script>alert(1)//"]);
+    expect(out.match(/<script/g)).toHaveLength(1);
   });
 
   it("leaves a page without the entry tag alone", () => {

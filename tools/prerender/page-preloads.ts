@@ -95,26 +95,26 @@ export function picturePreload(href: string): HtmlTagDescriptor {
 }
 
 /**
- * Moves the page's entry module out of the way of the first paint: the
- * module is still fetched at once through a preload (a plain one: a module
- * preload would compile it on the main thread before the cards paint), but
- * compiled and run only after the page's load event, when the prerendered cards and
- * their pictures are on screen, or after `maxWaitMs` at the latest, so a
- * picture that never arrives cannot hold the app back. Pages without the
- * entry tag are returned unchanged.
+ * Moves the page's entry module out of the way of the first paint. An
+ * inline script, marked with the entry's address (`data-entry`, so tools
+ * that size the page still find it), starts it after the page's load event,
+ * when the prerendered cards and their pictures are on screen, or after
+ * `maxWaitMs` at the latest, so a picture that never arrives cannot hold the
+ * app back. At that moment it also asks, in parallel, for `alongside`: the
+ * files start-up reads first, which would otherwise share the network with
+ * the first screen. Pages without the entry tag are returned unchanged.
  */
-export function deferEntryScript(html: string, maxWaitMs: number): string {
+export function deferEntryScript(html: string, maxWaitMs: number, alongside: readonly string[] = []): string {
   const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
   if (!tag) return html;
-  const src = JSON.stringify(tag[1]);
+  const src = scriptJson(tag[1]);
   const start =
-    `(function(){var started=false;function go(){if(started)return;started=true;` +
+    `(function(){var started=false;function go(){if(started)return;started=true;var h=document.head;` +
+    `${scriptJson(alongside)}.forEach(function(f){var l=document.createElement("link");` +
+    `l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";l.href=f;h.appendChild(l)});` +
     `var s=document.createElement("script");s.type="module";s.crossOrigin="anonymous";s.src=${src};` +
-    `document.head.appendChild(s)}` +
+    `h.appendChild(s)}` +
     `if(document.readyState==="complete")go();else{addEventListener("load",go);setTimeout(go,${Math.round(maxWaitMs)})}})()`;
-  return html.replace(
-    tag[0],
-    () =>
-      `<link rel="preload" as="script" crossorigin href="${tag[1]}"><script>${start.replace(/<\//g, "<\\/")}</script>`,
-  );
+  const attr = tag[1].replace(/"/g, "&quot;");
+  return html.replace(tag[0], () => `<script data-entry="${attr}">${start}</script>`);
 }

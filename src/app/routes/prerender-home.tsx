@@ -51,11 +51,6 @@ async function streamText(stream: ReadableStream<Uint8Array>): Promise<string> {
   }
 }
 
-const emptyCatalogue: FetchFunction = async (input) =>
-  input.endsWith("index.json")
-    ? new Response(JSON.stringify({ format: 1, collections: {} }))
-    : new Response("not found", { status: 404 });
-
 /**
  * Runs start-up as the page does (same steps, same bindings) over an
  * in-memory device and the embedded catalogue, lets the home screen's first
@@ -75,11 +70,9 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
   // Nothing of the ad network shows in the first frame.
   ads.initialize = () => new Promise<InitializationStatus>(() => {});
   const activity = new QueryActivity();
-  const backend = LocalBackend.fromUrl(
-    options.catalogueBase,
-    files,
-    options.shellOnly ? emptyCatalogue : options.fetchCatalogue,
-  );
+  const backend = options.shellOnly
+    ? LocalBackend.fromMemory({ documents: {} }, files)
+    : LocalBackend.fromUrl(options.catalogueBase, files, options.fetchCatalogue);
   await initialize(
     {
       files,
