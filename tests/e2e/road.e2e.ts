@@ -96,9 +96,15 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
   // What the road picked on the way, for the later steps.
   let addon = { name: "", pack: "", fileName: "" };
 
-  /** After every load: the home screen is up and downloads are recorded. */
+  /** After every load: the live home screen is up (not its prerendered copy) and downloads are recorded. */
   async function afterLoad(): Promise<void> {
     await road.find({ role: "tablist", name: "Sections" }, 30_000);
+    // A tap on the prerendered copy is lost: the road taps once the app has taken the page over.
+    await road.until(
+      `!document.querySelector("#root[data-prerendered]")`,
+      "the app taking over the page",
+      30_000,
+    );
     await driver.evaluate(call(recordDownloads));
   }
 
