@@ -10,7 +10,10 @@ import { missingEngine, roadDrivers, type GeckoRoad } from "./support/engines";
 import { call, Road, shownPageSelector, type Engine, type RoadDriver } from "./support/road-driver";
 
 const baseUrl = inject("baseUrl");
-const engines: Engine[] = ["chromium", "gecko", "webkit"];
+// E2E_ENGINES=gecko,webkit runs the road in those engines only.
+const engines = (["chromium", "gecko", "webkit"] as Engine[]).filter(
+  (engine) => !process.env.E2E_ENGINES || process.env.E2E_ENGINES.split(",").includes(engine),
+);
 
 const detail = '[data-route="/detail"]';
 const viewer = '[data-route="/skin-viewer"]';
@@ -169,6 +172,8 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
     await road.find(end);
+    // The footer has just grown the list: down once more so that it shows whole.
+    await driver.evaluate(`${area}.scrollTo({ top: ${area}.scrollHeight })`);
     await shot("addons-end");
     await driver.evaluate(`${area}.scrollTo({ top: 0 })`);
   });
