@@ -1,4 +1,4 @@
-import { createElement, Fragment, useEffect } from "react";
+import { createElement, Fragment, startTransition, useEffect } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { AdmobHelper } from "./app/core/admob/admob-helper";
@@ -145,6 +145,11 @@ function OnCommit({ onCommit }: { onCommit: () => void }): null {
   return null;
 }
 
+/** Ends the current task, so input and paint can come between long steps of start-up. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** A root that draws from scratch; it replaces whatever the container held at its first commit. */
 function freshRoot(container: HTMLElement): Root {
   const root = createRoot(container);
@@ -189,7 +194,9 @@ export async function runApp(
   try {
     const activity = new QueryActivity();
     const services = await createServices();
+    await yieldToPage();
     const isDark = await initialize({ ...services, backend: activity.wrap(services.backend) }, entry);
+    await yieldToPage();
     if (prerendered && !root && !isDark) {
       const { result: navigator, types } = recordRegistrations(registry, () =>
         createAppNavigator(entry.initialRoute),
@@ -207,13 +214,17 @@ export async function runApp(
         createElement(AppShell, { navigator, title: entry.title }),
         createElement(OnCommit, { onCommit: live }),
       );
-      roots.set(
-        container,
-        hydrateRoot(container, app, {
-          // A difference (favourites marked on this device, say) redraws from scratch: slower, not wrong.
-          onRecoverableError: (error) => logger.d(`Hydration redrew the page: ${String(error)}`),
-        }),
-      );
+      await yieldToPage();
+      // As a transition, hydration works in slices between which the page still answers.
+      startTransition(() => {
+        roots.set(
+          container,
+          hydrateRoot(container, app, {
+            // A difference (favourites marked on this device, say) redraws from scratch: slower, not wrong.
+            onRecoverableError: (error) => logger.d(`Hydration redrew the page: ${String(error)}`),
+          }),
+        );
+      });
       return;
     }
     const navigator = createAppNavigator(entry.initialRoute);
