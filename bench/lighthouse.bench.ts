@@ -61,10 +61,17 @@ async function runOnce(url: string): Promise<LighthouseRun> {
     }
     const metrics: Record<string, number> = {};
     for (const [id] of METRICS) metrics[id] = lhr.audits[id]?.numericValue ?? Number.NaN;
-    return { score, metrics };
+    return { score, metrics, lcpElement: lcpElementOf(lhr.audits["largest-contentful-paint-element"]) };
   } finally {
     await chrome.kill();
   }
+}
+
+/** The largest contentful paint's element, as Lighthouse describes it (a snippet of its markup). */
+function lcpElementOf(audit: unknown): string | undefined {
+  const details = (audit as { details?: { items?: { items?: { node?: { snippet?: string } }[] }[] } })
+    ?.details;
+  return details?.items?.[0]?.items?.[0]?.node?.snippet;
 }
 
 function formatMetric(id: string, value: number): string {
@@ -100,6 +107,7 @@ async function main(): Promise<void> {
           ]),
         ),
     );
+    if (middle.lcpElement) console.log(`\nLargest contentful paint of the median run: ${middle.lcpElement}`);
     const met = middle.score >= LIGHTHOUSE_SCORE_GOAL;
     console.log(
       `\nLighthouse mobile performance score: ${middle.score.toFixed(2)} (median of ${runs}; goal: at least ${LIGHTHOUSE_SCORE_GOAL}) — ${verdict(met)}`,

@@ -2,6 +2,8 @@
 export interface LighthouseRun {
   score: number;
   metrics: Record<string, number>;
+  /** The element of the largest contentful paint, when Lighthouse named it. */
+  lcpElement?: string;
 }
 
 /**
