@@ -254,7 +254,14 @@ describe("a page with the home screen prerendered", () => {
     return { html, built };
   }
 
-  async function prerenderedContainer(): Promise<HTMLElement> {
+  function setWidth(width: number): void {
+    Object.defineProperty(window, "innerWidth", { configurable: true, writable: true, value: width });
+  }
+
+  async function prerenderedContainer(width = 390): Promise<HTMLElement> {
+    const previousWidth = window.innerWidth;
+    onTestFinished(() => setWidth(previousWidth));
+    setWidth(width);
     const { html, built } = await buildTimeMarkup();
     const container = document.createElement("div");
     container.innerHTML = html;
@@ -315,6 +322,19 @@ describe("a page with the home screen prerendered", () => {
     await act(() => started);
     expect(await screen.findByRole("heading", { name: "DERE VERIRA" })).toBeInTheDocument();
     expect(themeMode.isDark).toBe(true);
+  });
+
+  it("in a wide window draws from scratch instead of hydrating the phone layout", async () => {
+    const container = await prerenderedContainer(800);
+    const firstCard = container.querySelector('[role="listitem"]');
+    const f = fixture({}, new MemoryFileSystem(), addons);
+
+    const started = runApp(entry, container, async () => f.services);
+    expect(screen.getByRole("status", { name: "Starting" })).toBeInTheDocument();
+    await act(() => started);
+    await waitFor(() => expect(container.querySelector('[role="listitem"]')).not.toBeNull());
+    expect(container.querySelector('[role="listitem"]')).not.toBe(firstCard);
+    expect(container.hasAttribute("inert")).toBe(false);
   });
 
   it("draws from scratch when the stored choice turns out dark without a copy in the page", async () => {

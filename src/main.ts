@@ -11,6 +11,7 @@ import { AppShell } from "./app/routes/app-shell";
 import type { Screen } from "./app/routes/navigation";
 import {
   buildServices,
+  PRERENDER_MAX_WIDTH,
   QueryActivity,
   readPrerenderState,
   recordRegistrations,
@@ -110,6 +111,8 @@ function editionFor(entry: EntryConfig): Flavor {
 /** The build-time home screen in `container`, when the page has one for this edition. */
 function prerenderedIn(container: HTMLElement, flavor: Flavor, entry: EntryConfig): PrerenderState | null {
   if (!container.hasAttribute("data-prerendered") || flavor !== entry.flavor) return null;
+  // The markup is the phone layout; a wide window would show it wrong until hydration.
+  if (window.innerWidth >= PRERENDER_MAX_WIDTH) return null;
   return readPrerenderState(container.ownerDocument);
 }
 
@@ -170,8 +173,9 @@ function show(root: Root, element: ReturnType<typeof createElement>, container: 
  * A page built with the home screen prerendered keeps showing it (inert, so
  * a tap does nothing) while start-up runs; then the screens that the build
  * had built are built again, their first loads come in, and React hydrates
- * the markup. Under a dark theme choice, or in a page without a prerender,
- * a splash in the chosen theme shows instead and the app draws from scratch.
+ * the markup. Under a dark theme choice, in a wide window, or in a page
+ * without a prerender, a splash in the chosen theme shows instead and the
+ * app draws from scratch.
  */
 export async function runApp(
   entry: EntryConfig,

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from "vite";
-import { PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page";
+import { PRERENDER_MAX_WIDTH, PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page";
 import { THEME_MIRROR_KEY } from "../../src/app/core/theme/theme-mode";
 import {
   cataloguePreloads,
@@ -11,7 +11,7 @@ import {
   picturePreload,
   fontPreload,
   scriptJson,
-  themeBootScript,
+  pageBootScript,
   themeBootStyle,
 } from "./page-preloads";
 import { renderHome } from "./render-home";
@@ -61,7 +61,11 @@ export function appPage(options: AppPageOptions): Plugin {
         if (resolve(ctx.filename) !== appHtml) return html;
         const base = config.base;
         const tags: HtmlTagDescriptor[] = [
-          { tag: "script", children: themeBootScript(THEME_MIRROR_KEY), injectTo: "head-prepend" },
+          {
+            tag: "script",
+            children: pageBootScript(THEME_MIRROR_KEY, PRERENDER_MAX_WIDTH),
+            injectTo: "head-prepend",
+          },
         ];
         const startupFiles: string[] = [];
         if (embedded) {
@@ -91,6 +95,15 @@ export function appPage(options: AppPageOptions): Plugin {
           children: themeBootStyle({ light: home.lightBackground, dark: home.darkBackground }),
           injectTo: "head",
         });
+        // Named as the style library names its own server-rendered sheets, so the page's style cache adopts them.
+        for (const global of home.globalStyles) {
+          tags.push({
+            tag: "style",
+            attrs: { "data-emotion": `css-global ${global.id}` },
+            children: global.css,
+            injectTo: "head",
+          });
+        }
         tags.push({
           tag: "style",
           attrs: { "data-emotion": `css ${home.styleIds.join(" ")}` },

@@ -4,7 +4,7 @@ import {
   deferEntryScript,
   firstCardPictures,
   scriptJson,
-  themeBootScript,
+  pageBootScript,
   themeBootStyle,
 } from "./page-preloads";
 
@@ -54,13 +54,19 @@ describe("cataloguePreloads", () => {
   });
 });
 
-describe("themeBootScript", () => {
+describe("pageBootScript", () => {
+  const root = document.documentElement;
   afterEach(() => {
-    delete document.documentElement.dataset.theme;
+    delete root.dataset.theme;
+    root.removeAttribute("data-wide");
     localStorage.clear();
+    Object.defineProperty(window, "innerWidth", { configurable: true, writable: true, value: 1024 });
   });
 
-  const run = () => new Function(themeBootScript("theme_copy"))();
+  const run = (width = 390) => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, writable: true, value: width });
+    new Function(pageBootScript("theme_copy", 600))();
+  };
 
   it.each([
     ["1", "dark"],
@@ -70,23 +76,36 @@ describe("themeBootScript", () => {
   ])("with the stored copy %j marks the page %j", (stored, theme) => {
     if (stored !== null) localStorage.setItem("theme_copy", stored);
     run();
-    expect(document.documentElement.dataset.theme).toBe(theme);
+    expect(root.dataset.theme).toBe(theme);
   });
 
-  it("leaves the page light when storage throws", () => {
+  it.each([
+    [390, false],
+    [599, false],
+    [600, true],
+    [1280, true],
+  ])("in a window %d wide marks the page wide: %s", (width, wide) => {
+    run(width);
+    expect(root.hasAttribute("data-wide")).toBe(wide);
+  });
+
+  it("leaves the page light when storage throws, and still sees a wide window", () => {
     vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
       throw new DOMException("denied", "SecurityError");
     });
-    expect(run).not.toThrow();
-    expect(document.documentElement.dataset.theme).toBeUndefined();
+    expect(() => run(800)).not.toThrow();
+    expect(root.dataset.theme).toBeUndefined();
+    expect(root.hasAttribute("data-wide")).toBe(true);
   });
 });
 
 describe("themeBootStyle", () => {
-  it("paints the dark background and hides the light prerender under a dark choice", () => {
+  it("paints the dark background and hides the light phone prerender under a dark choice or a wide window", () => {
     const css = themeBootStyle({ light: "#F7FDFF", dark: "#001F25" });
     expect(css).toContain('html[data-theme="dark"] body{background:#001F25}');
-    expect(css).toContain('html[data-theme="dark"] #root[data-prerendered]{visibility:hidden}');
+    expect(css).toContain(
+      'html[data-theme="dark"] #root[data-prerendered],html[data-wide] #root[data-prerendered]{visibility:hidden}',
+    );
   });
 
   it("keeps a colour from closing the rule", () => {

@@ -41,22 +41,26 @@ export function fontPreload(href: string): HtmlTagDescriptor {
 }
 
 /**
- * The inline script that runs before the first paint: marks the page dark
- * when the stored copy of the theme choice says so. Kept tiny and without
- * dependencies; a storage that throws leaves the page light.
+ * The inline script that runs before the first paint: marks the page wide
+ * when the window is at least `wideFrom` wide (the prerendered phone layout
+ * then stays hidden), and dark when the stored copy of the theme choice says
+ * so. Kept tiny and without dependencies; a storage that throws leaves the page light.
  */
-export function themeBootScript(mirrorKey: string): string {
-  return `try{if(localStorage.getItem(${JSON.stringify(mirrorKey)})==="1")document.documentElement.dataset.theme="dark"}catch(e){}`;
+export function pageBootScript(mirrorKey: string, wideFrom: number): string {
+  return (
+    `try{var d=document.documentElement;if(innerWidth>=${Number(wideFrom)})d.setAttribute("data-wide","");` +
+    `if(localStorage.getItem(${JSON.stringify(mirrorKey)})==="1")d.dataset.theme="dark"}catch(e){}`
+  );
 }
 
-/** The first frame's colours per theme; a prerendered light page stays hidden under a dark choice. */
+/** The first frame's colours per theme; the prerendered light phone page stays hidden under a dark choice or in a wide window. */
 export function themeBootStyle(colours: { light: string; dark: string }): string {
   const css = (value: string) => value.replace(/[^#a-zA-Z0-9(),.% ]/g, "");
   return (
     `body{background:${css(colours.light)}}` +
     `html[data-theme="dark"]{color-scheme:dark}` +
     `html[data-theme="dark"] body{background:${css(colours.dark)}}` +
-    `html[data-theme="dark"] #root[data-prerendered]{visibility:hidden}` +
+    `html[data-theme="dark"] #root[data-prerendered],html[data-wide] #root[data-prerendered]{visibility:hidden}` +
     // Until the page is live nothing reports an image as loaded: show each as it arrives, as a plain page does.
     `#root[data-prerendered] img{opacity:1!important}`
   );

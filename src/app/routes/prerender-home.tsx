@@ -31,9 +31,15 @@ export interface PrerenderOptions {
 export interface PrerenderedHome {
   /** The markup of the app shell, for inside the page's root element. */
   html: string;
-  /** The style sheet of that markup, and the style names it holds (for the page's style cache). */
+  /** The class styles of that markup, and the style names they hold (for the page's style cache). */
   css: string;
   styleIds: string[];
+  /**
+   * Its global styles (the theme's colour variables, the baseline), one sheet
+   * each, which the page's global style components take over and replace
+   * when they change (a switch to the dark theme).
+   */
+  globalStyles: { id: string; css: string }[];
   state: PrerenderState;
   /** Page backgrounds of the light and dark themes, for the first frame. */
   lightBackground: string;
@@ -113,12 +119,17 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
   const inserted = Object.entries(pass.cache.inserted).filter(
     (e): e is [string, string] => typeof e[1] === "string",
   );
+  // A class style's rules name its class; a global style's rules do not.
+  const isClass = ([id, css]: [string, string]) => css.includes(`.${pass.cache.key}-${id}`);
+  const classes = inserted.filter(isClass);
+  const globals = inserted.filter((e) => !isClass(e));
   const state: PrerenderState = { built: options.shellOnly ? [] : builtIndices(registry, types) };
   registry.reset();
   return {
     html: pass.html,
-    css: inserted.map(([, css]) => css).join(""),
-    styleIds: inserted.map(([id]) => id),
+    css: classes.map(([, css]) => css).join(""),
+    styleIds: classes.map(([id]) => id),
+    globalStyles: globals.map(([id, css]) => ({ id, css })),
     state,
     lightBackground: colorSchemeOf(ThemeUtils.getTheme(false)).background,
     darkBackground: colorSchemeOf(ThemeUtils.getTheme(true)).background,

@@ -1,6 +1,13 @@
 import type { CloudBackend, DocumentStore } from "../../platform/backend/cloud-backend";
 import type { ServiceRegistry, ServiceType } from "../../platform/state/registry";
 
+/**
+ * The prerendered home screen is drawn for a phone: windows this wide or
+ * wider lay the home out differently (wide tab items, two columns), so they
+ * skip it and draw the app from scratch.
+ */
+export const PRERENDER_MAX_WIDTH = 600;
+
 /** The id of the JSON script a prerendered page carries beside its markup. */
 export const PRERENDER_STATE_ID = "prerender-state";
 
