@@ -218,6 +218,35 @@ describe("ListItemsWidget paging", () => {
     expect(screen.queryByText("No more data")).toBeNull();
   });
 
+  it.each(["the older next page first", "the new first page first"])(
+    "a version picked while a next page is held shows only the spinner until its own first page is in (%s)",
+    async (order) => {
+      const { h, controller } = await startGrid({ count: 35 });
+      h.documents.hold();
+      await scrollToEnd();
+      await act(async () => void controller.getMCPEItems({ version: "1.20" }));
+      expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+
+      h.documents.stopHolding();
+      const [nextPage, firstPage] = h.documents.held;
+      if (order.startsWith("the older")) {
+        await act(() => nextPage.release());
+        expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+        await act(() => firstPage.release());
+      } else {
+        await act(() => firstPage.release());
+        await act(() => nextPage.release());
+      }
+      await h.settled();
+
+      expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+      const names = controller.mcpeItems.map((item) => item.name);
+      expect(new Set(names).size).toBe(names.length);
+      expect(names).toHaveLength(30);
+      expect(pageQueries(h, 1)).toEqual([{ next: false }, { next: true }, { next: false }]);
+    },
+  );
+
   it("reaching the end after the last page requests nothing and keeps No more data", async () => {
     const { h } = await startGrid({ count: 3 });
 
