@@ -17,6 +17,8 @@ import {
   QueryActivity,
   recordRegistrations,
 } from "./app/routes/prerendered-page";
+import { dialogCenter } from "./app/utilities/dialogs";
+import { LocalDatabaseInit, STORAGE_NOTICE } from "./local-database-init";
 import { createAppNavigator, initialize, runApp, type EntryConfig } from "./main";
 import { ScriptedAdNetwork } from "./platform/ads/testing/scripted-ad-network";
 import { TableAssets } from "./platform/ads/testing/ad-test-platform";
@@ -206,6 +208,34 @@ describe("start-up", () => {
     await expect(failure).rejects.toThrow(/web/);
     expect(f.trace).not.toContain("initializeApp");
   });
+});
+
+describe("storage that keeps nothing", () => {
+  it.each([
+    { persistent: false, told: true },
+    { persistent: undefined, told: false },
+  ])(
+    "with files persistent=$persistent tells the user once on the home screen: $told",
+    async ({ persistent, told }) => {
+      const container = document.createElement("div");
+      document.body.appendChild(container);
+      onTestFinished(() => container.remove());
+      const files = new MemoryFileSystem();
+      if (persistent !== undefined) Object.defineProperty(files, "persistent", { value: persistent });
+      if (dialogCenter.snackbar) dialogCenter.hideSnackbar(dialogCenter.snackbar.id);
+
+      await act(() => runApp(entry, container, async () => fixture({}, files).services));
+
+      expect(await screen.findByRole("heading", { name: "DERE VERIRA" })).toBeInTheDocument();
+      if (told) {
+        expect(await screen.findByText(STORAGE_NOTICE)).toBeInTheDocument();
+        // Once: the notice is spent, so a later start-up in the same page does not repeat it.
+        expect(LocalDatabaseInit.storageNotice).toBeNull();
+      } else {
+        expect(screen.queryByText(STORAGE_NOTICE)).toBeNull();
+      }
+    },
+  );
 });
 
 describe("the start-up failure screen", () => {

@@ -17,6 +17,7 @@ import {
   recordRegistrations,
   type PrerenderState,
 } from "./app/routes/prerendered-page";
+import { dialogCenter } from "./app/utilities/dialogs";
 import { StartupErrorScreen, StartupSplash } from "./app/routes/startup-screens";
 import { DefaultFirebaseOptions } from "./firebase-options";
 import { F, Flavor } from "./flavors";
@@ -148,6 +149,20 @@ function OnCommit({ onCommit }: { onCommit: () => void }): null {
   return null;
 }
 
+/** Tells the user once that this device keeps nothing, when the database could only run in memory. */
+function showStorageNotice(): void {
+  const notice = LocalDatabaseInit.storageNotice;
+  if (!notice) return;
+  LocalDatabaseInit.storageNotice = null;
+  dialogCenter.showSnackbar({
+    title: notice,
+    message: "",
+    position: "bottom",
+    durationMs: 6000,
+    severity: "warning",
+  });
+}
+
 /** Ends the current task, so input and paint can come between long steps of start-up. */
 function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -211,6 +226,8 @@ export async function runApp(
       const live = () => {
         goLive(container);
         replayImageEvents(container);
+        // After the first commit, so the snackbar is not part of what hydration compares.
+        showStorageNotice();
       };
       const app = createElement(
         Fragment,
@@ -234,6 +251,7 @@ export async function runApp(
     const navigator = createAppNavigator(entry.initialRoute);
     root ??= freshRoot(container);
     show(root, createElement(AppShell, { navigator, title: entry.title }), container);
+    showStorageNotice();
   } catch (error) {
     logger.e(error);
     registry.reset();

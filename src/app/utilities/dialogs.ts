@@ -25,6 +25,8 @@ export interface SnackbarRequest {
   message: string;
   position: "top" | "bottom";
   durationMs: number;
+  /** How the message reads; a confirmation unless told otherwise. */
+  severity?: "success" | "warning";
 }
 
 /**

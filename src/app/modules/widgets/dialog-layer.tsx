@@ -68,7 +68,7 @@ export const DialogLayer = observer(function DialogLayer({ center }: { center: D
           autoHideDuration={snackbar.durationMs}
           onClose={(_e, reason) => reason !== "clickaway" && center.hideSnackbar(snackbar.id)}
         >
-          <Alert severity="success" variant="filled" sx={{ width: "100%" }}>
+          <Alert severity={snackbar.severity ?? "success"} variant="filled" sx={{ width: "100%" }}>
             <AlertTitle>{snackbar.title}</AlertTitle>
             {snackbar.message}
           </Alert>
