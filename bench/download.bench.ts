@@ -23,16 +23,13 @@ import { prepareBuild, tempDir } from "./support/app-build";
 import { writeBenchCatalogue, type BigPackItem } from "./support/bench-catalogue";
 import { newBenchPage, PHONE, withBrowser } from "./support/browser";
 import { frameReport, formatPhases, formatSlices, type FrameReport } from "./support/frames-report";
-import { FRAME_BUDGET_MS } from "./support/goals";
+import { DOWNLOAD_MIN_RATIO, FRAME_BUDGET_MS } from "./support/goals";
 import { startStaticServer } from "./support/static-server";
 import { formatMs, formatThroughput, median, table, verdict } from "./support/stats";
 import { parseTrace } from "./support/trace";
 
 /** A run that has not reached "Install" by then is reported as not finished. */
 const DOWNLOAD_TIME_LIMIT_MS = 240_000;
-
-/** The app's pack download keeps at least this share of the floor's throughput. */
-const DOWNLOAD_MIN_RATIO = 0.9;
 
 /** The CPU slow-downs reported: this machine as is, and a mid-range phone. */
 const DEFAULT_CPU_RATES = [1, 4];

@@ -7,8 +7,8 @@ export const FIRST_PAGE_BUDGET_BYTES = 200 * 1024;
 /** Every frame of a scroll through the long list does its work within this. */
 export const FRAME_BUDGET_MS = 16;
 
-/** The app's pack download keeps at least this share of a bare fetch's throughput. */
-export const DOWNLOAD_MIN_RATIO = 0.8;
+/** The app's pack download keeps at least this share of a bare fetch streamed into one writer of the same file system. */
+export const DOWNLOAD_MIN_RATIO = 0.9;
 
 /** Lighthouse's mobile performance score of the app page. */
 export const LIGHTHOUSE_SCORE_GOAL = 0.98;

@@ -29,8 +29,8 @@ interface CatalogueItem {
 async function catalogueItems(): Promise<CatalogueItem[]> {
   const docs = readEncodedDocuments("public/catalogue", "mcpe_item");
   const created = (item: { createdAt: { "@timestamp": string } }) => item.createdAt["@timestamp"];
-  return (Object.values(docs) as (CatalogueItem & { createdAt: { "@timestamp": string } })[]).sort((a, b) =>
-    created(b).localeCompare(created(a)),
+  return (Object.values(docs) as unknown as (CatalogueItem & { createdAt: { "@timestamp": string } })[]).sort(
+    (a, b) => created(b).localeCompare(created(a)),
   );
 }
 
