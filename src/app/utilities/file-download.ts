@@ -4,6 +4,7 @@ import {
   type TransferSnapshot,
   type TransferTask,
 } from "../../platform/backend/cloud-backend";
+import { readFileBlob } from "../../platform/files/file-system";
 import { logger } from "../../platform/log/debug-log";
 import { platformServices } from "../../platform/platform-services";
 import { DATABASE_FILE_NAME, isDatabaseFileName } from "../data/database/file-names";
@@ -383,7 +384,8 @@ function temporaryPathOf(file: string): string {
  */
 async function isReadableFile(file: string): Promise<boolean> {
   try {
-    await platformServices().files.readBytes(file);
+    // Opening it is enough: where the file system hands out its own file, nothing is read.
+    await readFileBlob(platformServices().files, file);
     return true;
   } catch (error) {
     logger.e(`${file} is there but is not a readable file: ${String(error)}`);

@@ -1,4 +1,4 @@
-import { basename, type FileSystem } from "../files/file-system";
+import { basename, readFileBlob, type FileSystem } from "../files/file-system";
 import type { AppState, Device, InAppReview, PlatformKind, TrackingStatus } from "./device";
 
 /**
@@ -14,7 +14,8 @@ export function platformKindFromUserAgent(userAgent: string, maxTouchPoints = 0)
 }
 
 /** Saves bytes to the device under `fileName`, as a browser download. */
-export function saveToDevice(win: Window, data: Uint8Array, fileName: string, type: string): void {
+export function saveToDevice(win: Window, data: Uint8Array | Blob, fileName: string, type: string): void {
+  // A Blob wrapped in another is referenced, not copied.
   const blob = new Blob([data as BlobPart], { type });
   const url = URL.createObjectURL(blob);
   const link = win.document.createElement("a");
@@ -67,7 +68,8 @@ export class WebDevice implements Device {
   }
 
   async openWithGame(path: string): Promise<void> {
-    const data = await this.files.readBytes(path);
+    // The stored file itself where the file system can give it: a large pack is not copied into memory.
+    const data = await readFileBlob(this.files, path);
     saveToDevice(this.win, data, basename(path), "application/octet-stream");
   }
 

@@ -18,6 +18,13 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** The whole content of a file; fails with `FileNotFoundError` when it is missing. */
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The content of a file as a `Blob`, which can be read in parts or handed on
+   * without first copying the whole file into memory (the browser's private
+   * file system gives its own file). Fails like `readBytes`. Use `readFileBlob`,
+   * which falls back to `readBytes` where this is missing.
+   */
+  readBlob?(path: string): Promise<Blob>;
   /** Creates or replaces a file with `data`. The parent directory must exist. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   /** Appends `data` to a file, creating it when missing. The parent directory must exist. */
@@ -56,6 +63,12 @@ export async function openFileWriter(files: FileSystem, path: string): Promise<F
     close: async () => {},
     abort: async () => {},
   };
+}
+
+/** A file's content as a `Blob`: the file system's own, or a copy of its bytes as a fallback. */
+export async function readFileBlob(files: FileSystem, path: string): Promise<Blob> {
+  if (files.readBlob) return files.readBlob(path);
+  return new Blob([(await files.readBytes(path)) as BlobPart]);
 }
 
 /** Joins path segments with "/" without doubling separators. */

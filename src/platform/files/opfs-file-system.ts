@@ -76,6 +76,12 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  /** The browser's own file: reading a part of it, or handing it on, copies nothing. */
+  async readBlob(path: string): Promise<Blob> {
+    const segments = this.segments(path);
+    return this.queue.run([path], async () => (await this.fileHandle(path, segments, false)).getFile());
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
     const segments = this.segments(path);
     return this.queue.run([path], async () => {

@@ -1,4 +1,4 @@
-import { basename, openFileWriter, type FileSystem, type FileWriter } from "./file-system";
+import { basename, openFileWriter, readFileBlob, type FileSystem, type FileWriter } from "./file-system";
 
 /**
  * Whether `name` looks like a file of a local database: "<name>.db", its
@@ -32,6 +32,9 @@ export class RoutingFileSystem implements FileSystem {
   }
   readBytes(path: string): Promise<Uint8Array> {
     return this.pick(path).readBytes(path);
+  }
+  readBlob(path: string): Promise<Blob> {
+    return readFileBlob(this.pick(path), path);
   }
   writeBytes(path: string, data: Uint8Array): Promise<void> {
     return this.pick(path).writeBytes(path, data);

@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import ts from "typescript";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Database } from "./index";
-import { FileNotFoundError, type FileSystem } from "../../../platform/files/file-system";
+import { FileNotFoundError, readFileBlob, type FileSystem } from "../../../platform/files/file-system";
 import { NodeFileSystem } from "../../../platform/files/node-file-system";
 import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
 
@@ -59,6 +59,16 @@ function behavesLikeAFileSystem(name: string, setUp: () => Promise<Subject>, ski
     it("fails to read a missing file with FileNotFoundError", async () => {
       await expect(files.readBytes(`${base}/missing.txt`)).rejects.toBeInstanceOf(FileNotFoundError);
       await expect(files.readBytes(`${base}/no/dir/missing.txt`)).rejects.toBeInstanceOf(FileNotFoundError);
+    });
+
+    it("gives a file as a blob of the same bytes, and fails for a missing file or a folder", async () => {
+      const path = `${base}/blob.bin`;
+      await files.writeBytes(path, encoder.encode("pack bytes"));
+      const blob = await readFileBlob(files, path);
+      expect(decoder.decode(new Uint8Array(await blob.arrayBuffer()))).toBe("pack bytes");
+      await expect(readFileBlob(files, `${base}/missing.bin`)).rejects.toBeInstanceOf(FileNotFoundError);
+      await files.createDirectory(`${base}/folder`);
+      await expect(readFileBlob(files, `${base}/folder`)).rejects.toThrow();
     });
 
     it("fails to write into a missing directory", async () => {
@@ -167,7 +177,12 @@ window.writeWith = async (path, chunks, abort) => {
 window.callFs = async (method, args) => {
   const decoded = args.map((a) => (a && typeof a === "object" && "bytes" in a ? new Uint8Array(a.bytes) : a));
   try {
-    const result = await fs[method](...decoded);
+    // A file system without its own blobs answers as readFileBlob would.
+    const result =
+      method === "readBlob" && !fs.readBlob
+        ? new Blob([await fs.readBytes(...decoded)])
+        : await fs[method](...decoded);
+    if (result instanceof Blob) return { result: { bytes: [...new Uint8Array(await result.arrayBuffer())] } };
     return { result: result instanceof Uint8Array ? { bytes: [...result] } : result };
   } catch (error) {
     return { error: { name: error.name, message: error.message } };
@@ -256,6 +271,7 @@ function browserFileSystem(page: Page): FileSystem {
     documentsDirectory: () => call("documentsDirectory") as Promise<string>,
     exists: (path) => call("exists", path) as Promise<boolean>,
     readBytes: (path) => call("readBytes", path) as Promise<Uint8Array>,
+    readBlob: async (path) => new Blob([(await call("readBlob", path)) as BlobPart]),
     writeBytes: (path, data) => call("writeBytes", path, data) as Promise<void>,
     appendBytes: (path, data) => call("appendBytes", path, data) as Promise<void>,
     rename: (from, to) => call("rename", from, to) as Promise<void>,

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { logger } from "../../../../platform/log/debug-log";
+import { readFileBlob } from "../../../../platform/files/file-system";
 import { platformServices } from "../../../../platform/platform-services";
 import type { Lifecycle } from "../../../../platform/state/registry";
 import { DateTime } from "../../../data/models/date-time";
@@ -202,17 +203,24 @@ export class DetailController implements Lifecycle {
    */
   private async _isImportable(file: string, ext: string): Promise<boolean> {
     const files = platformServices().files;
-    let bytes: Uint8Array;
+    let stored: Blob;
     try {
-      bytes = await files.readBytes(file);
+      stored = await readFileBlob(files, file);
     } catch (error) {
       logger.e(`Downloaded file ${file} could not be read: ${errorText(error)}`);
       this.showAlertDialog("ERROR", downloadProblem);
       return false;
     }
     // The zip reader loads only when a fresh download is checked.
-    const { isValidPackArchive } = await import("../../../utilities/pack-validation");
-    if (isValidPackArchive(bytes, ext)) return true;
+    const { isValidPackFile } = await import("../../../utilities/pack-validation");
+    let valid = false;
+    try {
+      // A pack's central directory usually settles it, so a large pack is not read whole.
+      valid = await isValidPackFile(stored, ext);
+    } catch (error) {
+      logger.e(`Downloaded file ${file} could not be read: ${errorText(error)}`);
+    }
+    if (valid) return true;
     logger.e(`Downloaded file ${file} is not a valid ${ext} archive`);
     try {
       await files.delete(file);
