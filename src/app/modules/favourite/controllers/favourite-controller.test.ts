@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { snapshotOf } from "../../../../../tests/builders/catalogue";
 import { itemDocuments, startControllerHarness } from "../../../../../tests/support/controller-harness";
 import { registry } from "../../../../platform/state/registry";
@@ -51,8 +51,8 @@ describe("stored favourites changed elsewhere", () => {
 
     // As another tab's write does: straight to the store, not through this controller.
     await h.storage().insertItem(item(0));
-    await h.settled();
 
-    expect(c.favourites.map((i) => i.name)).toEqual(["code1 2", "code1 0"]);
+    // The reload starts from the store's change notice, after the write has answered.
+    await vi.waitFor(() => expect(c.favourites.map((i) => i.name)).toEqual(["code1 2", "code1 0"]));
   });
 });
