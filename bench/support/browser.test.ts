@@ -32,12 +32,12 @@ describe("newBenchPage", () => {
     await browser?.close();
   });
 
-  /** Milliseconds of one fixed loop of work. */
+  /** Milliseconds of one fixed loop of work, long enough (tens of ms) that throttling's time slices average out. */
   async function busyMs(page: Page): Promise<number> {
     return (await page.evaluate(`(() => {
       const start = performance.now();
       let x = 0;
-      for (let i = 0; i < 3e6; i++) x = (x + i * 7) % 1000003;
+      for (let i = 0; i < 2e7; i++) x = (x + i * 7) % 1000003;
       return performance.now() - start + (x < 0 ? 1 : 0);
     })()`)) as number;
   }
