@@ -71,6 +71,27 @@ export async function readFileBlob(files: FileSystem, path: string): Promise<Blo
   return new Blob([(await files.readBytes(path)) as BlobPart]);
 }
 
+/** The documents directory of the browser's file systems: the root of the origin's private file system. */
+export const BROWSER_DOCUMENTS = "/documents";
+
+/**
+ * The segments of `path` below the browser's documents directory. Fails for a
+ * path outside it or one that climbs with "..", so no path can reach another
+ * part of the origin's storage.
+ */
+export function browserPathSegments(path: string): string[] {
+  const trimmed = path.replace(/\/+$/, "");
+  if (trimmed !== BROWSER_DOCUMENTS && !trimmed.startsWith(`${BROWSER_DOCUMENTS}/`)) {
+    throw new Error(`Only paths under ${BROWSER_DOCUMENTS} exist in the browser: ${path}`);
+  }
+  const segments = trimmed
+    .slice(BROWSER_DOCUMENTS.length)
+    .split("/")
+    .filter((s) => s !== "" && s !== ".");
+  if (segments.includes("..")) throw new Error(`Paths may not climb with "..": ${path}`);
+  return segments;
+}
+
 /** Joins path segments with "/" without doubling separators. */
 export function joinPath(...parts: string[]): string {
   return parts

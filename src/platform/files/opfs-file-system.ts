@@ -1,4 +1,12 @@
-import { basename, dirname, FileNotFoundError, type FileSystem, type FileWriter } from "./file-system";
+import {
+  basename,
+  BROWSER_DOCUMENTS,
+  browserPathSegments,
+  dirname,
+  FileNotFoundError,
+  type FileSystem,
+  type FileWriter,
+} from "./file-system";
 
 /**
  * Runs operations so that each starts after every earlier one on any of its
@@ -24,8 +32,7 @@ export class PathQueue {
   }
 }
 
-/** The app's documents directory; it is the root of the origin's private file system. */
-const DOCUMENTS = "/documents";
+const DOCUMENTS = BROWSER_DOCUMENTS;
 
 /** A handle that can move itself (Chromium, recent Safari and Firefox); older browsers lack it. */
 interface MovableHandle {
@@ -190,16 +197,7 @@ export class OpfsFileSystem implements FileSystem {
 
   /** The path's segments below the documents directory; fails for paths outside it. */
   private segments(path: string): string[] {
-    const trimmed = path.replace(/\/+$/, "");
-    if (trimmed !== DOCUMENTS && !trimmed.startsWith(`${DOCUMENTS}/`)) {
-      throw new Error(`Only paths under ${DOCUMENTS} exist in the browser: ${path}`);
-    }
-    const segments = trimmed
-      .slice(DOCUMENTS.length)
-      .split("/")
-      .filter((s) => s !== "" && s !== ".");
-    if (segments.includes("..")) throw new Error(`Paths may not climb with "..": ${path}`);
-    return segments;
+    return browserPathSegments(path);
   }
 
   private rootHandle(): Promise<FileSystemDirectoryHandle> {

@@ -10,6 +10,8 @@
  * and once at start { ready: boolean } (false where sync handles are missing).
  */
 
+import { BROWSER_DOCUMENTS, browserPathSegments } from "./file-system";
+
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
   write(buffer: Uint8Array, options?: { at?: number }): number;
@@ -24,7 +26,7 @@ interface SyncCapableHandle extends FileSystemFileHandle {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 }
 
-const DOCUMENTS = "/documents";
+const DOCUMENTS = BROWSER_DOCUMENTS;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const handles = new Map<string, SyncHandle>();
 let root: FileSystemDirectoryHandle | null = null;
@@ -41,18 +43,7 @@ const isNotFound = (error: unknown) => {
   return name === "NotFoundError" || name === "TypeMismatchError";
 };
 
-function segments(path: string): string[] {
-  const trimmed = path.replace(/\/+$/, "");
-  if (trimmed !== DOCUMENTS && !trimmed.startsWith(`${DOCUMENTS}/`)) {
-    throw new Error(`Only paths under ${DOCUMENTS} exist in the browser: ${path}`);
-  }
-  const parts = trimmed
-    .slice(DOCUMENTS.length)
-    .split("/")
-    .filter((s) => s !== "" && s !== ".");
-  if (parts.includes("..")) throw new Error(`Paths may not climb with "..": ${path}`);
-  return parts;
-}
+const segments = browserPathSegments;
 
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
   let current = (root ??= await navigator.storage.getDirectory());
