@@ -219,10 +219,12 @@ describe("the home at tablet width", () => {
     const { context, page } = await newPhonePage(browser, tablet);
     await openApp(page, baseUrl, { ads_fill: "0" });
     await shownPage(page).getByRole("button", { name: "Add to favourites" }).first().waitFor();
-    const tabWidth = await page
-      .getByRole("tab", { name: "Addons" })
-      .evaluate((el) => el.getBoundingClientRect().width);
-    expect(tabWidth).toBe(150);
+    // Polled: on a loaded machine the tab bar may still be laid out when the first card shows.
+    await expect
+      .poll(() =>
+        page.getByRole("tab", { name: "Addons" }).evaluate((el) => el.getBoundingClientRect().width),
+      )
+      .toBe(150);
     await page.screenshot({ path: screenshotPath("addons-tablet") });
     await scrollToEnd(page);
     await page.screenshot({ path: screenshotPath("addons-tablet-end") });
