@@ -95,7 +95,23 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
   let driver: RoadDriver;
   let road: Road;
   const folder = join("tests/e2e/screenshots", engine);
-  const shot = (name: string) => driver.screenshot(join(folder, `${name}.png`));
+  /**
+   * A screenshot once the home pages have come to rest on the shown page: a tab
+   * tap selects its page at once but scrolls to it smoothly. A page that never
+   * comes to rest fails the step.
+   */
+  const shot = async (name: string) => {
+    await road.until(
+      `(() => {
+        const page = document.querySelector(${JSON.stringify(shownPageSelector)});
+        const pages = document.querySelector('[data-testid="home-pages"]');
+        if (!page || !pages) return true;
+        return Math.abs(page.getBoundingClientRect().left - pages.getBoundingClientRect().left) < 1;
+      })()`,
+      "the home pages at rest on the shown page",
+    );
+    return driver.screenshot(join(folder, `${name}.png`));
+  };
   // What the road picked on the way, for the later steps.
   let addon = { name: "", pack: "", fileName: "" };
 
