@@ -96,7 +96,7 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
   let road: Road;
   const folder = join("tests/e2e/screenshots", engine);
   /**
-   * A screenshot once the home pages have come to rest on the shown page: a tab
+   * A screenshot once the home pages, when on top, have come to rest on the shown page: a tab
    * tap selects its page at once but scrolls to it smoothly. A page that never
    * comes to rest fails the step.
    */
@@ -105,7 +105,8 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
       `(() => {
         const page = document.querySelector(${JSON.stringify(shownPageSelector)});
         const pages = document.querySelector('[data-testid="home-pages"]');
-        if (!page || !pages) return true;
+        // Under another screen the home pages are not what the shot shows.
+        if (!page || !pages || pages.closest('[inert], [aria-hidden="true"]')) return true;
         return Math.abs(page.getBoundingClientRect().left - pages.getBoundingClientRect().left) < 1;
       })()`,
       "the home pages at rest on the shown page",
