@@ -1,6 +1,7 @@
 import { strToU8, zipSync } from "fflate";
 import { observe, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FileSystem } from "../../../../platform/files/file-system";
 import { makeItem } from "../../../../../tests/builders/catalogue";
 import {
   startControllerHarness,
@@ -277,6 +278,26 @@ describe("downloadFile", () => {
     expect(s.controller.behPackProgress).toBe(0);
     expect(s.h.device.opened).toEqual([]);
     expect(s.packFiles()).toEqual([]);
+  });
+
+  it("a finished file that cannot be read is a failed download, not a bad pack: reported and not deleted", async () => {
+    const s = await setup({ [BEH]: packArchive(3) });
+    // The stored file goes unreadable once it is in place (a revoked or evicted browser file).
+    const unreadable = () => Promise.reject(new Error("The file could not be read"));
+    (s.h.files as FileSystem).readBlob = async () =>
+      ({
+        size: 4096,
+        slice: () => ({ arrayBuffer: unreadable }),
+        arrayBuffer: unreadable,
+      }) as unknown as Blob;
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(dialogs()).toEqual(["ERROR: Have problem when download file"]));
+    await s.h.settled();
+
+    expect(s.controller.behPackProgress).toBe(0);
+    expect(s.h.device.opened).toEqual([]);
+    expect(s.packFiles()).toEqual([BEH_FILE]);
   });
 
   it("the labels of a pack that fails its check never read Install, nor skip the ads", async () => {

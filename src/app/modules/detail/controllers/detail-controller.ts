@@ -213,12 +213,15 @@ export class DetailController implements Lifecycle {
     }
     // The zip reader loads only when a fresh download is checked.
     const { isValidPackFile } = await import("../../../utilities/pack-validation");
-    let valid = false;
+    let valid: boolean;
     try {
       // A pack's central directory usually settles it, so a large pack is not read whole.
       valid = await isValidPackFile(stored, ext);
     } catch (error) {
+      // A file that cannot be read is a failed download, not a bad pack: it is reported, not deleted.
       logger.e(`Downloaded file ${file} could not be read: ${errorText(error)}`);
+      this.showAlertDialog("ERROR", downloadProblem);
+      return false;
     }
     if (valid) return true;
     logger.e(`Downloaded file ${file} is not a valid ${ext} archive`);
