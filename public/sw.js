@@ -52,7 +52,8 @@ function routeOf(request) {
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return null;
   const path = safeDecode(url.pathname.slice(scope.pathname.length));
   if (path === "sw.js" || path.startsWith("__/")) return null;
-  if (path === "" || path === "index.html") {
+  // An item's address is answered with the app's page, so it shares the page's cached copy.
+  if (path === "" || path === "index.html" || /^item\/[^/]+\/?$/.test(path)) {
     return { strategy: "network-first", cache: CACHES.pages, key: scope.href };
   }
   if (request.mode === "navigate" || path.endsWith(".html")) {
