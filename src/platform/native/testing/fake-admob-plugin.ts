@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { AdMobBridge } from "../admob-ad-network";
+import type { AdMobBridge } from "../admob-plugin";
 
 /** One call made to the fake plugin, waiting for the test to answer it unless answered automatically. */
 export interface FakeAdMobCall {
