@@ -7,6 +7,7 @@ import {
   type FileSystem,
   type FileWriter,
 } from "./file-system";
+import { opfsDirectory, opfsExists, opfsFileHandle, opfsRemove } from "./opfs-paths";
 
 /**
  * Runs operations so that each starts after every earlier one on any of its
@@ -39,11 +40,6 @@ interface MovableHandle {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 }
 
-function isNotFound(error: unknown): boolean {
-  const name = (error as { name?: string } | null)?.name;
-  return name === "NotFoundError" || name === "TypeMismatchError";
-}
-
 /**
  * `FileSystem` on the Origin Private File System of the browser. The documents
  * directory "/documents" is the OPFS root, and every path lies under it.
@@ -66,21 +62,7 @@ export class OpfsFileSystem implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     const segments = this.segments(path);
-    return this.queue.run([path], async () => {
-      if (segments.length === 0) return true;
-      const parent = await this.directory(segments.slice(0, -1), false);
-      if (!parent) return false;
-      const name = segments[segments.length - 1];
-      for (const lookup of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
-        try {
-          await lookup();
-          return true;
-        } catch (error) {
-          if (!isNotFound(error)) throw error;
-        }
-      }
-      return false;
-    });
+    return this.queue.run([path], async () => opfsExists(await this.rootHandle(), segments));
   }
 
   /** The browser's own file: reading a part of it, or handing it on, copies nothing. */
@@ -208,47 +190,16 @@ export class OpfsFileSystem implements FileSystem {
     return this.root;
   }
 
-  /** The directory at `segments`, created when `create`; null when missing. */
   private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-    let current = await this.rootHandle();
-    for (const segment of segments) {
-      try {
-        current = await current.getDirectoryHandle(segment, { create });
-      } catch (error) {
-        if (!create && isNotFound(error)) return null;
-        throw error;
-      }
-    }
-    return current;
+    return opfsDirectory(await this.rootHandle(), segments, create);
   }
 
   private async fileHandle(path: string, segments: string[], create: boolean): Promise<FileSystemFileHandle> {
-    if (segments.length === 0) throw new Error(`Is a directory: ${path}`);
-    const parent = await this.directory(segments.slice(0, -1), false);
-    if (!parent) throw new FileNotFoundError(create ? dirname(path) : path);
-    try {
-      return await parent.getFileHandle(segments[segments.length - 1], { create });
-    } catch (error) {
-      if (!create && isNotFound(error)) throw new FileNotFoundError(path);
-      throw error;
-    }
+    return opfsFileHandle(await this.rootHandle(), path, segments, create);
   }
 
   private async remove(segments: string[]): Promise<void> {
-    const parent = await this.directory(segments.slice(0, -1), false);
-    if (!parent) return;
-    if (segments.length === 0) {
-      // The documents directory itself stays; its content goes.
-      for await (const name of (parent as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        await parent.removeEntry(name, { recursive: true });
-      }
-      return;
-    }
-    try {
-      await parent.removeEntry(segments[segments.length - 1], { recursive: true });
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
+    return opfsRemove(await this.rootHandle(), segments);
   }
 
   /** Runs `write` and closes the stream, aborting it instead when writing failed. */

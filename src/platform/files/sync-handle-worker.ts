@@ -10,7 +10,9 @@
  * and once at start { ready: boolean } (false where sync handles are missing).
  */
 
-import { BROWSER_DOCUMENTS, browserPathSegments } from "./file-system";
+import { asError } from "../log/error-message";
+import { BROWSER_DOCUMENTS, browserPathSegments, dirname, FileNotFoundError } from "./file-system";
+import { opfsDirectory, opfsExists, opfsFileHandle, opfsRemove } from "./opfs-paths";
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -31,44 +33,18 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const handles = new Map<string, SyncHandle>();
 let root: FileSystemDirectoryHandle | null = null;
 
-class FileNotFound extends Error {
-  constructor(readonly path: string) {
-    super(`No such file: ${path}`);
-    this.name = "FileNotFoundError";
-  }
-}
-
-const isNotFound = (error: unknown) => {
-  const name = (error as { name?: string } | null)?.name;
-  return name === "NotFoundError" || name === "TypeMismatchError";
-};
-
 const segments = browserPathSegments;
 
+async function rootHandle(): Promise<FileSystemDirectoryHandle> {
+  return (root ??= await navigator.storage.getDirectory());
+}
+
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-  let current = (root ??= await navigator.storage.getDirectory());
-  for (const part of parts) {
-    try {
-      current = await current.getDirectoryHandle(part, { create });
-    } catch (error) {
-      if (!create && isNotFound(error)) return null;
-      throw error;
-    }
-  }
-  return current;
+  return opfsDirectory(await rootHandle(), parts, create);
 }
 
 async function fileHandle(path: string, create: boolean): Promise<SyncCapableHandle> {
-  const parts = segments(path);
-  if (parts.length === 0) throw new Error(`Is a directory: ${path}`);
-  const parent = await directory(parts.slice(0, -1), false);
-  if (!parent) throw new FileNotFound(create ? path.slice(0, path.lastIndexOf("/")) : path);
-  try {
-    return (await parent.getFileHandle(parts[parts.length - 1], { create })) as SyncCapableHandle;
-  } catch (error) {
-    if (!create && isNotFound(error)) throw new FileNotFound(path);
-    throw error;
-  }
+  return (await opfsFileHandle(await rootHandle(), path, segments(path), create)) as SyncCapableHandle;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -116,20 +92,7 @@ const methods: Record<string, (...args: never[]) => Promise<unknown>> = {
   },
   async exists(path: string) {
     if (handles.has(path)) return true;
-    const parts = segments(path);
-    if (parts.length === 0) return true;
-    const parent = await directory(parts.slice(0, -1), false);
-    if (!parent) return false;
-    const name = parts[parts.length - 1];
-    for (const lookup of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
-      try {
-        await lookup();
-        return true;
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
-    }
-    return false;
+    return opfsExists(await rootHandle(), segments(path));
   },
   async readBytes(path: string) {
     return readAll(await handleFor(path, false));
@@ -159,7 +122,7 @@ const methods: Record<string, (...args: never[]) => Promise<unknown>> = {
     release(to);
     const targetParts = segments(to);
     const parent = await directory(targetParts.slice(0, -1), false);
-    if (!parent) throw new FileNotFound(to.slice(0, to.lastIndexOf("/")));
+    if (!parent) throw new FileNotFoundError(dirname(to));
     const name = targetParts[targetParts.length - 1];
     if (typeof source.move === "function") {
       await source.move(parent, name);
@@ -175,32 +138,17 @@ const methods: Record<string, (...args: never[]) => Promise<unknown>> = {
     } finally {
       handle.close();
     }
-    const sourceParts = segments(from);
-    const sourceParent = await directory(sourceParts.slice(0, -1), false);
-    await sourceParent?.removeEntry(sourceParts[sourceParts.length - 1]);
+    await opfsRemove(await rootHandle(), segments(from));
   },
   async delete(path: string) {
     releaseUnder(path);
-    const parts = segments(path);
-    const parent = await directory(parts.slice(0, -1), false);
-    if (!parent) return;
-    if (parts.length === 0) {
-      for await (const name of (parent as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        await parent.removeEntry(name, { recursive: true });
-      }
-      return;
-    }
-    try {
-      await parent.removeEntry(parts[parts.length - 1], { recursive: true });
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
+    await opfsRemove(await rootHandle(), segments(path));
   },
   async createDirectory(path: string, options: { recursive?: boolean } = {}) {
     const parts = segments(path);
     if (parts.length === 0) return;
     if (!options.recursive && !(await directory(parts.slice(0, -1), false))) {
-      throw new FileNotFound(path.slice(0, path.lastIndexOf("/")));
+      throw new FileNotFoundError(dirname(path));
     }
     await directory(parts, true);
   },
@@ -219,7 +167,7 @@ scope.onmessage = (event: MessageEvent<{ id: number; method: string; args: unkno
       if (result instanceof Uint8Array) scope.postMessage({ id, result }, [result.buffer]);
       else scope.postMessage({ id, result });
     } catch (error) {
-      const { name, message } = error instanceof Error ? error : new Error(String(error));
+      const { name, message } = asError(error);
       scope.postMessage({ id, error: { name, message, path: (error as { path?: string }).path } });
     }
   });

@@ -156,15 +156,15 @@ if (new URLSearchParams(location.search).get("move") === "false") {
   delete FileSystemFileHandle.prototype.move;
 }
 window.hasMove = typeof FileSystemFileHandle.prototype.move === "function";
-const { OpfsFileSystem } = await import("/opfs-file-system.js");
-const { IndexedDbFileSystem } = await import("/indexed-db-file-system.js");
-const { WorkerFileSystem } = await import("/worker-file-system.js");
-const { openFileWriter } = await import("/file-system.js");
+const { OpfsFileSystem } = await import("/files/opfs-file-system.js");
+const { IndexedDbFileSystem } = await import("/files/indexed-db-file-system.js");
+const { WorkerFileSystem } = await import("/files/worker-file-system.js");
+const { openFileWriter } = await import("/files/file-system.js");
 const kind = new URLSearchParams(location.search).get("fs");
 let fs;
 if (kind === "idb") fs = await IndexedDbFileSystem.open();
 else if (kind === "worker") {
-  fs = new WorkerFileSystem(new Worker("/sync-handle-worker.js", { type: "module" }));
+  fs = new WorkerFileSystem(new Worker("/files/sync-handle-worker.js", { type: "module" }));
   window.workerReady = await fs.ready;
 } else fs = new OpfsFileSystem();
 await fs.delete("/documents");
@@ -190,8 +190,14 @@ window.callFs = async (method, args) => {
 };
 </script>`;
 
+/**
+ * A module of src/platform as the browser loads it: transpiled one by one,
+ * with relative imports pointing at the served ".js" files. The modules are
+ * served at their paths below src/platform, so those imports resolve as in the
+ * source tree.
+ */
 async function transpiled(file: string): Promise<string> {
-  const source = await readFile(join(import.meta.dirname, "../../../platform/files", file), "utf8");
+  const source = await readFile(join(import.meta.dirname, "../../../platform", file), "utf8");
   const out = ts.transpileModule(source, {
     compilerOptions: {
       target: ts.ScriptTarget.ES2022,
@@ -199,18 +205,24 @@ async function transpiled(file: string): Promise<string> {
       useDefineForClassFields: true,
     },
   }).outputText;
-  return out.replace(/from "\.\/file-system"/g, 'from "./file-system.js"');
+  return out.replace(/from "(\.\.?\/[^"]+)"/g, 'from "$1.js"');
 }
+
+/** Every module the page and the worker load, with what they import. */
+const BROWSER_MODULES = [
+  "files/file-system.ts",
+  "files/opfs-paths.ts",
+  "files/opfs-file-system.ts",
+  "files/indexed-db-file-system.ts",
+  "files/worker-file-system.ts",
+  "files/sync-handle-worker.ts",
+  "log/error-message.ts",
+];
 
 async function startPage(withMove: boolean, fs: "opfs" | "idb" | "worker" = "opfs"): Promise<Page> {
   if (!server) {
-    const modules: Record<string, string> = {
-      "/file-system.js": await transpiled("file-system.ts"),
-      "/opfs-file-system.js": await transpiled("opfs-file-system.ts"),
-      "/indexed-db-file-system.js": await transpiled("indexed-db-file-system.ts"),
-      "/worker-file-system.js": await transpiled("worker-file-system.ts"),
-      "/sync-handle-worker.js": await transpiled("sync-handle-worker.ts"),
-    };
+    const modules: Record<string, string> = {};
+    for (const file of BROWSER_MODULES) modules[`/${file.replace(/\.ts$/, ".js")}`] = await transpiled(file);
     server = createServer((request, response) => {
       const url = new URL(request.url ?? "/", "http://localhost");
       const page = url.pathname === "/";
