@@ -14,9 +14,11 @@ import { mkdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { MemoryCatalogue } from "../src/platform/backend/local/local-backend";
+import { errorMessage } from "../src/platform/log/error-message";
 import { catalogueFiles } from "./catalogue/catalogue-files";
 import { buildDemoCatalogue } from "./catalogue/demo-catalogue";
 import { checkDocuments, describeCheckProblem } from "./catalogue/document-check";
+import { withItemKeywords } from "./catalogue/item-keywords";
 import { withSyntheticAddons } from "./catalogue/synthetic-items";
 
 /** The catalogue directory of the app. */
@@ -27,13 +29,14 @@ const GENERATED = ["index.json", "remote-config.json", "collections", "file-inde
 
 /**
  * Writes `catalogue` in the published format into `directory`, replacing what
- * the generator wrote there before. Fails, listing them, when documents are
- * malformed.
+ * the generator wrote there before, every item with the search keywords of
+ * its name. Fails, listing them, when documents are malformed.
  */
 export async function writeCatalogue(
-  catalogue: MemoryCatalogue,
+  given: MemoryCatalogue,
   directory: string,
 ): Promise<{ files: number; bytes: number }> {
+  const catalogue = { ...given, documents: withItemKeywords(given.documents) };
   const problems = checkDocuments(catalogue.documents);
   if (problems.length > 0) {
     throw new Error(
@@ -77,7 +80,7 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(errorMessage(error));
     process.exit(1);
   });
 }

@@ -4,9 +4,15 @@
  * every stored file under files/.
  *
  *   npx tsx tools/upload-catalogue.ts [--dir public/catalogue] [--env .env] [--allow-write]
+ *   npx tsx tools/upload-catalogue.ts --add-keywords [--env .env] [--allow-write]
  *
- * Without --allow-write it only reads and checks the catalogue and prints what
- * it would write. Either way it first lists every malformed document (a value
+ * Every item is written with the search keywords of its name ("nameKeywords").
+ * --add-keywords uploads nothing: it reads every "mcpe_item" document already in
+ * the project and sets "nameKeywords" from its "name", changing that field
+ * only, for projects loaded before names were searchable.
+ *
+ * Without --allow-write it only reads and checks the catalogue (or the
+ * project's items) and prints what it would write. Either way it first lists every malformed document (a value
  * its file cannot hold, a field the app cannot read) by id and field, and
  * then writes nothing. The project comes from the web record of the build settings
  * (VITE_FIREBASE_WEB_API_KEY, VITE_FIREBASE_WEB_APP_ID, VITE_FIREBASE_PROJECT_ID,
@@ -32,36 +38,42 @@ import { readFile, stat } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { DefaultFirebaseOptions } from "../src/firebase-options";
 import {
+  addNameKeywords,
   uploadCatalogue,
   type CatalogueToUpload,
   type FileToUpload,
 } from "../src/platform/backend/firebase/catalogue-upload";
+import type { FirebaseOptions } from "../src/platform/backend/cloud-backend";
+import { errorMessage } from "../src/platform/log/error-message";
 import { describeProblem, FILES_DIRECTORY } from "../src/platform/backend/local/catalogue-format";
 import { INDEX_FILE } from "../src/platform/backend/local/url-catalogue-source";
 import { readCatalogueDirectory } from "./catalogue/catalogue-files";
 import { checkDocuments, describeCheckProblem } from "./catalogue/document-check";
+import { ITEM_COLLECTION, withItemKeywords } from "./catalogue/item-keywords";
 
 interface Arguments {
   dir: string;
   envFile: string | null;
   allowWrite: boolean;
+  addKeywords: boolean;
 }
+
+const USAGE = "Usage: upload-catalogue [--dir <catalogue> | --add-keywords] [--env <file>] [--allow-write]";
 
 function parseArguments(argv: string[]): Arguments {
   const args: Arguments = {
     dir: "public/catalogue",
     envFile: existsSync(".env") ? ".env" : null,
     allowWrite: false,
+    addKeywords: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === "--allow-write") args.allowWrite = true;
+    else if (arg === "--add-keywords") args.addKeywords = true;
     else if (arg === "--dir" && argv[i + 1]) args.dir = argv[++i];
     else if (arg === "--env" && argv[i + 1]) args.envFile = argv[++i];
-    else
-      throw new Error(
-        `Unknown argument "${arg}". Usage: upload-catalogue [--dir <catalogue>] [--env <file>] [--allow-write]`,
-      );
+    else throw new Error(`Unknown argument "${arg}". ${USAGE}`);
   }
   return args;
 }
@@ -76,7 +88,9 @@ async function readCatalogue(dir: string): Promise<{
   remoteConfig: Record<string, boolean | string | number>;
   malformed: string[];
 }> {
-  const catalogue = readCatalogueDirectory(dir);
+  const read = readCatalogueDirectory(dir);
+  // Keywords follow the names, also in directories written before items had them.
+  const catalogue = { ...read, documents: withItemKeywords(read.documents) };
   const malformed = [
     ...catalogue.problems.map(describeProblem),
     ...checkDocuments(catalogue.documents).map(describeCheckProblem),
@@ -98,9 +112,49 @@ async function readCatalogue(dir: string): Promise<{
   };
 }
 
+/** Adds search keywords to the items already in the project (dry run unless `write`). */
+async function addKeywords(options: FirebaseOptions, write: boolean): Promise<void> {
+  console.log(`Project ${options.projectId}: search keywords of "${ITEM_COLLECTION}"`);
+  const plan = await withWriteHint(
+    addNameKeywords(options, ITEM_COLLECTION, write, (line) => console.log(line)),
+  );
+  console.log(
+    `  ${plan.updates.length} to update, ${plan.current.length} already current, ${plan.nameless.length} without a text name`,
+  );
+  for (const id of plan.nameless) console.log(`  left as it is (no text name): ${id}`);
+  if (!write) {
+    console.log(
+      "Dry run: nothing was written. Open the project's rules for the run, then add --allow-write.",
+    );
+    return;
+  }
+  console.log(`Done: keywords of ${plan.updates.length} documents written.`);
+  console.log("Deploy the real rules again now: firebase deploy --only firestore:rules,storage");
+}
+
+/** The run's result, a refused write explained. */
+async function withWriteHint<T>(run: Promise<T>): Promise<T> {
+  try {
+    return await run;
+  } catch (error) {
+    const text = errorMessage(error);
+    if (/permission|unauthorized|403/i.test(text)) {
+      throw new Error(
+        `${text}\nThe project refused the write: deploy rules that allow it for this run (see the top of this file).`,
+        { cause: error },
+      );
+    }
+    throw error;
+  }
+}
+
 async function main(): Promise<void> {
   const args = parseArguments(process.argv.slice(2));
   if (args.envFile) process.loadEnvFile(args.envFile);
+  if (args.addKeywords) {
+    await addKeywords(DefaultFirebaseOptions.forPlatform("web", process.env), args.allowWrite);
+    return;
+  }
   const dir = resolve(args.dir);
   const { upload, remoteConfig, malformed } = await readCatalogue(dir);
   if (malformed.length > 0) {
@@ -131,23 +185,12 @@ async function main(): Promise<void> {
     );
     return;
   }
-  try {
-    const summary = await uploadCatalogue(options, upload, (line) => console.log(line));
-    console.log(`Done: ${summary.documents} documents, ${summary.files} files (${summary.bytes} bytes).`);
-    console.log("Deploy the real rules again now: firebase deploy --only firestore:rules,storage");
-  } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    if (/permission|unauthorized|403/i.test(text)) {
-      throw new Error(
-        `${text}\nThe project refused the write: deploy rules that allow it for this run (see the top of this file).`,
-        { cause: error },
-      );
-    }
-    throw error;
-  }
+  const summary = await withWriteHint(uploadCatalogue(options, upload, (line) => console.log(line)));
+  console.log(`Done: ${summary.documents} documents, ${summary.files} files (${summary.bytes} bytes).`);
+  console.log("Deploy the real rules again now: firebase deploy --only firestore:rules,storage");
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(errorMessage(error));
   process.exitCode = 1;
 });

@@ -51,6 +51,8 @@ export interface CatalogueFilesOptions {
   chunkSize?: number;
   /** Stored files listed per shard file. */
   filesPerShard?: number;
+  /** Document ids of a split collection listed per id shard file (id → chunk file). */
+  idsPerShard?: number;
   /** Equality values of "mcpe_item" whose first page the start shows: their first chunk is preloaded. */
   firstPages?: unknown[];
 }
@@ -62,6 +64,7 @@ const DEFAULTS: Required<CatalogueFilesOptions> = {
   split: { mcpe_item: ITEM_SPLIT },
   chunkSize: 50,
   filesPerShard: 1000,
+  idsPerShard: 1000,
   // The home screen of the add-on edition shows the first page of add-ons.
   firstPages: [1],
 };
@@ -132,6 +135,8 @@ function writeSplit(
 
   const lists: unknown[] = [];
   const preload: string[] = [];
+  /** Document id → the chunk of its whole group (or the rest file) that holds it. */
+  const holders = new Map<string, string>();
   const firstPages = new Set(options.firstPages.map((v) => JSON.stringify([equalityKey(v)])));
   [...groups.entries()]
     .sort(([a], [b]) => compareUtf8(a, b))
@@ -141,6 +146,7 @@ function writeSplit(
         (chunk, k) => {
           const file = `${directory}/chunks/${n}-${k}.json`;
           out.set(file, compact(encodedDocuments(chunk)));
+          if (contains === undefined) for (const [id] of chunk) holders.set(id, file);
           const max: Record<string, string> = {};
           for (const field of rule.bounds) {
             for (const [, data] of chunk) {
@@ -171,18 +177,28 @@ function writeSplit(
     const file = `${directory}/rest.json`;
     out.set(file, compact(encodedDocuments(rest)));
     restFiles.push(file);
+    for (const [id] of rest) holders.set(id, file);
   }
+  const ids = [...holders.keys()].sort(compareUtf8);
+  const idShardCount = Math.max(1, Math.ceil(ids.length / options.idsPerShard));
+  const idShards: Record<string, string>[] = Array.from({ length: idShardCount }, () => ({}));
+  for (const id of ids) idShards[fileShard(id, idShardCount)][id] = holders.get(id)!;
+  const idFiles = idShards.map((shard, k) => {
+    const file = `${directory}/ids/${k}.json`;
+    out.set(file, compact(shard));
+    return file;
+  });
   const descriptor = `${directory}/index.json`;
-  out.set(descriptor, json({ ...rule, lists, rest: restFiles }));
+  out.set(descriptor, json({ ...rule, lists, rest: restFiles, ids: idFiles }));
   return { descriptor, preload };
 }
 
 /**
  * The files of a catalogue directory, by path relative to it, in format 2:
  * `index.json`; `collections/<name>.json` for whole collections; for split
- * ones `collections/<name>/index.json` (the descriptor), `lists/<n>.json`
- * and `chunks/<n>-<k>.json`, and `rest.json` when some documents lack the
- * split fields; `remote-config.json`; `file-index/<k>.json` (storage path →
+ * ones `collections/<name>/index.json` (the descriptor), `lists/<n>.json`,
+ * `chunks/<n>-<k>.json`, `ids/<k>.json` (document id → chunk file), and
+ * `rest.json` when some documents lack the split fields; `remote-config.json`; `file-index/<k>.json` (storage path →
  * size); `files/<storage path>`. Keys are sorted, so the same catalogue
  * always gives the same bytes.
  */

@@ -9,6 +9,7 @@ import { HelpItem } from "../../src/app/data/models/help-item";
 import { MCPEItem } from "../../src/app/data/models/mcpe-item";
 import type { DocumentData, DocumentQuery, DocumentSnapshot } from "../../src/platform/backend/cloud-backend";
 import { LocalBackend } from "../../src/platform/backend/local/local-backend";
+import { nameKeywords } from "../../src/platform/backend/name-keywords";
 import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
 import { CATALOGUE_DIRECTORY } from "../generate-catalogue";
 import { catalogueFiles } from "./catalogue-files";
@@ -76,6 +77,7 @@ describe("the demo catalogue", () => {
       expect(Object.keys(data)).toEqual([
         "code",
         "name",
+        "nameKeywords",
         "url",
         "description",
         "image",
@@ -90,6 +92,7 @@ describe("the demo catalogue", () => {
         "createdAt",
         "modifyAt",
       ]);
+      expect(data.nameKeywords).toEqual(nameKeywords(data.name as string));
       expect(typeof data.rate).toBe("number");
       expect((data.versions as string[]).every((v) => (demoConfig.versions as readonly string[]).includes(v))).toBe(true);
     }
@@ -217,6 +220,22 @@ describe("the demo catalogue", () => {
     const withVersion = await pages(backend, { ...query, arrayContains: { field: "versions", value: "1.19" } });
     expect(withVersion.at(-2)).toBeGreaterThan(0);
     expect(withVersion.reduce((a, b) => a + b, 0)).toBeLessThan(40);
+  });
+
+  it("finds the furniture add-ons, and only those, when 'furn' is typed on the add-on tab", async () => {
+    const furniture = byCode(1)
+      .filter(([, data]) => (data.name as string).includes("Furniture"))
+      .map(([id]) => id);
+    expect(furniture.length).toBeGreaterThanOrEqual(3);
+    const backend = servedBackend();
+    const found = await backend.documents.query({
+      collection: "mcpe_item",
+      orderBy: { field: "createdAt", direction: "desc" },
+      where: { field: "code", equals: 1 },
+      arrayContains: { field: "nameKeywords", value: "furn" },
+      limit: 30,
+    });
+    expect(found.map((d) => d.id).sort()).toEqual(furniture.sort());
   });
 
   it("stays under 6 MB", () => {

@@ -1,5 +1,6 @@
 import { Timestamp, type DocumentData } from "../../src/platform/backend/cloud-backend";
 import type { MemoryCatalogue } from "../../src/platform/backend/local/local-backend";
+import { nameKeywords } from "../../src/platform/backend/name-keywords";
 import {
   addonSuffixes,
   addonThemes,
@@ -309,6 +310,7 @@ export function buildDemoCatalogue(): Required<MemoryCatalogue> {
     mcpe_item[`${draft.folder}-${slug}`] = {
       code: draft.code,
       name: draft.name,
+      nameKeywords: nameKeywords(draft.name),
       url: `https://velmar.example/items/${slug}`,
       description: describe(draft.name, KIND_LABELS[draft.kind], random.pick(details[draft.kind]), versions),
       image: `${IMAGE_URL_PREFIX}${imagePath}`,

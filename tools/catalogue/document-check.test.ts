@@ -5,6 +5,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeConfigDocument, makeHelpDocument, makeItemDocument } from "../../tests/builders/catalogue";
 import { writeCatalogue } from "../generate-catalogue";
+import { readCatalogueDirectory } from "./catalogue-files";
+import { nameKeywords } from "../../src/platform/backend/name-keywords";
 import { checkDocuments } from "./document-check";
 
 function without(document: Record<string, unknown>, field: string) {
@@ -32,6 +34,18 @@ describe("checkDocuments", () => {
       makeItemDocument({ modifyAt: "yesterday" }),
       [["modifyAt", expect.stringContaining("not an ISO-8601 date")]],
     ],
+    [
+      "search keywords that are not a list of text",
+      "mcpe_item",
+      makeItemDocument({ nameKeywords: "sky" }),
+      [["nameKeywords", "is not an array of text"]],
+    ],
+    [
+      "search keywords of another name",
+      "mcpe_item",
+      makeItemDocument({ name: "Sky Castle", nameKeywords: nameKeywords("Sky Tower") }),
+      [["nameKeywords", expect.stringContaining("a search would miss")]],
+    ],
     ["a list of numbers", "config", makeConfigDocument({ versions: [1] }), [["versions", "is not an array of text"]]],
     ["a missing article text", "helper", without(makeHelpDocument(), "ios_content"), [["ios_content", "is missing"]]],
   ])("lists %s by id and field", (_name, collection, document, expected) => {
@@ -44,7 +58,8 @@ describe("checkDocuments", () => {
 
   it("accepts the documents the app reads, text dates and a rate in text included", () => {
     const item = makeItemDocument({ createdAt: "2024-05-01T10:00:00.000", rate: "4.5", code: 999 });
-    expect(checkDocuments({ mcpe_item: { a: item }, config: { c: makeConfigDocument() }, other: { x: {} } })).toEqual(
+    const searchable = makeItemDocument({ name: "Émeraude Sword", nameKeywords: nameKeywords("Émeraude Sword") });
+    expect(checkDocuments({ mcpe_item: { a: item, b: searchable }, config: { c: makeConfigDocument() }, other: { x: {} } })).toEqual(
       [],
     );
   });
@@ -64,6 +79,20 @@ describe("the generator", () => {
         /Malformed documents \(2\)[\s\S]*mcpe_item\/b, field "resPack": is missing[\s\S]*helper\/h, field "title"/,
       );
       expect(await readdir(dir)).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("writes the keywords of its name into every item, replacing stale ones", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "catalogue-keywords-"));
+    try {
+      const stale = makeItemDocument({ name: "Castle Furniture Pack", nameKeywords: ["old"] });
+      const bare = makeItemDocument({ name: "Émeraude" });
+      await writeCatalogue({ documents: { mcpe_item: { stale, bare } } }, dir);
+      const written = readCatalogueDirectory(dir).documents.mcpe_item;
+      expect(written.stale.nameKeywords).toEqual(nameKeywords("Castle Furniture Pack"));
+      expect(written.bare.nameKeywords).toEqual(["em", "eme", "emer", "emera", "emerau", "emeraud", "emeraude"]);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -3,6 +3,8 @@ import { DateTime } from "../../src/app/data/models/date-time";
 import { HelpItem } from "../../src/app/data/models/help-item";
 import { MCPEItem } from "../../src/app/data/models/mcpe-item";
 import { Timestamp, type DocumentData, type DocumentSnapshot } from "../../src/platform/backend/cloud-backend";
+import { NAME_KEYWORDS_FIELD, nameKeywords } from "../../src/platform/backend/name-keywords";
+import { errorMessage } from "../../src/platform/log/error-message";
 
 /** A document the app cannot read as it is, by collection, id and field. */
 export interface DocumentCheckProblem {
@@ -60,9 +62,25 @@ function dateProblem(value: unknown): string | null {
 }
 
 /**
+ * What is wrong with an item's search keywords: they must be the keywords of
+ * its name, or the cloud search misses it. Absent keywords are no fault of the
+ * document (the upload tool adds them).
+ */
+function keywordsProblem(data: DocumentData): string | null {
+  const keywords = data[NAME_KEYWORDS_FIELD];
+  if (keywords === undefined) return null;
+  if (!Array.isArray(keywords) || !keywords.every((k) => typeof k === "string")) return "is not an array of text";
+  if (typeof data.name !== "string") return null;
+  const expected = nameKeywords(data.name);
+  const same = keywords.length === expected.length && expected.every((k, i) => keywords[i] === k);
+  return same ? null : "does not hold the keywords of the name (a search would miss or mis-find it)";
+}
+
+/**
  * Every field of every document that the app's readers refuse (a missing
  * field, a field of the wrong kind), and item dates they would replace with
- * the current time. A reader stops at the first bad field, so each bad field
+ * the current time, and item search keywords that are not those of the name.
+ * A reader stops at the first bad field, so each bad field
  * is stood in for by a good value and the document read again, until it reads.
  */
 export function checkDocuments(
@@ -79,13 +97,15 @@ export function checkDocuments(
           const reason = dateProblem(data[field]);
           if (reason) problems.push({ collection, id, field, reason });
         }
+        const reason = keywordsProblem(data);
+        if (reason) problems.push({ collection, id, field: NAME_KEYWORDS_FIELD, reason });
       }
       for (let tries = 0; tries <= Object.keys(reader.valid).length; tries++) {
         try {
           reader.read(snapshot(id, data));
           break;
         } catch (error) {
-          const message = error instanceof Error ? error.message : String(error);
+          const message = errorMessage(error);
           const match = /field "([^"]+)" (.*)$/.exec(message);
           const field = match && Object.hasOwn(reader.valid, match[1]) ? match[1] : null;
           problems.push({ collection, id, field, reason: match ? match[2] : message });

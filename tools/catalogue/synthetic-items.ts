@@ -1,5 +1,6 @@
 import { Timestamp, type DocumentData } from "../../src/platform/backend/cloud-backend";
 import type { MemoryCatalogue } from "../../src/platform/backend/local/local-backend";
+import { nameKeywords } from "../../src/platform/backend/name-keywords";
 import { Random } from "./random";
 
 /** The category codes the app queries. */
@@ -34,6 +35,7 @@ export function generateItemDocuments(count: number, seed = 1): Record<string, D
     documents[id] = {
       code: ITEM_CODES[n % ITEM_CODES.length],
       name,
+      nameKeywords: nameKeywords(name),
       url: `https://velmar.example/items/${id}`,
       description: `<p>${name}</p>`,
       image: `catalogue/files/images/${id}.png`,

@@ -39,7 +39,10 @@ export interface DocumentSnapshot {
   data(): DocumentData;
 }
 
-/** The one query shape the app runs: ordered, one equality, optional filters, a limit and a cursor. */
+/**
+ * The one query shape the app runs: ordered, one equality, optional filters, a limit and a cursor.
+ * A name search is `arrayContains` on "nameKeywords" (see `name-keywords.ts`).
+ */
 export interface DocumentQuery {
   collection: string;
   orderBy: { field: string; direction: "asc" | "desc" };
@@ -63,6 +66,11 @@ export interface DocumentStore {
   query(query: DocumentQuery): Promise<DocumentSnapshot[]>;
   /** Every document of a collection, by document id. */
   getCollection(collection: string): Promise<DocumentSnapshot[]>;
+  /**
+   * The document with this id, or null when the collection has none (an id
+   * the database cannot hold, empty or with "/", names none either).
+   */
+  getDocument(collection: string, id: string): Promise<DocumentSnapshot | null>;
 }
 
 export type TransferState = "paused" | "running" | "success" | "canceled" | "error";

@@ -1,8 +1,18 @@
 import { deleteApp, initializeApp } from "firebase/app";
-import { doc, initializeFirestore, memoryLocalCache, terminate, writeBatch } from "firebase/firestore";
+import {
+  collection as collectionRef,
+  doc,
+  getDocs,
+  initializeFirestore,
+  memoryLocalCache,
+  terminate,
+  writeBatch,
+  type Firestore,
+} from "firebase/firestore";
 import { getStorage, ref, uploadBytes } from "firebase/storage";
 import type { DocumentData, FirebaseOptions } from "../cloud-backend";
-import { toFirestoreData } from "./firestore-values";
+import { NAME_KEYWORDS_FIELD, nameKeywords } from "../name-keywords";
+import { fromFirestoreData, toFirestoreData } from "./firestore-values";
 
 /** One stored file to upload, read only when its turn comes. */
 export interface FileToUpload {
@@ -63,6 +73,26 @@ export function contentTypeOf(path: string): string {
   return contentTypes[path.slice(path.lastIndexOf(".") + 1).toLowerCase()] ?? "application/octet-stream";
 }
 
+/** The client SDK for one tool run, with a memory cache; `end` releases it. */
+function toolFirestore(options: FirebaseOptions, name: string) {
+  const app = initializeApp(
+    {
+      apiKey: options.apiKey,
+      appId: options.appId,
+      projectId: options.projectId,
+      storageBucket: options.storageBucket,
+      messagingSenderId: options.messagingSenderId,
+    },
+    name,
+  );
+  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  const end = async () => {
+    await terminate(firestore).catch(() => undefined);
+    await deleteApp(app).catch(() => undefined);
+  };
+  return { app, firestore, end };
+}
+
 /**
  * Writes a catalogue into a Firebase project with the client SDK: documents in
  * batches, then files with their content types. The project's rules must allow
@@ -74,17 +104,7 @@ export async function uploadCatalogue(
   catalogue: CatalogueToUpload,
   log: (line: string) => void,
 ): Promise<UploadSummary> {
-  const app = initializeApp(
-    {
-      apiKey: options.apiKey,
-      appId: options.appId,
-      projectId: options.projectId,
-      storageBucket: options.storageBucket,
-      messagingSenderId: options.messagingSenderId,
-    },
-    "catalogue-upload",
-  );
-  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  const { app, firestore, end } = toolFirestore(options, "catalogue-upload");
   const storage = getStorage(app);
   storage.maxUploadRetryTime = ANSWER_TIMEOUT_MS;
   storage.maxOperationRetryTime = ANSWER_TIMEOUT_MS;
@@ -119,7 +139,71 @@ export async function uploadCatalogue(
     await Promise.all(Array.from({ length: PARALLEL_UPLOADS }, worker));
     return summary;
   } finally {
-    await terminate(firestore).catch(() => undefined);
-    await deleteApp(app).catch(() => undefined);
+    await end();
+  }
+}
+
+/** What adding search keywords to existing items does: by document id. */
+export interface KeywordPlan {
+  /** Documents whose keywords are missing or stale, with the keywords to write. */
+  readonly updates: readonly { readonly id: string; readonly keywords: string[] }[];
+  /** Documents whose keywords are already those of their name. */
+  readonly current: readonly string[];
+  /** Documents without a text name, left as they are. */
+  readonly nameless: readonly string[];
+}
+
+/** The keyword updates for the given item documents (see `KeywordPlan`). */
+export function planKeywords(documents: Readonly<Record<string, DocumentData>>): KeywordPlan {
+  const updates: { id: string; keywords: string[] }[] = [];
+  const current: string[] = [];
+  const nameless: string[] = [];
+  for (const [id, data] of Object.entries(documents)) {
+    if (typeof data.name !== "string") {
+      nameless.push(id);
+      continue;
+    }
+    const keywords = nameKeywords(data.name);
+    const stored = data[NAME_KEYWORDS_FIELD];
+    const same =
+      Array.isArray(stored) && stored.length === keywords.length && keywords.every((k, i) => stored[i] === k);
+    if (same) current.push(id);
+    else updates.push({ id, keywords });
+  }
+  return { updates, current, nameless };
+}
+
+async function readCollection(firestore: Firestore, name: string): Promise<Record<string, DocumentData>> {
+  const result = await answered(getDocs(collectionRef(firestore, name)), `the documents of ${name}`);
+  return Object.fromEntries(result.docs.map((d) => [d.id, fromFirestoreData(d.data())]));
+}
+
+/**
+ * Reads every document of `collection` in the project and, when `write`,
+ * sets the search keywords of each name, changing that field only (a
+ * document changed meanwhile keeps its other fields). Without `write` it
+ * only reads and returns the plan.
+ */
+export async function addNameKeywords(
+  options: FirebaseOptions,
+  collection: string,
+  write: boolean,
+  log: (line: string) => void,
+): Promise<KeywordPlan> {
+  const { firestore, end } = toolFirestore(options, "catalogue-keywords");
+  try {
+    const plan = planKeywords(await readCollection(firestore, collection));
+    if (!write) return plan;
+    for (let i = 0; i < plan.updates.length; i += BATCH_SIZE) {
+      const batch = writeBatch(firestore);
+      for (const { id, keywords } of plan.updates.slice(i, i + BATCH_SIZE)) {
+        batch.update(doc(firestore, collection, id), { [NAME_KEYWORDS_FIELD]: keywords });
+      }
+      await answered(batch.commit(), `the keywords of ${collection}`);
+      log(`${collection}: keywords of ${Math.min(i + BATCH_SIZE, plan.updates.length)} documents written`);
+    }
+    return plan;
+  } finally {
+    await end();
   }
 }

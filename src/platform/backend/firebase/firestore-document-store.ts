@@ -1,6 +1,8 @@
 import {
   CACHE_SIZE_UNLIMITED,
   collection,
+  doc,
+  getDoc,
   getDocs,
   getFirestore,
   initializeFirestore,
@@ -15,6 +17,7 @@ import {
   where,
   type Firestore,
   type FirestoreSettings,
+  type DocumentSnapshot as NativeDocumentSnapshot,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from "firebase/firestore";
@@ -31,7 +34,8 @@ import { fromFirestoreData, fromFirestoreValue, toFirestoreValue } from "./fires
 
 /** A Firestore document in the app's types; keeps the SDK snapshot so it can serve as a cursor. */
 export class FirestoreSnapshot implements DocumentSnapshot {
-  constructor(readonly native: QueryDocumentSnapshot) {}
+  /** `native` is a query result, or a document read by id that exists. */
+  constructor(readonly native: QueryDocumentSnapshot | NativeDocumentSnapshot) {}
 
   get id(): string {
     return this.native.id;
@@ -42,7 +46,7 @@ export class FirestoreSnapshot implements DocumentSnapshot {
   }
 
   data(): DocumentData {
-    return fromFirestoreData(this.native.data());
+    return fromFirestoreData(this.native.data() ?? {});
   }
 }
 
@@ -110,9 +114,20 @@ export class FirestoreDocumentStore implements DocumentStore {
     const result = await getDocs(collection(this.firestore(), name));
     return result.docs.map((d) => new FirestoreSnapshot(d));
   }
+
+  /**
+   * One document read: from the server when online; offline, from the cache,
+   * and a document the cache does not know fails as offline (it may exist).
+   */
+  async getDocument(name: string, id: string): Promise<DocumentSnapshot | null> {
+    // "a/b" would name a document of a sub-collection; the catalogue has none.
+    if (id === "" || id.includes("/")) return null;
+    const found = await getDoc(doc(this.firestore(), name, id));
+    return found.exists() ? new FirestoreSnapshot(found) : null;
+  }
 }
 
-function nativeCursor(cursor: DocumentSnapshot): QueryDocumentSnapshot {
+function nativeCursor(cursor: DocumentSnapshot): QueryDocumentSnapshot | NativeDocumentSnapshot {
   // Firestore resumes after a document by its full sort key (order fields and document key),
   // which only its own snapshot carries.
   if (cursor instanceof FirestoreSnapshot) return cursor.native;

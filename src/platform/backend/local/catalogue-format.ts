@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentData } from "../cloud-backend";
+import { errorMessage } from "../../log/error-message";
 import { DocumentReference, GeoPoint, isPlainMap } from "./values";
 
 /**
@@ -50,6 +51,12 @@ export interface SplitDescriptor {
   readonly bounds: readonly string[];
   readonly lists: readonly SplitList[];
   readonly rest: readonly string[];
+  /**
+   * Shard files mapping document id → the chunk file holding it (the chunk of
+   * its equality value's list, or a rest file); an id is in shard
+   * `fileShard(id, ids.length)`. Absent in catalogues written before it.
+   */
+  readonly ids?: readonly string[];
 }
 
 export interface SplitList {
@@ -73,7 +80,7 @@ export interface ChunkInfo {
   readonly max: Readonly<Record<string, string>>;
 }
 
-/** The shard (0 … `shards` - 1) whose file lists the storage path: FNV-1a of its UTF-8 bytes. */
+/** The shard (0 … `shards` - 1) whose file lists the storage path (or document id): FNV-1a of its UTF-8 bytes. */
 export function fileShard(path: string, shards: number): number {
   let hash = 0x811c9dc5;
   for (const byte of new TextEncoder().encode(path)) {
@@ -368,13 +375,16 @@ export function decodeIndex(json: unknown, file: string): CatalogueIndex {
 export function decodeSplitDescriptor(json: unknown, file: string): SplitDescriptor {
   const bad = (what: string) => new CatalogueFormatError(file, what);
   if (!isPlainMap(json)) throw bad("expected an object");
-  const { equals, orderBy, contains, bounds, lists, rest } = json;
+  const { equals, orderBy, contains, bounds, lists, rest, ids } = json;
   if (typeof equals !== "string" || typeof orderBy !== "string") {
     throw bad('"equals" and "orderBy" must be field names');
   }
   if (contains !== undefined && typeof contains !== "string") throw bad('"contains" must be a field name');
   if (!isTextList(bounds)) throw bad('"bounds" must be a list of field names');
   if (!isTextList(rest)) throw bad('"rest" must be a list of file paths');
+  if (ids !== undefined && (!isTextList(ids) || ids.length === 0)) {
+    throw bad('"ids" must be a non-empty list of file paths');
+  }
   if (!Array.isArray(lists)) throw bad('"lists" must be a list');
   const decoded = lists.map((list, i): SplitList => {
     if (!isPlainMap(list) || typeof list.file !== "string" || !Object.hasOwn(list, "equals")) {
@@ -388,7 +398,15 @@ export function decodeSplitDescriptor(json: unknown, file: string): SplitDescrip
       ? { ...entry, contains: decodeValue(list.contains, file, `lists[${i}].contains`) }
       : entry;
   });
-  return { equals, orderBy, contains, bounds, lists: decoded, rest };
+  const descriptor: SplitDescriptor = { equals, orderBy, contains, bounds, lists: decoded, rest };
+  return ids === undefined ? descriptor : { ...descriptor, ids };
+}
+
+/** An id shard of a split collection: document id → chunk file. */
+export function decodeIdShard(json: unknown, file: string): Record<string, string> {
+  if (!isTextMap(json))
+    throw new CatalogueFormatError(file, "expected an object of document id → chunk file");
+  return json;
 }
 
 /** A list file: its chunks, in order. */
@@ -420,6 +438,6 @@ export function parseJson(text: string, file: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new CatalogueFormatError(file, error instanceof Error ? error.message : String(error));
+    throw new CatalogueFormatError(file, errorMessage(error));
   }
 }

@@ -10,6 +10,8 @@ export interface CatalogueCollection {
   query(query: DocumentQuery): LocalDocumentSnapshot[] | Promise<LocalDocumentSnapshot[]>;
   /** Every document, by document id. */
   all(): LocalDocumentSnapshot[] | Promise<LocalDocumentSnapshot[]>;
+  /** The document with this id, or null. */
+  get(id: string): LocalDocumentSnapshot | null | Promise<LocalDocumentSnapshot | null>;
 }
 
 /** A catalogue once started: its collections and its remote configuration. */

@@ -5,6 +5,7 @@ import type {
   DocumentStore,
   DocumentStoreSettings,
 } from "../cloud-backend";
+import { NAME_KEYWORDS_FIELD, nameKeywords } from "../name-keywords";
 import type { CatalogueCollection } from "./catalogue-source";
 import { cloneValue, compareUtf8, compareValues, equalityKey, fieldValue } from "./values";
 
@@ -95,6 +96,20 @@ export class IndexedCollection implements CatalogueCollection {
   /** Every document, by document id. */
   all(): LocalDocumentSnapshot[] {
     return this.byId.slice();
+  }
+
+  /** The document with this id, or null. */
+  get(id: string): LocalDocumentSnapshot | null {
+    let lo = 0;
+    let hi = this.byId.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const order = compareUtf8(this.byId[mid].id, id);
+      if (order === 0) return this.byId[mid];
+      if (order < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return null;
   }
 
   query(query: DocumentQuery): LocalDocumentSnapshot[] {
@@ -188,7 +203,7 @@ function buildIndex(
       add(equalityKey(equal), entry);
       continue;
     }
-    const elements = snapshot.peek(arrayField);
+    const elements = arrayElements(snapshot, arrayField);
     // Only arrays match "array contains"; an element listed twice still lists the document once.
     if (!Array.isArray(elements)) continue;
     const keys = new Set(elements.map((element) => containsKey(equal, element)));
@@ -199,6 +214,18 @@ function buildIndex(
     bucket.sort((a, b) => compareKeys(keyOf(a), keyOf(b), withSecond));
   }
   return buckets;
+}
+
+/**
+ * The array an "array contains" index lists a document under. Catalogue
+ * files written before names were searchable lack the keywords: they are
+ * derived from the name, so those catalogues search like new ones.
+ */
+function arrayElements(snapshot: LocalDocumentSnapshot, field: string): unknown {
+  const stored = snapshot.peek(field);
+  if (stored !== undefined || field !== NAME_KEYWORDS_FIELD) return stored;
+  const name = snapshot.peek("name");
+  return typeof name === "string" ? nameKeywords(name) : undefined;
 }
 
 function keyOf(entry: Entry): SortKey {
@@ -235,6 +262,11 @@ function isGreaterText(snapshot: LocalDocumentSnapshot, field: string, value: st
   return typeof actual === "string" && compareUtf8(actual, value) > 0;
 }
 
+/** Whether the database could hold a document with this id (catalogue files leave the others out). */
+export function isDocumentId(id: string): boolean {
+  return id !== "" && !id.includes("/");
+}
+
 /** The bucket of documents with `equal` in the equality field and `element` in the array field. */
 function containsKey(equal: unknown, element: unknown): string {
   return JSON.stringify([equalityKey(equal), equalityKey(element)]);
@@ -259,5 +291,10 @@ export class LocalDocumentStore implements DocumentStore {
 
   async getCollection(collection: string): Promise<DocumentSnapshot[]> {
     return (await (await this.collections()).get(collection)?.all()) ?? [];
+  }
+
+  async getDocument(collection: string, id: string): Promise<DocumentSnapshot | null> {
+    if (!isDocumentId(id)) return null;
+    return (await (await this.collections()).get(collection)?.get(id)) ?? null;
   }
 }

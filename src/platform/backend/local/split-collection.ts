@@ -1,7 +1,9 @@
 import type { DocumentData, DocumentQuery } from "../cloud-backend";
 import {
   decodeChunkList,
+  decodeIdShard,
   decodeSplitDescriptor,
+  fileShard,
   readDocuments,
   type ChunkInfo,
   type DocumentProblem,
@@ -9,7 +11,12 @@ import {
   type SplitList,
 } from "./catalogue-format";
 import type { CatalogueCollection } from "./catalogue-source";
-import { IndexedCollection, validateQuery, type LocalDocumentSnapshot } from "./local-document-store";
+import {
+  IndexedCollection,
+  isDocumentId,
+  validateQuery,
+  type LocalDocumentSnapshot,
+} from "./local-document-store";
 import { compareUtf8, compareValues, equalityKey } from "./values";
 
 /** Reads a catalogue file's JSON; fails naming the file. */
@@ -57,6 +64,10 @@ export class WholeCollection implements CatalogueCollection {
   async all(): Promise<LocalDocumentSnapshot[]> {
     return (await this.collection()).all();
   }
+
+  async get(id: string): Promise<LocalDocumentSnapshot | null> {
+    return (await this.collection()).get(id);
+  }
 }
 
 /**
@@ -64,15 +75,19 @@ export class WholeCollection implements CatalogueCollection {
  * need them: a page of the query shape the split was made for reads the
  * chunks from the cursor on until the page is certain, skipping chunks whose
  * greatest text cannot pass a "greater than" filter; a version filter reads
- * the list of that version only. What was read stays in memory, so memory
- * grows with what was viewed. Any other query shape reads the whole
- * collection once.
+ * the list of that version only. An "array contains" on another field (a
+ * name search) reads every chunk of the equality value's list once and
+ * answers from an index of that group by array element. What was read stays
+ * in memory, so memory grows with what was viewed. Any other query shape
+ * reads the whole collection once.
  */
 export class SplitCollection implements CatalogueCollection {
   private readonly descriptors = new Map<string, Promise<SplitDescriptor>>();
   private readonly lists = new Map<string, Promise<ChunkInfo[]>>();
   private readonly chunks = new Map<string, Promise<Record<string, DocumentData>>>();
   private readonly wholes = new Map<string, Promise<IndexedCollection>>();
+  private readonly groups = new Map<string, Promise<IndexedCollection>>();
+  private readonly idShards = new Map<string, Promise<Record<string, string>>>();
   private readonly windows = new Map<string, IndexedCollection>();
   /** Chunks read, by file. */
   private readonly settled = new Map<string, Record<string, DocumentData>>();
@@ -87,6 +102,10 @@ export class SplitCollection implements CatalogueCollection {
     validateQuery(query);
     const descriptor = await this.descriptor();
     if (!fitsSplit(query, descriptor)) return (await this.whole(descriptor)).query(query);
+    if (query.arrayContains && query.arrayContains.field !== descriptor.contains) {
+      const group = findList(descriptor, { ...query, arrayContains: undefined });
+      return group ? (await this.group(group.file)).query(query) : [];
+    }
     const list = findList(descriptor, query);
     // Every value and element present has its list: no list, no matching document.
     if (!list) return [];
@@ -137,6 +156,27 @@ export class SplitCollection implements CatalogueCollection {
     return (await this.whole(await this.descriptor())).all();
   }
 
+  /**
+   * The document with this id: with the descriptor's id shards, one shard and
+   * the one chunk it names are read. A descriptor without them (written
+   * before they existed) cannot tell which chunk holds an id, so the whole
+   * collection is read.
+   */
+  async get(id: string): Promise<LocalDocumentSnapshot | null> {
+    if (!isDocumentId(id)) return null;
+    const descriptor = await this.descriptor();
+    const { ids } = descriptor;
+    if (!ids) return (await this.whole(descriptor)).get(id);
+    const shard = ids[fileShard(id, ids.length)];
+    const byId = await memo(this.idShards, shard, async () =>
+      decodeIdShard(await this.readJson(shard), shard),
+    );
+    const file = Object.hasOwn(byId, id) ? byId[id] : undefined;
+    if (file === undefined) return null;
+    const documents = await this.chunk(file);
+    return Object.hasOwn(documents, id) ? new IndexedCollection({ [id]: documents[id] }).get(id) : null;
+  }
+
   private descriptor(): Promise<SplitDescriptor> {
     return memo(this.descriptors, this.descriptorFile, async () =>
       decodeSplitDescriptor(await this.readJson(this.descriptorFile), this.descriptorFile),
@@ -183,6 +223,18 @@ export class SplitCollection implements CatalogueCollection {
     return settled;
   }
 
+  /** Every document of one equality value (the chunks of its list), indexed; built once per list. */
+  private group(listFile: string): Promise<IndexedCollection> {
+    return memo(this.groups, listFile, async () => {
+      const chunks = await this.chunkList(listFile);
+      const documents: Record<string, DocumentData> = {};
+      for (const chunk of await Promise.all(chunks.map((c) => this.chunk(c.file)))) {
+        Object.assign(documents, chunk);
+      }
+      return new IndexedCollection(documents);
+    });
+  }
+
   /** Every document once: the lists of whole equality groups and the rest. */
   private whole(descriptor: SplitDescriptor): Promise<IndexedCollection> {
     return memo(this.wholes, this.descriptorFile, async () => {
@@ -200,13 +252,12 @@ export class SplitCollection implements CatalogueCollection {
   }
 }
 
-/** Whether the query is of the shape the collection was split for. */
+/** Whether the query filters and orders by the fields the collection was split by. */
 function fitsSplit(query: DocumentQuery, descriptor: SplitDescriptor): boolean {
   return (
     query.where.field === descriptor.equals &&
     query.orderBy.field === descriptor.orderBy &&
-    query.orderBy.direction === "desc" &&
-    (query.arrayContains === undefined || query.arrayContains.field === descriptor.contains)
+    query.orderBy.direction === "desc"
   );
 }
 

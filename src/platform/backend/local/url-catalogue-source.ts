@@ -18,6 +18,7 @@ import type {
   RemoteConfigValues,
 } from "./catalogue-source";
 import { logger } from "../../log/debug-log";
+import { errorMessage } from "../../log/error-message";
 import { ObjectNotFoundError, type FileBody } from "./local-transfer-task";
 import { SplitCollection, WholeCollection, type ProblemReporter } from "./split-collection";
 
@@ -155,7 +156,7 @@ export class UrlCatalogueSource implements CatalogueSource {
     try {
       response = await this.fetchFn(`${this.base}${file}`);
     } catch (error) {
-      throw new CatalogueLoadError(file, error instanceof Error ? error.message : String(error));
+      throw new CatalogueLoadError(file, errorMessage(error));
     }
     if (!response.ok) throw new CatalogueLoadError(file, `HTTP ${response.status}`);
     const text = await response.text();
