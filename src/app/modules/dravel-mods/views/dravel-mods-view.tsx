@@ -1,7 +1,5 @@
-import { HighlightListScreen } from "../../widgets/grid/highlight-list-screen";
+import { highlightListScreen } from "../../widgets/grid/category-list-screen";
 import { DravelModsController } from "../controllers/dravel-mods-controller";
 
 /** The Dravel mods list: the highlight carousel above the grid. */
-export function DravelModsView() {
-  return <HighlightListScreen type={DravelModsController} />;
-}
+export const DravelModsView = highlightListScreen("DravelModsView", DravelModsController);

@@ -3,14 +3,14 @@ import type { ConfigProvider } from "../../../data/provider/config-provider";
 import type { ItemProvider } from "../../../data/provider/item-provider";
 import { ItemType } from "../../../data/models/item-type-enum";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
-import { CollectionBaseController } from "../../base/collection-base-controller";
+import { categoryCollection } from "../../base/category-collection-controller";
 import { downloadSkin, skinDownloadLabel } from "../../skin-viewer/controllers/skin-download";
 
 /**
  * The skin mods screen's catalogue (`ItemType.skin`), paged independently of
  * the skin screen's, plus the state of the skin download started from it.
  */
-export class SkinModsController extends CollectionBaseController {
+export class SkinModsController extends categoryCollection({ itemType: ItemType.skin }) {
   /**
    * The skin download progress in percent: 0 not started or failed, 100 done.
    * One value for the screen, whichever skin is selected.
@@ -18,15 +18,8 @@ export class SkinModsController extends CollectionBaseController {
   progress = 0;
 
   constructor(configProvider: ConfigProvider, itemProvider: ItemProvider) {
-    super(configProvider, itemProvider, ItemType.skin);
+    super(configProvider, itemProvider);
     makeObservable<SkinModsController, "_setProgress">(this, { progress: observable, _setProgress: action });
-  }
-
-  /** Starts the configuration and the first page (no filters yet); the favourites cache starts empty. */
-  override onInit(): void {
-    super.onInit();
-    void this.getAppConfig();
-    void this.getMCPEItems();
   }
 
   /** The save button's label for `item`, following `progress`. */

@@ -2,11 +2,8 @@ import { Box } from "@mui/material";
 import { autorun, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import {
-  filterByCategories,
-  useReturnedItemReaction,
-  useScreenController,
-} from "../../widgets/grid/list-screen-parts";
+import { filterByCategories } from "../../widgets/grid/filter-bar";
+import { useReturnedItemReaction, useScreenController } from "../../widgets/grid/screen-controller-hooks";
 import { ListItemsWidget } from "../../widgets/list-items-widget";
 import { ThreejsSkinViewWidget } from "../../widgets/threejs-skin-view-widget";
 import { TopFilterForm } from "../../widgets/top-filter-form";

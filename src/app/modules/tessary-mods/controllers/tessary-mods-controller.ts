@@ -1,20 +1,9 @@
-import type { ConfigProvider } from "../../../data/provider/config-provider";
-import type { ItemProvider } from "../../../data/provider/item-provider";
 import { ItemType } from "../../../data/models/item-type-enum";
-import { CollectionBaseController } from "../../base/collection-base-controller";
+import { categoryCollection } from "../../base/category-collection-controller";
 
-/** The Tessary mods catalogue (`ItemType.tessary`). */
-export class TessaryModsController extends CollectionBaseController {
-  constructor(configProvider: ConfigProvider, itemProvider: ItemProvider) {
-    super(configProvider, itemProvider, ItemType.tessary);
-  }
-
-  /** Starts filling the favourites cache, then the configuration, the first page and the highlight list. */
-  override onInit(): void {
-    super.onInit();
-    this.itemProvider.getFavourites().catch(() => undefined);
-    void this.getAppConfig();
-    void this.getMCPEItems();
-    void this.getTextures();
-  }
-}
+/** The Tessary mods catalogue (`ItemType.tessary`), with the highlight list of its carousel. */
+export class TessaryModsController extends categoryCollection({
+  itemType: ItemType.tessary,
+  warmFavouritesCache: true,
+  highlights: true,
+}) {}

@@ -1,19 +1,8 @@
-import type { ConfigProvider } from "../../../data/provider/config-provider";
-import type { ItemProvider } from "../../../data/provider/item-provider";
 import { ItemType } from "../../../data/models/item-type-enum";
-import { CollectionBaseController } from "../../base/collection-base-controller";
+import { categoryCollection } from "../../base/category-collection-controller";
 
-/** The textures catalogue (`ItemType.texture`). */
-export class TextureController extends CollectionBaseController {
-  constructor(configProvider: ConfigProvider, itemProvider: ItemProvider) {
-    super(configProvider, itemProvider, ItemType.texture);
-  }
-
-  /** Starts filling the favourites cache (a first page arriving after it comes marked), the configuration and the first page. */
-  override onInit(): void {
-    super.onInit();
-    this.itemProvider.getFavourites().catch(() => undefined);
-    void this.getAppConfig();
-    void this.getMCPEItems();
-  }
-}
+/** The textures catalogue (`ItemType.texture`); its first page comes with favourite marks. */
+export class TextureController extends categoryCollection({
+  itemType: ItemType.texture,
+  warmFavouritesCache: true,
+}) {}

@@ -1,20 +1,9 @@
-import type { ConfigProvider } from "../../../data/provider/config-provider";
-import type { ItemProvider } from "../../../data/provider/item-provider";
 import { ItemType } from "../../../data/models/item-type-enum";
-import { CollectionBaseController } from "../../base/collection-base-controller";
+import { categoryCollection } from "../../base/category-collection-controller";
 
-/** The Velmar add-ons catalogue (`ItemType.velmar`). */
-export class VelmarAddonsController extends CollectionBaseController {
-  constructor(configProvider: ConfigProvider, itemProvider: ItemProvider) {
-    super(configProvider, itemProvider, ItemType.velmar);
-  }
-
-  /** Starts filling the favourites cache, then the configuration, the first page and the highlight list. */
-  override onInit(): void {
-    super.onInit();
-    this.itemProvider.getFavourites().catch(() => undefined);
-    void this.getAppConfig();
-    void this.getMCPEItems();
-    void this.getTextures();
-  }
-}
+/** The Velmar add-ons catalogue (`ItemType.velmar`), with the highlight list of its carousel. */
+export class VelmarAddonsController extends categoryCollection({
+  itemType: ItemType.velmar,
+  warmFavouritesCache: true,
+  highlights: true,
+}) {}

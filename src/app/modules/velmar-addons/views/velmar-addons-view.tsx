@@ -1,7 +1,5 @@
-import { HighlightListScreen } from "../../widgets/grid/highlight-list-screen";
+import { highlightListScreen } from "../../widgets/grid/category-list-screen";
 import { VelmarAddonsController } from "../controllers/velmar-addons-controller";
 
 /** The Velmar add-ons list: the highlight carousel above the grid. */
-export function VelmarAddonsView() {
-  return <HighlightListScreen type={VelmarAddonsController} />;
-}
+export const VelmarAddonsView = highlightListScreen("VelmarAddonsView", VelmarAddonsController);
