@@ -2,7 +2,7 @@ import { appendFile, mkdir, readFile, rename, rm, stat, writeFile } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FileNotFoundError, type FileSystem } from "./file-system";
-import { PathQueue } from "./opfs-file-system";
+import { PathQueue } from "./path-queue";
 
 function isNotFound(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === "ENOENT";

@@ -212,6 +212,7 @@ async function transpiled(file: string): Promise<string> {
 const BROWSER_MODULES = [
   "files/file-system.ts",
   "files/opfs-paths.ts",
+  "files/path-queue.ts",
   "files/opfs-file-system.ts",
   "files/indexed-db-file-system.ts",
   "files/worker-file-system.ts",
