@@ -8,7 +8,7 @@ const doublePattern = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinit
  * The integer in `text`: an optional sign, then decimal digits or "0x" and
  * hexadecimal digits, surrounding white space ignored; `null` otherwise.
  */
-export function parseIntText(text: string): number | null {
+function parseIntText(text: string): number | null {
   const m = intPattern.exec(text.trim());
   if (!m) return null;
   const magnitude = m[2] !== undefined ? parseInt(m[2], 16) : parseInt(m[3], 10);

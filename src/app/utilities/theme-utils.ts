@@ -37,7 +37,7 @@ interface ThemeExtras {
 }
 
 /** A MUI theme carrying a Material 3 scheme and text theme (`theme.m3`, `theme.m3Text`). */
-export function buildM3Theme(scheme: M3ColorScheme, text: M3TextTheme, extras: ThemeExtras = {}): Theme {
+function buildM3Theme(scheme: M3ColorScheme, text: M3TextTheme, extras: ThemeExtras = {}): Theme {
   return createTheme({
     palette: {
       mode: scheme.brightness,
@@ -143,7 +143,7 @@ export class ThemeUtils {
 }
 
 /** The CSS variable of a colour role: `onPrimaryContainer` → `--md-sys-color-on-primary-container`. */
-export function colorRoleVariable(role: M3ColorRole): string {
+function colorRoleVariable(role: M3ColorRole): string {
   return `--md-sys-color-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 

@@ -14,7 +14,7 @@ export function platformKindFromUserAgent(userAgent: string, maxTouchPoints = 0)
 }
 
 /** Saves bytes to the device under `fileName`, as a browser download. */
-export function saveToDevice(win: Window, data: Uint8Array | Blob, fileName: string, type: string): void {
+function saveToDevice(win: Window, data: Uint8Array | Blob, fileName: string, type: string): void {
   // A Blob wrapped in another is referenced, not copied.
   const blob = new Blob([data as BlobPart], { type });
   const url = URL.createObjectURL(blob);

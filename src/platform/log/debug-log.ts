@@ -1,3 +1,5 @@
+import { errorMessage } from "./error-message";
+
 /** Levels of the debug log, lowest first. */
 export type LogLevel = "debug" | "info" | "warning" | "error";
 
@@ -7,7 +9,7 @@ export type LogSink = (level: LogLevel, message: string) => void;
 const symbols: Record<LogLevel, string> = { debug: "🐛", info: "💡", warning: "⚠️", error: "⛔" };
 
 /** Default sink: a boxed console line, like the mobile debug printers. */
-export const consoleSink: LogSink = (level, message) => {
+const consoleSink: LogSink = (level, message) => {
   const line = "─".repeat(Math.min(120, Math.max(20, message.length + 4)));
   const text = `┌${line}\n│ ${symbols[level]} ${message}\n└${line}`;
   if (level === "error") console.error(text);
@@ -15,7 +17,7 @@ export const consoleSink: LogSink = (level, message) => {
 };
 
 function describe(value: unknown): string {
-  if (value instanceof Error) return value.message || String(value);
+  if (value instanceof Error) return errorMessage(value);
   if (typeof value === "string") return value;
   try {
     return String(value);
@@ -28,7 +30,7 @@ function describe(value: unknown): string {
  * The process-wide debug log. It writes only in development builds (release
  * builds print nothing) unless a sink is injected explicitly, which tests do.
  */
-export class DebugLog {
+class DebugLog {
   private sink: LogSink | null;
 
   constructor(enabled: boolean) {

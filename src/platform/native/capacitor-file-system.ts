@@ -1,7 +1,8 @@
 import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
 import { FileNotFoundError, type FileSystem } from "../files/file-system";
-import { PathQueue } from "../files/opfs-file-system";
+import { PathQueue } from "../files/path-queue";
 import { base64ToBytes, bytesToBase64 } from "./base64";
+import { errorMessage } from "../log/error-message";
 
 /** The calls of the Filesystem plugin that the file system makes. */
 export type FilesystemBridge = Pick<
@@ -40,12 +41,8 @@ function errorCode(error: unknown): string | undefined {
   return typeof code === "string" ? code : undefined;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Whether the plugin reported a missing file (by code, or by the wording of older implementations). */
-export function isNotFoundError(error: unknown): boolean {
+function isNotFoundError(error: unknown): boolean {
   return errorCode(error) === DOES_NOT_EXIST || /does not exist/i.test(errorMessage(error));
 }
 

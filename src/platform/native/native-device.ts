@@ -5,6 +5,7 @@ import type { FileOpenerPlugin } from "@capawesome-team/capacitor-file-opener";
 import type { AppState, Device, InAppReview, TrackingStatus } from "../device/device";
 import { logger } from "../log/debug-log";
 import type { AppTrackingTransparencyPlugin, TrackingAuthorizationStatus } from "./app-tracking-transparency";
+import { errorMessage } from "../log/error-message";
 
 /** The App plugin's foreground and background reports. */
 export interface AppStateBridge {
@@ -80,9 +81,7 @@ export class NativeDevice implements Device {
       if (trackingStatuses.includes(status)) return status;
       logger.d(`Unknown tracking authorization status: ${String(status)}`);
     } catch (error) {
-      logger.d(
-        `Tracking authorization request failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      logger.d(`Tracking authorization request failed: ${errorMessage(error)}`);
     }
     return "notDetermined";
   }
@@ -152,7 +151,7 @@ export class NativeDevice implements Device {
       try {
         await media.createAlbum({ name: this.options.albumName });
       } catch (error) {
-        if (!/already exists/i.test(error instanceof Error ? error.message : String(error))) throw error;
+        if (!/already exists/i.test(errorMessage(error))) throw error;
       }
       return `${path.replace(/\/+$/, "")}/${this.options.albumName}`;
     })();

@@ -1,5 +1,6 @@
 import { isNativeShell } from "../native-shell";
 import { logger } from "../log/debug-log";
+import { errorMessage } from "../log/error-message";
 
 export interface RegisterServiceWorkerOptions {
   window?: Window;
@@ -30,7 +31,7 @@ export function registerServiceWorker(
   options: RegisterServiceWorkerOptions = {},
 ): Promise<ServiceWorkerRegistration | null> {
   registering ??= register(options).catch((error: unknown) => {
-    logger.d(`Service worker not registered: ${error instanceof Error ? error.message : String(error)}`);
+    logger.d(`Service worker not registered: ${errorMessage(error)}`);
     return null;
   });
   return registering;
@@ -74,7 +75,7 @@ function controller(container: ServiceWorkerContainer): Promise<ServiceWorker> {
 }
 
 /** The page's own address and every same-origin address it has fetched, for the worker to cache. */
-export function seenAddresses(win: Window): string[] {
+function seenAddresses(win: Window): string[] {
   const origin = win.location.origin;
   const names = win.performance?.getEntriesByType?.("resource").map((entry) => entry.name) ?? [];
   const sameOrigin = names.filter((name) => {

@@ -8,6 +8,7 @@ import { remote } from "webdriverio";
 import type { Page as PlaywrightPage } from "playwright-core";
 import { launchBrowser, newPhonePage, phone } from "./browser";
 import type { Engine, RoadDriver } from "./road-driver";
+import { errorMessage } from "../../../src/platform/log/error-message";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -90,8 +91,6 @@ async function startXvfb(): Promise<{ display: string; process: ChildProcess }> 
   return { display, process: xvfb };
 }
 
-const toError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
-
 /** Chromium through playwright-core, as the rest of the browser suite drives it. */
 export async function chromiumRoad(): Promise<RoadDriver> {
   const browser = await launchBrowser();
@@ -153,7 +152,7 @@ export async function geckoRoad(): Promise<GeckoRoad> {
     });
   const page = await browser.newPage();
   await page.setViewport({ ...phone, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  page.on("pageerror", (error) => console.error(`[gecko page error] ${toError(error).message}`));
+  page.on("pageerror", (error) => console.error(`[gecko page error] ${errorMessage(error)}`));
   const driver = puppeteerDriver(page, async () => {
     await browser.close();
     xvfb.process.kill();

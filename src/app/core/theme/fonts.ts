@@ -2,7 +2,7 @@
 import "./fonts.css";
 
 /** The family name under which the game's pixel font is registered. */
-export const GAME_FONT_FAMILY = "minecraft";
+const GAME_FONT_FAMILY = "minecraft";
 
 /** A CSS `font-family` value for texts in the game's style, with fallbacks while the font loads. */
 export const GAME_FONT = `"${GAME_FONT_FAMILY}", ui-monospace, monospace`;

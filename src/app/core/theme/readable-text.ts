@@ -3,19 +3,15 @@ import { useTheme } from "@mui/material/styles";
 import type { M3ColorRole, M3ColorScheme } from "./color-schemes";
 import { colorSchemeOf } from "./theme";
 
-/** Text of at least this size, or bold text of `LARGE_BOLD_TEXT_PX`, counts as large. */
-export const LARGE_TEXT_PX = 24;
-export const LARGE_BOLD_TEXT_PX = 18.66;
-
 /** The least contrast ratio text must reach against what it is drawn on (WCAG AA). */
-export const MIN_BODY_TEXT_CONTRAST = 4.5;
-export const MIN_LARGE_TEXT_CONTRAST = 3;
+const MIN_BODY_TEXT_CONTRAST = 4.5;
+const MIN_LARGE_TEXT_CONTRAST = 3;
 
 /** A text colour role the screens draw on a surface colour role. */
 export interface TextPair {
   readonly text: M3ColorRole;
   readonly surface: M3ColorRole;
-  /** Large text (see `LARGE_TEXT_PX`) needs less contrast than body text. */
+  /** Large text (24 px and up, or bold from 18.66 px) needs less contrast than body text. */
   readonly large: boolean;
   /** A translucent surface: its opacity, and the role or fixed "#RRGGBB" colour seen through it. */
   readonly translucent?: { readonly alpha: number; readonly over: M3ColorRole | string };
@@ -148,7 +144,7 @@ export function surfaceColor(scheme: M3ColorScheme, pair: TextPair): string {
 }
 
 /** The role Material 3 draws text in on `surface`. */
-export function onColorOf(surface: M3ColorRole): M3ColorRole {
+function onColorOf(surface: M3ColorRole): M3ColorRole {
   return ON_COLOR[surface] ?? "onSurface";
 }
 

@@ -46,8 +46,7 @@ export interface M3TextTheme {
 export type M3TextRole = keyof M3TextTheme;
 
 /** The body font of every theme; the game font is set by the texts that want it. */
-export const BASE_FONT_FAMILY =
-  'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+const BASE_FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 
 const NORMAL = 400;
 
@@ -80,7 +79,7 @@ export const M3_DEFAULT_TEXT_THEME: M3TextTheme = {
 };
 
 /** Size and weight of the roles that the explicit-scheme editions restyle. */
-export const EDITION_TEXT_OVERRIDES: Readonly<
+const EDITION_TEXT_OVERRIDES: Readonly<
   Partial<Record<M3TextRole, { fontSize: number; fontWeight: number }>>
 > = {
   displayLarge: { fontSize: 24, fontWeight: 900 },
@@ -93,7 +92,7 @@ export const EDITION_TEXT_OVERRIDES: Readonly<
 };
 
 /** The default type scale with size and weight (and optionally colour) replaced for the given roles. */
-export function textThemeWith(
+function textThemeWith(
   overrides: Readonly<Partial<Record<M3TextRole, { fontSize: number; fontWeight: number; color?: string }>>>,
   base: M3TextTheme = M3_DEFAULT_TEXT_THEME,
 ): M3TextTheme {
@@ -156,7 +155,7 @@ export function toMuiTypography(text: M3TextTheme): TypographyVariantsOptions {
 }
 
 /** The settings of the older, fixed theme. */
-export const appThemeSettings = {
+const appThemeSettings = {
   primarySwatch: green,
   primaryColor: "#FFFFFF",
   backgroundColor: blueGrey[500],
@@ -170,7 +169,7 @@ const WHITE = "#FFFFFF";
 const BLACK = "#000000";
 
 /** The older theme's text: the edition sizes and weights, all white except body small. */
-export const APP_THEME_TEXT: M3TextTheme = textThemeWith(
+const APP_THEME_TEXT: M3TextTheme = textThemeWith(
   Object.fromEntries(
     Object.entries(EDITION_TEXT_OVERRIDES).map(([role, change]) => [
       role,

@@ -19,6 +19,7 @@ import {
   parseValue,
   type DbKey,
 } from "./value-codec";
+import { asError, errorMessage } from "../../../platform/log/error-message";
 
 /** One record of a store, as `find` lists it. */
 export interface DbRecord {
@@ -33,7 +34,7 @@ export interface DatabaseOptions {
 }
 
 /** The name of the first damaged copy of the file at `path`; later ones end "-2", "-3", .... */
-export function damagedCopyPath(path: string, n = 1): string {
+function damagedCopyPath(path: string, n = 1): string {
   return n === 1 ? `${path}.damaged` : `${path}.damaged-${n}`;
 }
 
@@ -349,7 +350,7 @@ export class Database {
         this.broken = null;
       } catch (error) {
         // Nothing may run on memory that does not hold the file.
-        this.broken = error instanceof Error ? error : new Error(String(error));
+        this.broken = asError(error);
         throw error;
       }
     });
@@ -475,7 +476,7 @@ export class Database {
       } catch (error) {
         // The change itself is in the file; the next write finishes the rewrite first.
         this.needsCompaction = true;
-        logger.d(`Database compaction failed: ${error instanceof Error ? error.message : String(error)}`);
+        logger.d(`Database compaction failed: ${errorMessage(error)}`);
       }
     }
   }

@@ -128,7 +128,7 @@ function* byteLines(bytes: Uint8Array): Generator<string | null> {
 }
 
 /** Decodes the file a chunk at a time and splits it at "\n", "\r\n" or "\r"; undecodable lines are skipped. */
-export function lenientPass(bytes: Uint8Array, options: ReadOptions = {}): LoadedFile {
+function lenientPass(bytes: Uint8Array, options: ReadOptions = {}): LoadedFile {
   return readLines(decodedLines(bytes, options.chunkSize ?? DEFAULT_CHUNK_SIZE), "lenient");
 }
 
@@ -137,7 +137,7 @@ export function lenientPass(bytes: Uint8Array, options: ReadOptions = {}): Loade
  * not UTF-8, and reads the rest; a line that is not JSON or not a valid record
  * fails.
  */
-export function strictPass(bytes: Uint8Array): LoadedFile {
+function strictPass(bytes: Uint8Array): LoadedFile {
   return readLines(byteLines(bytes), "strict");
 }
 

@@ -1,5 +1,6 @@
 import { logger } from "../../../platform/log/debug-log";
 import type { DbKey } from "./value-codec";
+import { asError, errorMessage } from "../../../platform/log/error-message";
 
 /** An operation as one tab hands it to the tab that owns the file; values travel as their JSON text. */
 export type WireCall =
@@ -128,9 +129,7 @@ export class TabLink {
           await this.own();
         } catch (error) {
           this.owner = false;
-          logger.e(
-            `Taking over ${this.name} failed: ${error instanceof Error ? error.message : String(error)}`,
-          );
+          logger.e(`Taking over ${this.name} failed: ${errorMessage(error)}`);
           return;
         }
         await this.hold();
@@ -221,7 +220,7 @@ export class TabLink {
       reply = this.host.execute(call).then(
         (value): Message => ({ t: "reply", id, ok: true, value }),
         (error: unknown): Message => {
-          const { name, message } = error instanceof Error ? error : new Error(String(error));
+          const { name, message } = asError(error);
           return { t: "reply", id, ok: false, error: { name, message } };
         },
       );

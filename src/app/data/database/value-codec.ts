@@ -1,6 +1,7 @@
 import { Timestamp } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
 import { JsonDouble } from "../models/json-double";
+import { errorMessage } from "../../../platform/log/error-message";
 
 /** A record key: an integer or a text. */
 export type DbKey = number | string;
@@ -26,7 +27,7 @@ export function encodeKey(key: DbKey): string {
 }
 
 /** A floating-point number as JSON, always with a fraction or an exponent ("3.0", "1e+21"). */
-export function encodeDouble(value: number): string {
+function encodeDouble(value: number): string {
   if (!Number.isFinite(value)) throw new TypeError(`Cannot store a non-finite number: ${value}`);
   if (Object.is(value, -0)) return "-0.0";
   const text = String(value);
@@ -221,9 +222,7 @@ export function decodeValue(value: unknown): unknown {
         if (typeof inner !== "string") throw new TypeError(`Expected a text for ${name.slice(1)}`);
         return name === "@Timestamp" ? isoToTimestamp(inner) : base64ToBytes(inner);
       } catch (error) {
-        logger.d(
-          `${error instanceof Error ? error.message : String(error)} - ignoring ${String(inner)} ${typeName(inner)}`,
-        );
+        logger.d(`${errorMessage(error)} - ignoring ${String(inner)} ${typeName(inner)}`);
       }
     }
   }

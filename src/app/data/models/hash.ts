@@ -6,7 +6,7 @@ export function hashCombine(hash: number, value: number): number {
 }
 
 /** A 32-bit hash of a text. */
-export function hashString(text: string): number {
+function hashString(text: string): number {
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = hashCombine(hash, text.charCodeAt(i));
   return hash;
