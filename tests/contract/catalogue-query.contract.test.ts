@@ -14,10 +14,12 @@ import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-s
 import { MCPEItem } from "../../src/app/data/models/mcpe-item";
 import type { DocumentProblem } from "../../src/platform/backend/local/catalogue-format";
 import { catalogueFiles } from "../../tools/catalogue/catalogue-files";
+import { NAME_KEYWORDS_FIELD, nameKeywords } from "../../src/platform/backend/name-keywords";
 import { makeItemDocument } from "../builders/catalogue";
 
 /*
- * One table of catalogue queries, run against the embedded backend (in
+ * One table of catalogue queries (category pages, version and name filters,
+ * name searches) and reads by id, run against the embedded backend (in
  * memory, and over the files the generator publishes, in small chunks) and
  * the Firebase SDK's own local query engine (memory cache, network off, the
  * documents loaded from a bundle). All must give the same documents, with
@@ -71,6 +73,7 @@ function buildItems(): Record<string, DocumentData> {
     "addon-number-version": makeItemDocument({ versions: [1.21], createdAt: hoursAgo(73) }, "r"),
     "map-twice": makeItemDocument({ code: 2, versions: ["1.21"], createdAt: hoursAgo(74) }, "m"),
   });
+  Object.assign(items, searchItems());
   const noDate = makeItemDocument({}, "addon-no-date");
   delete noDate.createdAt;
   items["addon-no-date"] = noDate;
@@ -82,6 +85,32 @@ function buildItems(): Record<string, DocumentData> {
 }
 
 const NO_NAME = "addon-bad-name";
+
+/** The category of the search cases (no other case reads it). */
+const SEARCH_CODE = 3;
+
+/**
+ * Texture packs to search, with their keywords: 36 "Furniture" ones (more
+ * than a page, some sharing a creation time), words that start with "furn"
+ * elsewhere in the name or not at all, accents and capitals, and one
+ * "Furniture" map in another category.
+ */
+function searchItems(): Record<string, DocumentData> {
+  const items: Record<string, DocumentData> = {};
+  const add = (id: string, name: string, createdAt: Timestamp, code = SEARCH_CODE) => {
+    items[id] = makeItemDocument({ code, name, [NAME_KEYWORDS_FIELD]: nameKeywords(name), createdAt }, id);
+  };
+  for (let n = 0; n < 36; n++) {
+    add(`texture-furniture-${String(n).padStart(2, "0")}`, `Castle Furniture ${n}`, hoursAgo(n % 24));
+  }
+  add("texture-furnace", "Blast furnace Blocks", hoursAgo(5));
+  add("texture-refurnished", "Refurnished Rooms", hoursAgo(6));
+  add("texture-emerald", "Émeraude Shine", hoursAgo(7));
+  add("texture-emerald-caps", "ÉMERAUDE CAVES", hoursAgo(8));
+  add("texture-emerald-plain", "emeraude", hoursAgo(9));
+  add("skins-furniture", "Furniture Museum", hoursAgo(1), 5);
+  return items;
+}
 
 /**
  * The catalogue as the generator publishes it, in chunks of 4 documents so
@@ -129,6 +158,11 @@ function itemQuery(
   if (options.filter !== undefined) query.greaterThan = { field: "name", value: `${options.filter}~` };
   if (options.version !== undefined) query.arrayContains = { field: "versions", value: options.version };
   return query;
+}
+
+/** A name search as the app runs it: the chosen keyword (see `queryKeyword`) in one category. */
+function searchQuery(code: unknown, keyword: string, limit = 30): DocumentQuery {
+  return { ...itemQuery(code, { limit }), arrayContains: { field: NAME_KEYWORDS_FIELD, value: keyword } };
 }
 
 interface Page {
@@ -205,6 +239,32 @@ const cases: { name: string; query: DocumentQuery; count: number; first?: string
     query: itemQuery(1, { filter: "All", version: "1.19", limit: 4 }),
     count: 39,
   },
+  {
+    name: "a search word that starts a word of the names, over more than a page",
+    query: searchQuery(SEARCH_CODE, "furn"),
+    count: 37,
+    first: ["texture-furniture-24", "texture-furniture-00", "texture-furniture-25", "texture-furniture-01"],
+  },
+  {
+    name: "a search in small pages, cursors inside equal times",
+    query: searchQuery(SEARCH_CODE, "furn", 7),
+    count: 37,
+  },
+  { name: "a whole word", query: searchQuery(SEARCH_CODE, "furniture"), count: 36 },
+  {
+    name: "a search in another category",
+    query: searchQuery(5, "furn"),
+    count: 1,
+    first: ["skins-furniture"],
+  },
+  { name: "a word found inside a word only", query: searchQuery(SEARCH_CODE, "niture"), count: 0 },
+  {
+    name: "names with accents and capitals, found by the plain lowercase word",
+    query: searchQuery(SEARCH_CODE, "emer"),
+    count: 3,
+    first: ["texture-emerald", "texture-emerald-caps", "texture-emerald-plain"],
+  },
+  { name: "a search word no name starts with", query: searchQuery(SEARCH_CODE, "zzz"), count: 0 },
 ];
 
 /** The embedded backend over the published files, answering from a fake server; `problems` collects what it reports. */
@@ -315,6 +375,61 @@ describe("the catalogue query gives the same pages on both backends", () => {
       expect([...fromFirebase.map((d) => d.id)].sort()).toEqual(expectedIds.sort());
     },
   );
+
+  it("finds in files written without keywords what the cloud finds with them", async () => {
+    const bare = structuredClone(catalogue.mcpe_item);
+    for (const data of Object.values(bare)) delete data[NAME_KEYWORDS_FIELD];
+    const files = catalogueFiles({ documents: { mcpe_item: bare } }, { chunkSize: 4 });
+    const base = "https://old.test/catalogue/";
+    const old = LocalBackend.fromUrl(base, new MemoryFileSystem(), async (input) => {
+      const body = files.get(decodeURI(input.slice(base.length)));
+      return body ? new Response(new Uint8Array(body)) : new Response("", { status: 404 });
+    });
+    for (const query of [searchQuery(SEARCH_CODE, "furn", 7), searchQuery(SEARCH_CODE, "emer")]) {
+      const ids = (await allPages(firebase, query)).map((p) => p.ids);
+      expect((await allPages(old, query)).map((p) => p.ids)).toEqual(ids);
+    }
+  });
+
+  it.each([
+    ["a known item", "mcpe_item", "addon-05"],
+    ["a searchable item", "mcpe_item", "texture-emerald"],
+    ["an item whose name could not be read from its file", "mcpe_item", NO_NAME],
+    ["an item with a field of the wrong kind", "mcpe_item", "addon-versions-text"],
+    ["an item without a creation time", "mcpe_item", "addon-no-date"],
+    ["a document of a whole collection", "config", "É"],
+  ])("reads %s by id, alike on every backend", async (_name, collection, id) => {
+    const fromFirebase = await firebase.documents.getDocument(collection, id);
+    expect(fromFirebase?.id).toBe(id);
+    for (const backend of [local, served]) {
+      const found = await backend.documents.getDocument(collection, id);
+      expect(found?.id).toBe(id);
+      expect(found?.data()).toEqual(fromFirebase?.data());
+      expect(found?.get("versions")).toEqual(fromFirebase?.get("versions"));
+    }
+    if (id === NO_NAME) expect(fromFirebase?.get("name")).toBeUndefined();
+  });
+
+  it.each([
+    ["an unknown item", "mcpe_item", "addon-none"],
+    ["an id in another collection", "helper", "addon-05"],
+    ["an unknown collection", "no_such_collection", "a"],
+    ["an id the database cannot hold", "mcpe_item", "addon-05/x"],
+    ["an empty id", "mcpe_item", ""],
+  ])("answers null for %s on every backend", async (_name, collection, id) => {
+    for (const backend of [firebase, local, served]) {
+      expect(await backend.documents.getDocument(collection, id)).toBeNull();
+    }
+  });
+
+  it("reads a document by id that can serve as a paging cursor", async () => {
+    const query = searchQuery(SEARCH_CODE, "furn");
+    for (const backend of [firebase, local, served]) {
+      const cursor = await backend.documents.getDocument("mcpe_item", "texture-furniture-05");
+      const page = await backend.documents.query({ ...query, startAfter: cursor! });
+      expect(page.map((d) => d.id).slice(0, 2)).toEqual(["texture-furnace", "texture-furniture-30"]);
+    }
+  });
 
   it("orders document ids as texts, digits before capitals before small letters before accents", async () => {
     const ids = (await firebase.documents.getCollection("config")).map((d) => d.id);

@@ -1,8 +1,7 @@
 import {
   CACHE_SIZE_UNLIMITED,
   collection,
-  doc,
-  getDoc,
+  documentId,
   getDocs,
   getFirestore,
   initializeFirestore,
@@ -17,7 +16,6 @@ import {
   where,
   type Firestore,
   type FirestoreSettings,
-  type DocumentSnapshot as NativeDocumentSnapshot,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from "firebase/firestore";
@@ -34,8 +32,7 @@ import { fromFirestoreData, fromFirestoreValue, toFirestoreValue } from "./fires
 
 /** A Firestore document in the app's types; keeps the SDK snapshot so it can serve as a cursor. */
 export class FirestoreSnapshot implements DocumentSnapshot {
-  /** `native` is a query result, or a document read by id that exists. */
-  constructor(readonly native: QueryDocumentSnapshot | NativeDocumentSnapshot) {}
+  constructor(readonly native: QueryDocumentSnapshot) {}
 
   get id(): string {
     return this.native.id;
@@ -46,7 +43,7 @@ export class FirestoreSnapshot implements DocumentSnapshot {
   }
 
   data(): DocumentData {
-    return fromFirestoreData(this.native.data() ?? {});
+    return fromFirestoreData(this.native.data());
   }
 }
 
@@ -116,18 +113,22 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   /**
-   * One document read: from the server when online; offline, from the cache,
-   * and a document the cache does not know fails as offline (it may exist).
+   * One document, read as a query on the document id: offline it is answered
+   * from the cache like the catalogue pages (a document the cache lacks reads
+   * as none, where the SDK's single-document read would fail as offline), and
+   * the result can serve as a paging cursor.
    */
   async getDocument(name: string, id: string): Promise<DocumentSnapshot | null> {
     // "a/b" would name a document of a sub-collection; the catalogue has none.
     if (id === "" || id.includes("/")) return null;
-    const found = await getDoc(doc(this.firestore(), name, id));
-    return found.exists() ? new FirestoreSnapshot(found) : null;
+    const result = await getDocs(
+      query(collection(this.firestore(), name), where(documentId(), "==", id), limit(1)),
+    );
+    return result.empty ? null : new FirestoreSnapshot(result.docs[0]);
   }
 }
 
-function nativeCursor(cursor: DocumentSnapshot): QueryDocumentSnapshot | NativeDocumentSnapshot {
+function nativeCursor(cursor: DocumentSnapshot): QueryDocumentSnapshot {
   // Firestore resumes after a document by its full sort key (order fields and document key),
   // which only its own snapshot carries.
   if (cursor instanceof FirestoreSnapshot) return cursor.native;

@@ -148,6 +148,75 @@ describe("a collection served in chunks", () => {
   });
 });
 
+describe("a name search over a collection served in chunks", () => {
+  /** 40 add-ons and 40 maps; every third add-on is a "Furniture" one, and no document has keywords stored. */
+  function catalogue() {
+    const documents = addons(40);
+    for (const [id, data] of Object.entries(addons(40))) {
+      documents[`map-${id}`] = { ...data, code: 2, name: `Furniture Map ${id}` };
+    }
+    for (let n = 0; n < 40; n += 3) documents[`item-${String(n).padStart(3, "0")}`].name = `Furniture ${n}`;
+    return documents;
+  }
+  const search = (word: string, limit = 30) =>
+    query({ limit, arrayContains: { field: "nameKeywords", value: word } });
+
+  it("reads every chunk of the category searched, none of another, and pages after the cursor", async () => {
+    const { backend, chunksRead } = served(catalogue(), 5);
+    const pages = await allPages(backend, search("furn", 4));
+    const expected = Array.from({ length: 14 }, (_, i) => `item-${String(i * 3).padStart(3, "0")}`);
+    expect(pages.flat()).toEqual(expected);
+    expect(pages.map((p) => p.length)).toEqual([4, 4, 4, 2, 0]);
+    const read = new Set(chunksRead());
+    // Lists are numbered in key order: the add-ons' two version lists, then their whole list (chunks/2-*).
+    expect([...read].sort()).toEqual(
+      Array.from({ length: 8 }, (_, k) => `collections/mcpe_item/chunks/2-${k}.json`).sort(),
+    );
+  });
+
+  it("derives keywords from names in files written without them, as memory does", async () => {
+    const memory = LocalBackend.fromMemory({ documents: { mcpe_item: catalogue() } }, new MemoryFileSystem());
+    await memory.initializeApp(null);
+    const { backend } = served(catalogue(), 7);
+    for (const word of ["furn", "na", "furniture", "niture", "zz"]) {
+      expect(await allPages(backend, search(word, 3)), word).toEqual(await allPages(memory, search(word, 3)));
+    }
+    expect((await allPages(backend, search("niture"))).flat()).toEqual([]);
+  });
+});
+
+describe("reading one document of a collection served in chunks", () => {
+  it("reads one id shard and the one chunk that holds the document", async () => {
+    const { backend, log, chunksRead } = served(addons(60), 10);
+    await backend.initializeApp(null);
+    const before = log.length;
+    const found = await backend.documents.getDocument("mcpe_item", "item-047");
+    expect(found?.get("name")).toBe("Name 047");
+    expect(log.slice(before).filter((p) => !p.includes("/chunks/"))).toEqual([
+      "collections/mcpe_item/ids/0.json",
+    ]);
+    // The whole add-on list is chunks/2-* (after the two version lists); item-047 is in its fifth chunk.
+    expect(chunksRead()).toEqual(["collections/mcpe_item/chunks/2-4.json"]);
+    expect(await backend.documents.getDocument("mcpe_item", "item-999")).toBeNull();
+    expect(chunksRead()).toHaveLength(1);
+  });
+
+  it("reads the whole collection when the descriptor cannot tell where an id is", async () => {
+    const files = catalogueFiles({ documents: { mcpe_item: addons(30) } }, { chunkSize: 10, firstPages: [] });
+    const descriptor = JSON.parse(
+      new TextDecoder().decode(files.get("collections/mcpe_item/index.json")),
+    ) as Record<string, unknown>;
+    delete descriptor.ids;
+    files.set("collections/mcpe_item/index.json", new TextEncoder().encode(JSON.stringify(descriptor)));
+    const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), async (input) => {
+      const body = files.get(decodeURI(input.slice(BASE.length)));
+      return body ? new Response(new Uint8Array(body)) : new Response("", { status: 404 });
+    });
+    expect((await backend.documents.getDocument("mcpe_item", "item-012"))?.get("name")).toBe("Name 012");
+    expect(await backend.documents.getDocument("mcpe_item", "nope")).toBeNull();
+  });
+});
+
 describe("stored files listed in shards", () => {
   it("reads the one shard that lists a path, on its first download, and knows a path no shard lists", async () => {
     const stored = {
