@@ -50,7 +50,6 @@ class AdMobFullScreenAd implements AppOpenAd, InterstitialAd {
   /** "ready" until shown, "showing" until dismissed or failed, then "ended". */
   phase: "ready" | "showing" | "ended" = "ready";
   disposed = false;
-  immersiveMode: boolean | null = null;
   private readonly id = nextAdSerial();
 
   constructor(
@@ -63,10 +62,8 @@ class AdMobFullScreenAd implements AppOpenAd, InterstitialAd {
     this.ads.present(this);
   }
 
-  /** Recorded only: the plugin applies immersive mode when the ad loads (`immersiveInterstitials`). */
-  setImmersiveMode(enabled: boolean): void {
-    this.immersiveMode = enabled;
-  }
+  /** Nothing to do: the plugin applies immersive mode when the ad loads (`immersiveInterstitials`). */
+  setImmersiveMode(): void {}
 
   /** The plugin keeps no handle to release; a released ad only stops reporting. */
   dispose(): void {
