@@ -14,8 +14,8 @@ import type { CatalogueCollection } from "./catalogue-source";
 import {
   IndexedCollection,
   isDocumentId,
+  LocalDocumentSnapshot,
   validateQuery,
-  type LocalDocumentSnapshot,
 } from "./local-document-store";
 import { compareUtf8, compareValues, equalityKey } from "./values";
 
@@ -174,7 +174,7 @@ export class SplitCollection implements CatalogueCollection {
     const file = Object.hasOwn(byId, id) ? byId[id] : undefined;
     if (file === undefined) return null;
     const documents = await this.chunk(file);
-    return Object.hasOwn(documents, id) ? new IndexedCollection({ [id]: documents[id] }).get(id) : null;
+    return Object.hasOwn(documents, id) ? new LocalDocumentSnapshot(id, documents[id]) : null;
   }
 
   private descriptor(): Promise<SplitDescriptor> {
