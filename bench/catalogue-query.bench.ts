@@ -2,8 +2,9 @@
  * Cost of a catalogue page on the embedded backend as the catalogue grows:
  * a page on 100,000 documents must cost at most 1.5 times a page on 10,000,
  * for every query shape: no filter, a common version, a rare version (one
- * add-on in 500 lists it) and a version no document lists, each as a first
- * page and after a cursor.
+ * add-on in 500 lists it), a version no document lists, and name searches
+ * (a word prefix most names have, a whole category word, a word no name
+ * starts with), each as a first page and after a cursor.
  *
  *   npx tsx bench/catalogue-query.bench.ts
  *
@@ -13,6 +14,7 @@
 import { performance } from "node:perf_hooks";
 import type { DocumentQuery, DocumentSnapshot } from "../src/platform/backend/cloud-backend";
 import { LocalBackend } from "../src/platform/backend/local/local-backend";
+import { NAME_KEYWORDS_FIELD } from "../src/platform/backend/name-keywords";
 import { MemoryFileSystem } from "../src/platform/files/testing/memory-file-system";
 import { ABSENT_VERSION, queryBenchDocuments, RARE_EVERY, RARE_VERSION } from "./support/bench-catalogue";
 
@@ -48,6 +50,7 @@ async function middleCursor(backend: LocalBackend, base: DocumentQuery): Promise
 }
 
 const versioned = (value: string) => query({ arrayContains: { field: "versions", value } });
+const searched = (value: string) => query({ arrayContains: { field: NAME_KEYWORDS_FIELD, value } });
 
 function shapesOf(label: string, base: DocumentQuery, cursorBase = base): Shape[] {
   return [
@@ -65,6 +68,9 @@ const shapes: Shape[] = [
   ...shapesOf(`rare version (1 in ${RARE_EVERY})`, versioned(RARE_VERSION)),
   // No document lists it, so the cursor comes from the unfiltered list.
   ...shapesOf("absent version", versioned(ABSENT_VERSION), query()),
+  ...shapesOf('search "cr" (Crystal)', searched("cr")),
+  ...shapesOf('search "furniture"', searched("furniture")),
+  ...shapesOf('search "zq" (no name)', searched("zq"), query()),
 ];
 
 /** A full page, except where the catalogue has fewer matches than a page after the cursor. */
