@@ -8,7 +8,7 @@ export const ITEM_COLLECTION = "mcpe_item";
  * The document with the search keywords of its name; a document without a
  * text name is left as it is (the document check reports the name).
  */
-export function withNameKeywords(data: DocumentData): DocumentData {
+function withNameKeywords(data: DocumentData): DocumentData {
   return typeof data.name === "string" ? { ...data, [NAME_KEYWORDS_FIELD]: nameKeywords(data.name) } : data;
 }
 

@@ -11,10 +11,10 @@
 export const NAME_KEYWORDS_FIELD = "nameKeywords";
 
 /** Shortest prefix kept: a single letter would list nearly every document. */
-export const MIN_KEYWORD_LENGTH = 2;
+const MIN_KEYWORD_LENGTH = 2;
 
 /** Longest prefix kept; a longer typed word is queried by its first characters. */
-export const MAX_KEYWORD_LENGTH = 15;
+const MAX_KEYWORD_LENGTH = 15;
 
 const COMBINING_MARKS = /\p{M}+/gu;
 const WORD_SEPARATORS = /[^\p{L}\p{N}]+/u;

@@ -293,13 +293,6 @@ export function readDocuments(
   return { documents, problems };
 }
 
-/** A collection file's documents, failing on the first malformed document (see `readDocuments`). */
-export function decodeCollection(json: unknown, file: string): Record<string, DocumentData> {
-  const { documents, problems } = readDocuments(json, file);
-  if (problems.length > 0) throw new CatalogueFormatError(file, describeProblem(problems[0]));
-  return documents;
-}
-
 /** The remote configuration file: an object of key → boolean, number or text. */
 export function decodeRemoteConfig(json: unknown, file: string): Record<string, boolean | string | number> {
   if (!isPlainMap(json)) throw new CatalogueFormatError(file, "expected an object of parameters");
