@@ -1,4 +1,6 @@
 import {
+  action,
+  computed,
   makeObservable,
   observable,
   observableRef,
@@ -61,7 +63,14 @@ export abstract class CollectionBaseController extends BaseController {
   ) {
     super(configProvider, itemProvider);
     // The grid's footer and load-more read these; they must redraw it on their own.
-    makeObservable(this, { isLastPage: observable, latestDocument: observableRef });
+    makeObservable(this, {
+      isLastPage: observable,
+      latestDocument: observableRef,
+      // A computed's setter runs as an action.
+      selectedItem: computed,
+      filterMCPEItems: action,
+      onToggleFavourited: action,
+    });
   }
 
   /** The item selected in place; served from the slot of the most derived class. */
@@ -70,7 +79,7 @@ export abstract class CollectionBaseController extends BaseController {
   }
 
   set selectedItem(item: MCPEItem) {
-    runInAction(() => this.selectedItemSlot().set(item));
+    this.selectedItemSlot().set(item);
   }
 
   /** Where `selectedItem` lives; a subclass with a slot of its own overrides this. */
@@ -163,9 +172,7 @@ export abstract class CollectionBaseController extends BaseController {
       const needle = filter[0].toLowerCase();
       kept = this.allItems.filter((item) => item.name.toLowerCase().includes(needle));
     }
-    runInAction(() => {
-      this.mcpeItems.replace(kept);
-    });
+    this.mcpeItems.replace(kept);
   }
 
   /** Starts loading the highlight list (the newest textures, unfiltered); never fails. */
@@ -225,9 +232,7 @@ export abstract class CollectionBaseController extends BaseController {
     this.itemProvider.addFavItemOrRemoveFavItem(item).catch(() => undefined);
     const index = indexOfItem(this.mcpeItems, item);
     if (index < 0) return;
-    runInAction(() => {
-      this.mcpeItems[index] = item.merge(!item.isFavourite);
-    });
+    this.mcpeItems[index] = item.merge(!item.isFavourite);
   }
 
   private markArrival(item: MCPEItem): MCPEItem {

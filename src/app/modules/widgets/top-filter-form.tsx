@@ -1,5 +1,5 @@
 import { Box, Chip } from "@mui/material";
-import { runInAction } from "mobx";
+import { action } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import { logger } from "../../../platform/log/debug-log";
@@ -34,18 +34,16 @@ export interface CategoryItemProps {
  * by that one text; unselecting removes it and falls back to "All" when
  * nothing is left.
  */
-function toggleCategory(selectedCategories: string[], text: string): void {
-  runInAction(() => {
-    if (!selectedCategories.includes(text)) {
-      selectedCategories.splice(0, selectedCategories.length, text);
-      return;
-    }
-    for (let i = selectedCategories.length - 1; i >= 0; i--) {
-      if (selectedCategories[i] === text) selectedCategories.splice(i, 1);
-    }
-    if (selectedCategories.length === 0) selectedCategories.push(ALL);
-  });
-}
+const toggleCategory = action(function toggleCategory(selectedCategories: string[], text: string): void {
+  if (!selectedCategories.includes(text)) {
+    selectedCategories.splice(0, selectedCategories.length, text);
+    return;
+  }
+  for (let i = selectedCategories.length - 1; i >= 0; i--) {
+    if (selectedCategories[i] === text) selectedCategories.splice(i, 1);
+  }
+  if (selectedCategories.length === 0) selectedCategories.push(ALL);
+});
 
 const CategoryItemRow = observer(function CategoryItemRow(props: CategoryItemProps) {
   const { categories, selectedCategories, onChanged } = props;

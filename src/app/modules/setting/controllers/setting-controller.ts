@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, runInAction } from "mobx";
 import { logger } from "../../../../platform/log/debug-log";
 import type { Lifecycle } from "../../../../platform/state/registry";
 import { themeMode } from "../../../core/theme/theme-mode";
@@ -14,7 +14,7 @@ export class SettingController implements Lifecycle {
     /** Reads and writes the stored theme setting. */
     readonly itemProvider: ItemProvider,
   ) {
-    makeObservable(this, { isDark: observable });
+    makeObservable(this, { isDark: observable, toggleTheme: action });
   }
 
   /** Reads the stored choice (nothing stored counts as light). */
@@ -40,9 +40,7 @@ export class SettingController implements Lifecycle {
   toggleTheme(value: boolean): Promise<void> {
     themeMode.setDark(value);
     const stored = this.itemProvider.insertThemeSetting(value).catch(() => undefined);
-    runInAction(() => {
-      this.isDark = value;
-    });
+    this.isDark = value;
     dialogCenter.showSnackbar({
       title: "Theme updated!",
       message: value ? "DARK Mode" : "LIGHT Mode",

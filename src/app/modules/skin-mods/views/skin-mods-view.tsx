@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { autorun, runInAction } from "mobx";
+import { autorun } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { filterByCategories } from "../../widgets/grid/filter-bar";
@@ -19,10 +19,8 @@ function useFirstSkinSelection(controller: SkinModsController): void {
     () =>
       autorun(() => {
         if (controller.selectedItem.resPack !== "" || controller.mcpeItems.length === 0) return;
-        const first = controller.mcpeItems[0];
-        runInAction(() => {
-          controller.selectedItem = first;
-        });
+        // The setter is an action of the controller.
+        controller.selectedItem = controller.mcpeItems[0];
       }),
     [controller],
   );
