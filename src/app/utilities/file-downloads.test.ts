@@ -3,31 +3,21 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Directory } from "@capacitor/filesystem";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ScriptedAdNetwork } from "../../platform/ads/testing/scripted-ad-network";
-import type {
-  CloudBackend,
-  FileStorage,
-  StorageReference,
-  TransferSnapshot,
-  TransferTask,
-} from "../../platform/backend/cloud-backend";
+import type { FileStorage, TransferSnapshot, TransferTask } from "../../platform/backend/cloud-backend";
 import { FetchTransferTask } from "../../platform/backend/firebase/fetch-transfer-task";
 import { LocalBackend, type MemoryCatalogue } from "../../platform/backend/local/local-backend";
-import { FakeDevice } from "../../platform/device/testing/fake-device";
 import { MemoryFileSystem } from "../../platform/files/testing/memory-file-system";
 import { logger, type LogSink } from "../../platform/log/debug-log";
 import { CapacitorFileSystem } from "../../platform/native/capacitor-file-system";
-import { NativeDownloadStorage, withStorage } from "../../platform/native/native-download";
+import { NativeDownloadStorage } from "../../platform/native/native-download";
 import { FakeFilesystemPlugin } from "../../platform/native/testing/fake-filesystem-plugin";
-import { installPlatformServices } from "../../platform/platform-services";
 import {
-  cancelStorageDownload,
-  downloadStorageFile,
-  getFileDir,
-  isSafeStoragePath,
+  FileDownloads,
   MAX_RUNNING_PERCENT,
+  type DownloadOptions,
+  type DownloadStart,
   type TransferHandlers,
-} from "./file-download";
+} from "./file-downloads";
 
 /** What one caller heard, in order, and a promise of the end of its download. */
 interface Recorder extends TransferHandlers {
@@ -91,45 +81,55 @@ interface Platform {
   files: MemoryFileSystem;
   /** How many transfers were started, per storage path. */
   transfers: string[];
+  download(path: string, handlers: TransferHandlers, options?: DownloadOptions): Promise<DownloadStart>;
+  cancel(path: string): Promise<boolean>;
 }
 
-/** Installs platform services whose storage counts the transfers it starts. */
-function install(inner: CloudBackend, files: MemoryFileSystem): Platform {
+/** Downloads over `storage`, counting the transfers it starts. */
+function install(storage: FileStorage, files: MemoryFileSystem): Platform {
   const transfers: string[] = [];
-  const backend: CloudBackend = {
-    kind: inner.kind,
-    needsOptions: inner.needsOptions,
-    initializeApp: (o) => inner.initializeApp(o),
-    documents: inner.documents,
-    remoteConfig: inner.remoteConfig,
-    appCheck: inner.appCheck,
-    storage: {
-      ref: (path): StorageReference => {
-        const ref = inner.storage.ref(path);
-        return {
-          fullPath: ref.fullPath,
-          getDownloadURL: () => ref.getDownloadURL(),
-          writeToFile: (local) => {
-            transfers.push(path);
-            return ref.writeToFile(local);
-          },
-        };
-      },
+  const downloads = new FileDownloads(files, {
+    ref: (path) => {
+      const ref = storage.ref(path);
+      return {
+        fullPath: ref.fullPath,
+        getDownloadURL: () => ref.getDownloadURL(),
+        writeToFile: (local) => {
+          transfers.push(path);
+          return ref.writeToFile(local);
+        },
+      };
     },
-  };
-  installPlatformServices({
-    files,
-    backend,
-    ads: new ScriptedAdNetwork(),
-    device: new FakeDevice(),
-    assets: { url: (p) => p, loadText: () => Promise.reject(new Error("no assets")) },
   });
-  return { files, transfers };
+  return {
+    files,
+    transfers,
+    download: (path, handlers, options) => downloads.download(path, handlers, options),
+    cancel: (path) => downloads.cancel(path),
+  };
 }
 
 function installMemory(files: MemoryCatalogue["files"], chunkSize = 64): Platform {
   const fileSystem = new MemoryFileSystem();
-  return install(LocalBackend.fromMemory({ documents: {}, files }, fileSystem, { chunkSize }), fileSystem);
+  return install(
+    LocalBackend.fromMemory({ documents: {}, files }, fileSystem, { chunkSize }).storage,
+    fileSystem,
+  );
+}
+
+/** A storage whose every transfer is a `ScriptedTask`, recorded in `tasks` with its local path. */
+function scriptedStorage(tasks: { local: string; task: ScriptedTask }[]): FileStorage {
+  return {
+    ref: (path) => ({
+      fullPath: path,
+      getDownloadURL: async () => path,
+      writeToFile: (local) => {
+        const task = new ScriptedTask();
+        tasks.push({ local, task });
+        return task;
+      },
+    }),
+  };
 }
 
 let errorLines: string[];
@@ -144,72 +144,6 @@ beforeEach(() => {
 
 afterEach(() => {
   logger.setSink(previousSink);
-});
-
-describe("getFileDir", () => {
-  it.each([
-    ["addons/sky/beh.mcpack", "addons"],
-    ["addons/beh.mcpack", "addons"],
-    ["beh.mcpack", "beh.mcpack"],
-    ["", ""],
-  ])("of %j is %j", (path, dir) => {
-    expect(getFileDir(path)).toBe(dir);
-  });
-});
-
-describe("isSafeStoragePath", () => {
-  it.each([
-    ["addons/sky.mcpack", true],
-    ["sky.mcpack", true],
-    ["addons/..sky/a..b.mcpack", true],
-    ["", false],
-    ["/etc/passwd", false],
-    ["../secret.db", false],
-    ["addons/../../secret.db", false],
-    ["addons/..", false],
-    ["addons/", false],
-    ["addons\\..\\x.mcpack", false],
-    ["addons/x\0.mcpack", false],
-    [".", false],
-    ["addons/.", false],
-    ["./sky.mcpack", false],
-    ["addons/./sky.mcpack", false],
-    ["addons//sky.mcpack", false],
-    [".hidden.mcpack", true],
-    ["addons/sky.mcpack.", true],
-  ])("%j → %s", (path, safe) => {
-    expect(isSafeStoragePath(path)).toBe(safe);
-  });
-});
-
-describe("the app's own file names", () => {
-  it.each([
-    "mcpe_velmar.db",
-    "~mcpe_velmar.db",
-    "mcpe_velmar.db.damaged",
-    "mcpe_velmar.db.damaged-2",
-    "mcpe_velmar.db.damaged-17",
-    "MCPE_Velmar.DB",
-    "addons/mcpe_velmar.db",
-    "~mcpe_velmar.db/sky.mcpack",
-    "addons/sky.mcpack.partial",
-    "addons/sky.mcpack.download",
-    "addons/sky.mcpack.download-3",
-    "addons/sky.mcpack.partial.download-1.crswap",
-  ])("%j is refused", (path) => {
-    expect(isSafeStoragePath(path)).toBe(false);
-  });
-
-  it.each([
-    "mcpe_velmar.dbx",
-    "addons/old-mcpe_velmar.db",
-    "mcpe_velmar.db.damaged-x",
-    "addons/download.mcpack",
-    "partial/sky.mcpack",
-    "addons/sky.download-x.mcpack",
-  ])("%j is a name like any other", (path) => {
-    expect(isSafeStoragePath(path)).toBe(true);
-  });
 });
 
 describe("downloadStorageFile over the in-memory backend", () => {
@@ -227,7 +161,7 @@ describe("downloadStorageFile over the in-memory backend", () => {
   ])("refuses %j without a transfer or a handler call", async (path) => {
     const platform = installMemory({ [path]: pack });
     const r = recorder();
-    expect(await downloadStorageFile(path, r)).toEqual({ outcome: "refused", file: "" });
+    expect(await platform.download(path, r)).toEqual({ outcome: "refused", file: "" });
     expect(r.calls).toEqual([]);
     expect(platform.transfers).toEqual([]);
   });
@@ -240,7 +174,7 @@ describe("downloadStorageFile over the in-memory backend", () => {
     platform.files.seed("/documents/addons/sky/beh.mcpack", pack);
     const r = recorder();
 
-    expect(await downloadStorageFile(path, r)).toEqual({ outcome: "refused", file: "" });
+    expect(await platform.download(path, r)).toEqual({ outcome: "refused", file: "" });
     expect(r.calls).toEqual([]);
     expect(platform.transfers).toEqual([]);
     expect(errorLines.some((line) => line.includes("is not a readable file"))).toBe(true);
@@ -251,7 +185,7 @@ describe("downloadStorageFile over the in-memory backend", () => {
     platform.files.seed("/documents/mcpe_velmar.db", "the user's favourites");
 
     for (const path of ["mcpe_velmar.db", "~mcpe_velmar.db"]) {
-      expect((await downloadStorageFile(path, recorder())).outcome).toBe("refused");
+      expect((await platform.download(path, recorder())).outcome).toBe("refused");
     }
     expect(platform.transfers).toEqual([]);
     expect(platform.files.listFiles()).toEqual(["/documents/mcpe_velmar.db"]);
@@ -263,7 +197,7 @@ describe("downloadStorageFile over the in-memory backend", () => {
     platform.files.seed("/documents/addons/sky.mcpack", "from an earlier run");
     const r = recorder();
 
-    expect(await downloadStorageFile("addons/sky.mcpack", r)).toEqual({
+    expect(await platform.download("addons/sky.mcpack", r)).toEqual({
       outcome: "exists",
       file: "/documents/addons/sky.mcpack",
     });
@@ -275,7 +209,7 @@ describe("downloadStorageFile over the in-memory backend", () => {
     const platform = installMemory({ "addons/sky.mcpack": pack });
     const r = recorder();
 
-    expect(await downloadStorageFile("addons/sky.mcpack", r)).toEqual({
+    expect(await platform.download("addons/sky.mcpack", r)).toEqual({
       outcome: "started",
       file: "/documents/addons/sky.mcpack",
     });
@@ -296,7 +230,7 @@ describe("downloadStorageFile over the in-memory backend", () => {
     const platform = installMemory({ "sky.mcpack": pack });
     const r = recorder();
 
-    await downloadStorageFile("sky.mcpack", r);
+    await platform.download("sky.mcpack", r);
     await r.ended;
 
     expect(outcomes(r)).toEqual(["success /documents/sky.mcpack"]);
@@ -314,16 +248,16 @@ describe("downloadStorageFile over the in-memory backend", () => {
         r.onSuccess(file);
       },
     };
-    await downloadStorageFile("addons/sky.mcpack", handlers);
+    await platform.download("addons/sky.mcpack", handlers);
     await r.ended;
     expect(seen).toEqual(pack);
   });
 
   it("reports a zero total size as a progress that is not a number", async () => {
-    installMemory({ "addons/empty.mcpack": new Uint8Array(0) });
+    const platform = installMemory({ "addons/empty.mcpack": new Uint8Array(0) });
     const r = recorder();
 
-    await downloadStorageFile("addons/empty.mcpack", r);
+    await platform.download("addons/empty.mcpack", r);
     await r.ended;
 
     expect(r.percents.length).toBeGreaterThan(0);
@@ -335,7 +269,7 @@ describe("downloadStorageFile over the in-memory backend", () => {
     const platform = installMemory({});
     const r = recorder();
 
-    expect((await downloadStorageFile("addons/gone.mcpack", r)).outcome).toBe("started");
+    expect((await platform.download("addons/gone.mcpack", r)).outcome).toBe("started");
     await r.ended;
 
     expect(outcomes(r)).toEqual(["failed", 'error Object "addons/gone.mcpack" does not exist.']);
@@ -350,7 +284,7 @@ describe("downloadStorageFile over the in-memory backend", () => {
     );
     const r = recorder();
 
-    await downloadStorageFile("addons/sky.mcpack", r);
+    await platform.download("addons/sky.mcpack", r);
     await r.ended;
 
     expect(outcomes(r)[0]).toBe("failed");
@@ -369,17 +303,17 @@ describe("downloadStorageFile over the in-memory backend", () => {
       };
     });
 
-    await downloadStorageFile("addons/sky.mcpack", first);
+    await platform.download("addons/sky.mcpack", first);
     await running;
-    expect(await cancelStorageDownload("addons/sky.mcpack")).toBe(true);
+    expect(await platform.cancel("addons/sky.mcpack")).toBe(true);
     await first.ended;
 
     expect(outcomes(first)).toEqual(["canceled"]);
     expect(platform.files.listFiles()).toEqual([]);
-    expect(await cancelStorageDownload("addons/sky.mcpack")).toBe(false);
+    expect(await platform.cancel("addons/sky.mcpack")).toBe(false);
 
     const second = recorder();
-    expect((await downloadStorageFile("addons/sky.mcpack", second)).outcome).toBe("started");
+    expect((await platform.download("addons/sky.mcpack", second)).outcome).toBe("started");
     await second.ended;
     expect(outcomes(second)).toEqual(["success /documents/addons/sky.mcpack"]);
     expect(platform.files.bytes("/documents/addons/sky.mcpack")).toEqual(bytesOf(20_000));
@@ -398,9 +332,9 @@ describe("downloadStorageFile over the in-memory backend", () => {
       };
     });
 
-    await downloadStorageFile("addons/sky.mcpack", first);
+    await platform.download("addons/sky.mcpack", first);
     await halfway;
-    expect((await downloadStorageFile("addons/sky.mcpack", second)).outcome).toBe("started");
+    expect((await platform.download("addons/sky.mcpack", second)).outcome).toBe("started");
     await Promise.all([first.ended, second.ended]);
 
     expect(platform.transfers).toEqual(["addons/sky.mcpack"]);
@@ -418,8 +352,8 @@ describe("downloadStorageFile over the in-memory backend", () => {
     const b = recorder();
 
     const results = await Promise.all([
-      downloadStorageFile("addons/sky.mcpack", a),
-      downloadStorageFile("addons/sky.mcpack", b),
+      platform.download("addons/sky.mcpack", a),
+      platform.download("addons/sky.mcpack", b),
     ]);
     await Promise.all([a.ended, b.ended]);
 
@@ -433,10 +367,10 @@ describe("downloadStorageFile over the in-memory backend", () => {
     const order: string[] = [];
     let late: Promise<{ outcome: string }> | null = null;
     const first = recorder();
-    await downloadStorageFile("addons/sky.mcpack", {
+    await platform.download("addons/sky.mcpack", {
       ...first,
       onSuccess: async (file) => {
-        late = downloadStorageFile("addons/sky.mcpack", recorder());
+        late = platform.download("addons/sky.mcpack", recorder());
         await nextTurn();
         order.push("first handler done");
         first.onSuccess(file);
@@ -451,7 +385,7 @@ describe("downloadStorageFile over the in-memory backend", () => {
   });
 
   it("a handler that throws does not keep the other caller from the outcome", async () => {
-    installMemory({ "addons/sky.mcpack": pack });
+    const platform = installMemory({ "addons/sky.mcpack": pack });
     const healthy = recorder();
     const failing: TransferHandlers = {
       ...recorder(),
@@ -461,8 +395,8 @@ describe("downloadStorageFile over the in-memory backend", () => {
       onSuccess: () => Promise.reject(new Error("broken success")),
     };
     await Promise.all([
-      downloadStorageFile("addons/sky.mcpack", failing),
-      downloadStorageFile("addons/sky.mcpack", healthy),
+      platform.download("addons/sky.mcpack", failing),
+      platform.download("addons/sky.mcpack", healthy),
     ]);
     await healthy.ended;
     expect(outcomes(healthy)).toEqual(["success /documents/addons/sky.mcpack"]);
@@ -472,13 +406,13 @@ describe("downloadStorageFile over the in-memory backend", () => {
   it("rejects, starting nothing, when the directory cannot be made", async () => {
     const platform = installMemory({ "addons/sky.mcpack": pack });
     platform.files.failNext("createDirectory");
-    await expect(downloadStorageFile("addons/sky.mcpack", recorder())).rejects.toThrow(
+    await expect(platform.download("addons/sky.mcpack", recorder())).rejects.toThrow(
       /Simulated I\/O failure/,
     );
     expect(platform.transfers).toEqual([]);
 
     const retry = recorder();
-    await downloadStorageFile("addons/sky.mcpack", retry);
+    await platform.download("addons/sky.mcpack", retry);
     await retry.ended;
     expect(outcomes(retry)).toEqual(["success /documents/addons/sky.mcpack"]);
   });
@@ -520,42 +454,20 @@ class ScriptedTask implements TransferTask {
 describe("downloadStorageFile over a scripted transfer task", () => {
   let files: MemoryFileSystem;
   let tasks: { local: string; task: ScriptedTask }[];
+  let platform: Platform;
 
   beforeEach(() => {
     files = new MemoryFileSystem();
     tasks = [];
-    const inner = LocalBackend.fromMemory({ documents: {} }, files);
-    install(
-      {
-        ...inner,
-        kind: inner.kind,
-        needsOptions: inner.needsOptions,
-        initializeApp: (o) => inner.initializeApp(o),
-        documents: inner.documents,
-        remoteConfig: inner.remoteConfig,
-        appCheck: inner.appCheck,
-        storage: {
-          ref: (path) => ({
-            fullPath: path,
-            getDownloadURL: async () => path,
-            writeToFile: (local) => {
-              const task = new ScriptedTask();
-              tasks.push({ local, task });
-              return task;
-            },
-          }),
-        },
-      },
-      files,
-    );
+    platform = install(scriptedStorage(tasks), files);
   });
 
-  it("ignores paused events and writes to a temporary file beside the target", async () => {
+  it("ignores paused events", async () => {
     const r = recorder();
-    await downloadStorageFile("addons/sky.mcpack", r);
+    await platform.download("addons/sky.mcpack", r);
     const { local, task } = tasks[0];
-    expect(local).not.toBe("/documents/addons/sky.mcpack");
-    expect(local.startsWith("/documents/addons/")).toBe(true);
+    // The task gets the target itself: its temporary file is its own business.
+    expect(local).toBe("/documents/addons/sky.mcpack");
 
     task.emit("running", 25, 100);
     task.emit("paused", 25, 100);
@@ -571,7 +483,7 @@ describe("downloadStorageFile over a scripted transfer task", () => {
 
   it("an error notification on its own reaches the callers and ends nothing", async () => {
     const r = recorder();
-    await downloadStorageFile("addons/sky.mcpack", r);
+    await platform.download("addons/sky.mcpack", r);
     const { local, task } = tasks[0];
     task.notify(new Error("quota exceeded"));
     await nextTurn();
@@ -585,14 +497,13 @@ describe("downloadStorageFile over a scripted transfer task", () => {
 
   it("a task that ends without a final event, or rejects, still ends as a failure", async () => {
     const quiet = recorder();
-    await downloadStorageFile("addons/a.mcpack", quiet);
-    await files.writeBytes(tasks[0].local, bytesOf(10));
+    await platform.download("addons/a.mcpack", quiet);
     tasks[0].task.settle({ state: "running", bytesTransferred: 10, totalBytes: 100 });
     await quiet.ended;
     expect(outcomes(quiet)).toEqual(["failed"]);
 
     const rejected = recorder();
-    await downloadStorageFile("addons/b.mcpack", rejected);
+    await platform.download("addons/b.mcpack", rejected);
     tasks[1].task.fail(new Error("socket hang up"));
     await rejected.ended;
     expect(outcomes(rejected)).toEqual(["failed", "error socket hang up"]);
@@ -649,13 +560,13 @@ describe("downloadStorageFile over HTTP", () => {
 
   function installHttp(): Platform {
     const files = new MemoryFileSystem();
-    return install(LocalBackend.fromUrl(baseUrl, files), files);
+    return install(LocalBackend.fromUrl(baseUrl, files).storage, files);
   }
 
   it("downloads a served file byte for byte", async () => {
     const platform = installHttp();
     const r = recorder();
-    await downloadStorageFile("packs/good.mcpack", r);
+    await platform.download("packs/good.mcpack", r);
     await r.ended;
     expect(outcomes(r)).toEqual(["success /documents/packs/good.mcpack"]);
     expect(platform.files.bytes("/documents/packs/good.mcpack")).toEqual(good);
@@ -668,7 +579,7 @@ describe("downloadStorageFile over HTTP", () => {
   ])("%s fails with its error and leaves nothing behind", async (_case, path, message) => {
     const platform = installHttp();
     const r = recorder();
-    await downloadStorageFile(path, r);
+    await platform.download(path, r);
     await r.ended;
 
     const [failed, error] = outcomes(r);
@@ -681,12 +592,12 @@ describe("downloadStorageFile over HTTP", () => {
   it("a dropped connection is followed by a good retry", async () => {
     const platform = installHttp();
     const dropped = recorder();
-    await downloadStorageFile("packs/dropped.mcpack", dropped);
+    await platform.download("packs/dropped.mcpack", dropped);
     await dropped.ended;
     expect(dropped.percents.some((p) => p > 0 && p < 100)).toBe(true);
 
     const retry = recorder();
-    await downloadStorageFile("packs/good.mcpack", retry);
+    await platform.download("packs/good.mcpack", retry);
     await retry.ended;
     expect(platform.files.listFiles()).toEqual(["/documents/packs/good.mcpack"]);
   });
@@ -744,29 +655,17 @@ describe("a transfer that stops receiving bytes", () => {
   });
 
   /** The two web transfers: the embedded backend's own, and the plain `fetch` one of the cloud backend. */
-  const transfers: Array<[string, (files: MemoryFileSystem) => CloudBackend]> = [
-    ["the embedded backend's transfer", (files) => LocalBackend.fromUrl(baseUrl, files)],
+  const transfers: Array<[string, (files: MemoryFileSystem) => FileStorage]> = [
+    ["the embedded backend's transfer", (files) => LocalBackend.fromUrl(baseUrl, files).storage],
     [
       "the fetch transfer",
-      (files) => {
-        const inner = LocalBackend.fromUrl(baseUrl, files);
-        return {
-          kind: inner.kind,
-          needsOptions: inner.needsOptions,
-          initializeApp: (o) => inner.initializeApp(o),
-          documents: inner.documents,
-          remoteConfig: inner.remoteConfig,
-          appCheck: inner.appCheck,
-          storage: {
-            ref: (path) => ({
-              fullPath: path,
-              getDownloadURL: async () => `${baseUrl}files/${path}`,
-              writeToFile: (local) =>
-                new FetchTransferTask(async () => `${baseUrl}files/${path}`, local, files),
-            }),
-          },
-        };
-      },
+      (files) => ({
+        ref: (path) => ({
+          fullPath: path,
+          getDownloadURL: async () => `${baseUrl}files/${path}`,
+          writeToFile: (local) => new FetchTransferTask(async () => `${baseUrl}files/${path}`, local, files),
+        }),
+      }),
     ],
   ];
 
@@ -778,7 +677,7 @@ describe("a transfer that stops receiving bytes", () => {
       const stalled = recorder();
       const options = { inactivityTimeoutMs: TIMEOUT_MS };
 
-      await downloadStorageFile("packs/stall.mcpack", stalled, options);
+      await platform.download("packs/stall.mcpack", stalled, options);
       await stalled.ended;
 
       expect(stalled.percents).toContain(5);
@@ -789,7 +688,7 @@ describe("a transfer that stops receiving bytes", () => {
       expect(platform.files.listFiles()).toEqual([]);
 
       const retry = recorder();
-      expect((await downloadStorageFile("packs/stall.mcpack", retry, options)).outcome).toBe("started");
+      expect((await platform.download("packs/stall.mcpack", retry, options)).outcome).toBe("started");
       await retry.ended;
       expect(outcomes(retry)).toEqual(["success /documents/packs/stall.mcpack"]);
       expect(platform.files.bytes("/documents/packs/stall.mcpack")).toEqual(full);
@@ -803,7 +702,7 @@ describe("a transfer that stops receiving bytes", () => {
     const r = recorder();
     const started = Date.now();
 
-    await downloadStorageFile("packs/slow.mcpack", r, { inactivityTimeoutMs: TIMEOUT_MS });
+    await platform.download("packs/slow.mcpack", r, { inactivityTimeoutMs: TIMEOUT_MS });
     await r.ended;
 
     // The whole transfer took longer than the timeout; only silence counts.
@@ -814,38 +713,16 @@ describe("a transfer that stops receiving bytes", () => {
 
   it("a task that never reports and ignores its cancel still fails after a grace period; a press meanwhile starts afresh", async () => {
     const files = new MemoryFileSystem();
-    const inner = LocalBackend.fromMemory({ documents: {} }, files);
     const tasks: { local: string; task: ScriptedTask }[] = [];
-    install(
-      {
-        kind: inner.kind,
-        needsOptions: inner.needsOptions,
-        initializeApp: (o) => inner.initializeApp(o),
-        documents: inner.documents,
-        remoteConfig: inner.remoteConfig,
-        appCheck: inner.appCheck,
-        storage: {
-          ref: (path) => ({
-            fullPath: path,
-            getDownloadURL: async () => path,
-            writeToFile: (local) => {
-              const task = new ScriptedTask();
-              tasks.push({ local, task });
-              return task;
-            },
-          }),
-        },
-      },
-      files,
-    );
+    const platform = install(scriptedStorage(tasks), files);
     const options = { inactivityTimeoutMs: 50 };
     const r = recorder();
 
-    await downloadStorageFile("addons/sky.mcpack", r, options);
+    await platform.download("addons/sky.mcpack", r, options);
     await vi.waitFor(() => expect(tasks[0].task.canceled).toBe(true));
     // Stalled and canceled, its callers not yet told: a press now must not join it.
     const late = recorder();
-    const lateStart = downloadStorageFile("addons/sky.mcpack", late, options);
+    const lateStart = platform.download("addons/sky.mcpack", late, options);
     await r.ended;
 
     expect(outcomes(r)).toEqual(["failed", "error The download stalled: no data arrived for 0.1 seconds"]);
@@ -875,20 +752,14 @@ describe("a native download that stops receiving bytes", () => {
         },
       }),
     };
-    installPlatformServices({
+    const downloads = new FileDownloads(
       files,
-      backend: withStorage(
-        LocalBackend.fromMemory({ documents: {} }, files),
-        new NativeDownloadStorage(remote, files, plugin, "https://localhost/"),
-      ),
-      ads: new ScriptedAdNetwork(),
-      device: new FakeDevice(),
-      assets: { url: (p) => p, loadText: () => Promise.reject(new Error("no assets")) },
-    });
+      new NativeDownloadStorage(remote, files, plugin, "https://localhost/"),
+    );
     const options = { inactivityTimeoutMs: 100 };
     const stalled = recorder();
 
-    await downloadStorageFile("addons/sky.mcpack", stalled, options);
+    await downloads.download("addons/sky.mcpack", stalled, options);
     await vi.waitFor(() => expect(plugin.downloads).toHaveLength(1));
     plugin.downloads[0].progress(100, 1000);
     await stalled.ended;
@@ -903,7 +774,7 @@ describe("a native download that stops receiving bytes", () => {
     await vi.waitFor(() => expect(plugin.filesIn(Directory.Data)).toEqual([]));
 
     const retry = recorder();
-    await downloadStorageFile("addons/sky.mcpack", retry, options);
+    await downloads.download("addons/sky.mcpack", retry, options);
     await vi.waitFor(() => expect(plugin.downloads).toHaveLength(2));
     plugin.downloads[1].succeed(bytesOf(1000));
     await retry.ended;

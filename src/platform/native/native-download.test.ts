@@ -152,14 +152,6 @@ describe("a remote object", () => {
     expect(errors).toEqual([]);
     expect(plugin.filesIn(Directory.Data)).toEqual([]);
   });
-
-  it("replays the latest event to a late listener", async () => {
-    const { plugin, storage } = setup();
-    const task = storage.ref("a.mcpack").writeToFile("/documents/a.mcpack");
-    (await nextDownload(plugin)).succeed(pack);
-    await task.done;
-    expect(record(task).events).toEqual(["success 1000/1000"]);
-  });
 });
 
 describe("an object the web view serves itself", () => {

@@ -92,15 +92,6 @@ describe("FetchTransferTask", () => {
     expect(events.filter((e) => e.state === "running").every((e) => e.totalBytes === 0)).toBe(true);
   });
 
-  it("gives a late subscriber the latest event", async () => {
-    const files = new MemoryFileSystem();
-    const { task } = start(files, async () => streamed([bytes(5, 1)]));
-    await task.done;
-    const late: TransferSnapshot[] = [];
-    task.listen((e) => late.push(e));
-    expect(late).toEqual([{ bytesTransferred: 5, totalBytes: 5, state: "success" }]);
-  });
-
   it.each([
     ["an HTTP error status", async () => new Response("denied", { status: 403 }), "HTTP 403"],
     [

@@ -1,16 +1,9 @@
-import type { Binding } from "../../../../platform/state/navigator";
-import { registry } from "../../../../platform/state/registry";
-import { ItemProvider } from "../../../data/provider/item-provider";
-import { ItemRepository } from "../../../data/repositories/item-repository";
-import { StorageRepository } from "../../../data/repositories/storage-repository";
+import { FileDownloads } from "../../../utilities/file-downloads";
+import { controllerBinding } from "../../base/module-binding";
 import { DetailController } from "../controllers/detail-controller";
 
-/** Registers the detail controller, built on first lookup with an item provider of its own. */
-export class DetailBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(
-      DetailController,
-      () => new DetailController(new ItemProvider(new ItemRepository(), new StorageRepository())),
-    );
-  }
-}
+/** Registers the detail controller, built on first lookup with an item provider of its own and the downloads. */
+export class DetailBinding extends controllerBinding(DetailController, (deps) => {
+  const { files, backend, device } = deps.platform;
+  return new DetailController(deps.itemProvider(), new FileDownloads(files, backend.storage), files, device);
+}) {}

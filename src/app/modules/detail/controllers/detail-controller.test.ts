@@ -7,19 +7,19 @@ import {
   startControllerHarness,
   type ControllerHarness,
 } from "../../../../../tests/support/controller-harness";
-import { ScriptedAdNetwork } from "../../../../platform/ads/testing/scripted-ad-network";
+import { registerAppServices } from "../../../../app-services";
 import type {
   CloudBackend,
+  FileStorage,
   TransferSnapshot,
   TransferTask,
 } from "../../../../platform/backend/cloud-backend";
 import { LocalBackend } from "../../../../platform/backend/local/local-backend";
-import { installPlatformServices, platformServices } from "../../../../platform/platform-services";
 import { Navigator } from "../../../../platform/state/navigator";
 import { registry } from "../../../../platform/state/registry";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import { dialogCenter } from "../../../utilities/dialogs";
-import { cancelStorageDownload } from "../../../utilities/file-download";
+import { FileDownloads } from "../../../utilities/file-downloads";
 import { DetailBinding } from "../bindings/detail-binding";
 import { DetailController } from "./detail-controller";
 
@@ -38,6 +38,8 @@ function packArchive(seed: number): Uint8Array {
 interface Setup {
   h: ControllerHarness;
   controller: DetailController;
+  /** The storage the controller downloads from. */
+  storage: FileStorage;
   /** Storage paths of the transfers started so far. */
   transfers: string[];
   /** The files of the in-memory disk other than the database. */
@@ -71,13 +73,7 @@ async function setup(files: Record<string, Uint8Array>, item: MCPEItem = makeIte
       },
     },
   };
-  installPlatformServices({
-    files: h.files,
-    backend,
-    ads: new ScriptedAdNetwork(),
-    device: h.device,
-    assets: { url: (p) => p, loadText: () => Promise.reject(new Error("no assets")) },
-  });
+  registerAppServices(registry, { ...h.services, backend });
   new DetailBinding().dependencies();
   const controller = registry.find(DetailController);
   controller.setItem(item);
@@ -85,6 +81,7 @@ async function setup(files: Record<string, Uint8Array>, item: MCPEItem = makeIte
   return {
     h,
     controller,
+    storage: backend.storage,
     transfers,
     packFiles: () => h.files.listFiles().filter((f) => f !== DB_FILE),
   };
@@ -362,26 +359,24 @@ describe("downloadFile", () => {
   it("a stalled download fails after the inactivity timeout, and the next press downloads afresh", async () => {
     const pack = packArchive(12);
     const s = await setup({ [BEH]: pack });
-    const services = platformServices();
-    const local = services.backend.storage;
     let writes = 0;
-    installPlatformServices({
-      ...services,
-      backend: {
-        ...services.backend,
-        storage: {
-          ref: (path) => {
-            const ref = local.ref(path);
-            // The first transfer hears of a twentieth of the bytes, then nothing more.
-            return {
-              ...ref,
-              writeToFile: (to) => (++writes === 1 ? new SilentTask(5, 100) : ref.writeToFile(to)),
-            };
-          },
-        },
+    const silentFirst: FileStorage = {
+      ref: (path) => {
+        const ref = s.storage.ref(path);
+        // The first transfer hears of a twentieth of the bytes, then nothing more.
+        return {
+          ...ref,
+          writeToFile: (to) => (++writes === 1 ? new SilentTask(5, 100) : ref.writeToFile(to)),
+        };
       },
-    });
-    const controller = new DetailController(s.h.providers().itemProvider, { inactivityTimeoutMs: 100 });
+    };
+    const controller = new DetailController(
+      s.h.providers().itemProvider,
+      new FileDownloads(s.h.files, silentFirst),
+      s.h.files,
+      s.h.device,
+      { inactivityTimeoutMs: 100 },
+    );
     controller.setItem(s.controller.item);
 
     await controller.downloadFile(false, BEH);
@@ -429,7 +424,8 @@ describe("downloadFile", () => {
 
     let canceled: Promise<boolean> | null = null;
     observe(s.controller, "behPackProgress", (change) => {
-      if ((change.newValue as number) > 0 && !canceled) canceled = cancelStorageDownload(BEH);
+      if ((change.newValue as number) > 0 && !canceled)
+        canceled = new FileDownloads(s.h.files, s.storage).cancel(BEH);
     });
 
     await s.controller.downloadFile(false, BEH);

@@ -1,27 +1,20 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
+import type { Device } from "../../../../platform/device/device";
+import { readFileBlob, type FileSystem } from "../../../../platform/files/file-system";
 import { logger } from "../../../../platform/log/debug-log";
-import { readFileBlob } from "../../../../platform/files/file-system";
-import { platformServices } from "../../../../platform/platform-services";
+import { errorMessage } from "../../../../platform/log/error-message";
 import type { Lifecycle } from "../../../../platform/state/registry";
 import { DateTime } from "../../../data/models/date-time";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import type { ItemProvider } from "../../../data/provider/item-provider";
 import { showAlertDialog as showCloseDialog } from "../../../utilities/dialogs";
-import {
-  downloadStorageFile,
-  getFileDir,
-  type DownloadOptions,
-  type TransferHandlers,
-} from "../../../utilities/file-download";
+import type { DownloadOptions, FileDownloads, TransferHandlers } from "../../../utilities/file-downloads";
+import { getFileDir } from "../../../utilities/storage-path";
 
 /** Shown for a refused path, a failed transfer and a download that could not start. */
 const downloadProblem = "Have problem when download file";
 /** Shown when a finished download is not an archive the game could import. */
 const invalidPack = "The downloaded file is not a valid pack";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The detail screen's item, its two pack downloads and its favourite mark.
@@ -41,12 +34,22 @@ export class DetailController implements Lifecycle {
 
   /** Toggles run one after another, so quick taps see each other's outcome. */
   private _toggles: Promise<void> = Promise.resolve();
-  /** The handlers of each pack's running download: a second press joins with the same ones. */
-  private readonly _downloads = new Map<string, TransferHandlers>();
+  /**
+   * Each pack's download handlers, made once: a second press hands the
+   * downloads the same ones, so a joined transfer reports to the screen once.
+   */
+  private readonly _resHandlers = this._transferHandlers(true);
+  private readonly _behHandlers = this._transferHandlers(false);
 
   constructor(
     /** Favourites store access; its cache decides whether a toggle adds or removes. */
     readonly itemProvider: ItemProvider,
+    /** Where the packs come from; it joins a second press to the running download. */
+    private readonly _downloads: FileDownloads,
+    /** The documents directory the packs are downloaded into. */
+    private readonly _files: FileSystem,
+    /** Hands finished packs to the game. */
+    private readonly _device: Device,
     /** How the pack downloads run (their inactivity timeout). */
     private readonly _downloadOptions: DownloadOptions = {},
   ) {
@@ -64,7 +67,7 @@ export class DetailController implements Lifecycle {
   /** Fills the favourites cache before the user can toggle the mark; does not wait. */
   onInit(): void {
     this.itemProvider.getFavourites().catch((error: unknown) => {
-      logger.d(`DETAIL: favourites not read: ${errorText(error)}`);
+      logger.d(`DETAIL: favourites not read: ${errorMessage(error)}`);
     });
   }
 
@@ -95,7 +98,7 @@ export class DetailController implements Lifecycle {
     try {
       await this.itemProvider.addFavItemOrRemoveFavItem(cached ?? item);
     } catch (error) {
-      logger.d(`DETAIL: favourite not changed: ${errorText(error)}`);
+      logger.d(`DETAIL: favourite not changed: ${errorMessage(error)}`);
       return;
     }
     this._applyToggle(item);
@@ -128,25 +131,17 @@ export class DetailController implements Lifecycle {
    * or the file has been handed on; outcomes arrive as progress and dialogs.
    */
   async downloadFile(isResourcePack: boolean, path: string): Promise<void> {
-    const key = `${isResourcePack ? "res" : "beh"}:${path}`;
-    const ext = isResourcePack ? this.item.resPackExt : this.item.behPackExt;
-    let handlers = this._downloads.get(key);
-    if (!handlers) {
-      handlers = this._transferHandlers(isResourcePack, key, ext);
-      this._downloads.set(key, handlers);
-    }
+    const handlers = isResourcePack ? this._resHandlers : this._behHandlers;
     let outcome: "refused" | "exists" | "started";
     let file: string;
     try {
-      ({ outcome, file } = await downloadStorageFile(path, handlers, this._downloadOptions));
+      ({ outcome, file } = await this._downloads.download(path, handlers, this._downloadOptions));
     } catch (error) {
-      this._downloads.delete(key);
-      logger.e(`Download of ${path} could not start: ${errorText(error)}`);
+      logger.e(`Download of ${path} could not start: ${errorMessage(error)}`);
       this.showAlertDialog("ERROR", downloadProblem);
       return;
     }
     if (outcome === "started") return;
-    this._downloads.delete(key);
     if (outcome === "refused") {
       logger.e(`Refused storage path: ${JSON.stringify(path)}`);
       this.showAlertDialog("ERROR", downloadProblem);
@@ -168,12 +163,11 @@ export class DetailController implements Lifecycle {
     this.showAlertDialog("ERROR", downloadProblem);
   }
 
-  private _transferHandlers(isResourcePack: boolean, key: string, ext: string): TransferHandlers {
-    const end = () => this._downloads.delete(key);
+  private _transferHandlers(isResourcePack: boolean): TransferHandlers {
     return {
       onRunning: (percent) => this._setProgress(isResourcePack, percent),
       onSuccess: async (file) => {
-        end();
+        const ext = isResourcePack ? this.item.resPackExt : this.item.behPackExt;
         if (!(await this._isImportable(file, ext))) {
           this._setProgress(isResourcePack, 0);
           return;
@@ -181,12 +175,10 @@ export class DetailController implements Lifecycle {
         await this._handOn(isResourcePack, file);
       },
       onCanceled: () => {
-        end();
         this._setProgress(isResourcePack, 0);
         this.showAlertDialog("ALERT", "Download canceled");
       },
       onFailed: () => {
-        end();
         this._setProgress(isResourcePack, 0);
         this.showAlertDialog("ERROR", downloadProblem);
       },
@@ -202,12 +194,12 @@ export class DetailController implements Lifecycle {
    * archive would only fail inside the game, so it is removed and reported.
    */
   private async _isImportable(file: string, ext: string): Promise<boolean> {
-    const files = platformServices().files;
+    const files = this._files;
     let stored: Blob;
     try {
       stored = await readFileBlob(files, file);
     } catch (error) {
-      logger.e(`Downloaded file ${file} could not be read: ${errorText(error)}`);
+      logger.e(`Downloaded file ${file} could not be read: ${errorMessage(error)}`);
       this.showAlertDialog("ERROR", downloadProblem);
       return false;
     }
@@ -219,7 +211,7 @@ export class DetailController implements Lifecycle {
       valid = await isValidPackFile(stored, ext);
     } catch (error) {
       // A file that cannot be read is a failed download, not a bad pack: it is reported, not deleted.
-      logger.e(`Downloaded file ${file} could not be read: ${errorText(error)}`);
+      logger.e(`Downloaded file ${file} could not be read: ${errorMessage(error)}`);
       this.showAlertDialog("ERROR", downloadProblem);
       return false;
     }
@@ -228,7 +220,7 @@ export class DetailController implements Lifecycle {
     try {
       await files.delete(file);
     } catch (error) {
-      logger.e(`Could not delete ${file}: ${errorText(error)}`);
+      logger.e(`Could not delete ${file}: ${errorMessage(error)}`);
     }
     this.showAlertDialog("ERROR", invalidPack);
     return false;
@@ -245,10 +237,10 @@ export class DetailController implements Lifecycle {
    */
   async saveToDownload(file: string): Promise<boolean> {
     try {
-      await platformServices().device.openWithGame(file);
+      await this._device.openWithGame(file);
       return true;
     } catch (error) {
-      logger.e(`Opening ${file} failed: ${errorText(error)}`);
+      logger.e(`Opening ${file} failed: ${errorMessage(error)}`);
       return false;
     }
   }

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { strToU8, zipSync } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeItem } from "../../../../../tests/builders/catalogue";
+import { registerAppServices } from "../../../../app-services";
 import {
   startControllerHarness,
   type ControllerHarness,
@@ -12,10 +13,8 @@ import {
   ScriptedAdNetwork,
   type ScriptedFullScreenAd,
 } from "../../../../platform/ads/testing/scripted-ad-network";
-import { installPlatformServices } from "../../../../platform/platform-services";
 import { Navigator } from "../../../../platform/state/navigator";
 import { registry } from "../../../../platform/state/registry";
-import { AdmobHelper } from "../../../core/admob/admob-helper";
 import type { MCPEItemFields } from "../../../data/models/mcpe-item";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import { AppShell } from "../../../routes/app-shell";
@@ -60,11 +59,9 @@ async function openDetail(item: MCPEItem, { adsEnabled = false } = {}): Promise<
   });
   await h.backend.remoteConfig.fetchAndActivate();
   const ads = new ScriptedAdNetwork();
-  installPlatformServices({
-    files: h.files,
-    backend: h.backend,
+  const { admob } = registerAppServices(registry, {
+    ...h.services,
     ads,
-    device: h.device,
     assets: new TableAssets({
       "assets/configs/mods_addons_ads_config.json": JSON.stringify({
         bannerAdmodIdAndroid: "banner-android",
@@ -72,7 +69,7 @@ async function openDetail(item: MCPEItem, { adsEnabled = false } = {}): Promise<
       }),
     }),
   });
-  await AdmobHelper.initialize("mods_addons");
+  await admob.initialize("mods_addons");
 
   const navigator = new Navigator<Screen>(
     [
@@ -91,7 +88,6 @@ async function openDetail(item: MCPEItem, { adsEnabled = false } = {}): Promise<
 afterEach(() => {
   cleanup();
   for (const d of dialogCenter.dialogs) dialogCenter.close(d.id);
-  AdmobHelper.reset();
 });
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });

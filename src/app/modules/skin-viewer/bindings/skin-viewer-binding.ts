@@ -1,10 +1,9 @@
-import type { Binding } from "../../../../platform/state/navigator";
-import { registry } from "../../../../platform/state/registry";
+import { FileDownloads } from "../../../utilities/file-downloads";
+import { controllerBinding } from "../../base/module-binding";
 import { SkinViewerController } from "../controllers/skin-viewer-controller";
 
-/** Registers the skin viewer's controller, built on first lookup with nothing. */
-export class SkinViewerBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(SkinViewerController, () => new SkinViewerController());
-  }
-}
+/** Registers the skin viewer's controller, built on first lookup with the downloads and the gallery. */
+export class SkinViewerBinding extends controllerBinding(SkinViewerController, (deps) => {
+  const { files, backend, device } = deps.platform;
+  return new SkinViewerController({ downloads: new FileDownloads(files, backend.storage), device });
+}) {}

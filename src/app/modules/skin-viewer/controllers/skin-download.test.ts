@@ -5,17 +5,20 @@ import {
   type ControllerHarness,
 } from "../../../../../tests/support/controller-harness";
 import type {
+  FileStorage,
   StorageReference,
   TransferSnapshot,
   TransferState,
   TransferTask,
 } from "../../../../platform/backend/cloud-backend";
-import { installPlatformServices, platformServices } from "../../../../platform/platform-services";
+import type { FileSystem } from "../../../../platform/files/file-system";
 import { ItemType } from "../../../data/models/item-type-enum";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { dialogCenter } from "../../../utilities/dialogs";
+import { FileDownloads } from "../../../utilities/file-downloads";
 import { SkinModsController } from "../../skin-mods/controllers/skin-mods-controller";
 import { pngBytes } from "../testing/skin-png";
+import type { SkinSaving } from "./skin-download";
 import { SkinViewerController } from "./skin-viewer-controller";
 
 /** What both skin controllers offer the screens. */
@@ -38,13 +41,13 @@ const skin = makeItem({
 });
 const skinBytes = pngBytes(64, 64);
 
-const controllers: ReadonlyArray<[string, (h: ControllerHarness) => SkinSaver]> = [
-  ["SkinViewerController", () => new SkinViewerController()],
+const controllers: ReadonlyArray<[string, (h: ControllerHarness, skins: SkinSaving) => SkinSaver]> = [
+  ["SkinViewerController", (_h, skins) => new SkinViewerController(skins)],
   [
     "SkinModsController",
-    (h) => {
+    (h, skins) => {
       const { configProvider, itemProvider } = h.providers();
-      return new SkinModsController(configProvider, itemProvider);
+      return new SkinModsController(configProvider, itemProvider, skins);
     },
   ],
 ];
@@ -79,7 +82,10 @@ class ScriptedTransfer implements TransferTask {
   }>();
   private end!: (snapshot: TransferSnapshot) => void;
 
-  constructor(readonly localPath: string) {
+  constructor(
+    readonly localPath: string,
+    private readonly files: FileSystem,
+  ) {
     this.done = new Promise((resolve) => {
       this.end = resolve;
     });
@@ -102,47 +108,57 @@ class ScriptedTransfer implements TransferTask {
   }
 
   async succeed(bytes: Uint8Array): Promise<void> {
-    await platformServices().files.writeBytes(this.localPath, bytes);
+    await this.files.writeBytes(this.localPath, bytes);
     this.emit("success", bytes.length, bytes.length);
   }
 }
 
-/** Replaces the storage's transfers by scripted ones; answers the transfers started so far. */
-function scriptTransfers(): ScriptedTransfer[] {
-  const started: ScriptedTransfer[] = [];
-  const services = platformServices();
-  const inner = services.backend.storage;
-  installPlatformServices({
-    ...services,
-    backend: {
-      ...services.backend,
-      storage: {
-        ref: (path): StorageReference => {
-          const ref = inner.ref(path);
-          return {
-            fullPath: ref.fullPath,
-            getDownloadURL: () => ref.getDownloadURL(),
-            writeToFile: (local) => {
-              const task = new ScriptedTransfer(local);
-              started.push(task);
-              return task;
-            },
-          };
-        },
+/**
+ * The harness's storage, whose transfers `scriptTransfers()` replaces by
+ * scripted ones from then on; it answers the scripted transfers started so far.
+ */
+function switchableStorage(h: ControllerHarness): {
+  storage: FileStorage;
+  scriptTransfers(): ScriptedTransfer[];
+} {
+  let started: ScriptedTransfer[] | null = null;
+  const inner = h.backend.storage;
+  return {
+    storage: {
+      ref: (path): StorageReference => {
+        const ref = inner.ref(path);
+        return {
+          fullPath: ref.fullPath,
+          getDownloadURL: () => ref.getDownloadURL(),
+          writeToFile: (local) => {
+            if (!started) return ref.writeToFile(local);
+            const task = new ScriptedTransfer(local, h.files);
+            started.push(task);
+            return task;
+          },
+        };
       },
     },
-  });
-  return started;
+    scriptTransfers: () => (started ??= []),
+  };
+}
+
+/** What the binding gives a skin controller, over `storage`. */
+function skinSaving(h: ControllerHarness, storage: FileStorage = h.backend.storage): SkinSaving {
+  return { downloads: new FileDownloads(h.files, storage), device: h.device };
 }
 
 describe.each(controllers)("%s saving a skin", (_name, build) => {
   let h: ControllerHarness;
   let controller: SkinSaver;
+  let scriptTransfers: () => ScriptedTransfer[];
 
   beforeEach(async () => {
     closeAllDialogs();
     h = await startControllerHarness({ catalogue: { documents: {}, files: { [SKIN_PATH]: skinBytes } } });
-    controller = build(h);
+    const switchable = switchableStorage(h);
+    scriptTransfers = switchable.scriptTransfers;
+    controller = build(h, skinSaving(h, switchable.storage));
   });
 
   it("downloads the skin, saves it to the gallery, then says so, with the saved label", async () => {
@@ -302,7 +318,7 @@ describe("SkinModsController progress", () => {
       catalogue: { documents: {}, files: { [SKIN_PATH]: skinBytes } },
     });
     const { configProvider, itemProvider } = h.providers();
-    const controller = new SkinModsController(configProvider, itemProvider);
+    const controller = new SkinModsController(configProvider, itemProvider, skinSaving(h));
     const other = makeItem({
       code: ItemType.skin,
       name: "Red Mage",

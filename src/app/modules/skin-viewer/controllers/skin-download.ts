@@ -1,12 +1,15 @@
+import type { Device } from "../../../../platform/device/device";
 import { logger } from "../../../../platform/log/debug-log";
-import { platformServices } from "../../../../platform/platform-services";
+import { errorMessage } from "../../../../platform/log/error-message";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { showAlertDialog, showSuccessDialog } from "../../../utilities/dialogs";
-import {
-  downloadStorageFile,
-  type DownloadOptions,
-  type DownloadStart,
-} from "../../../utilities/file-download";
+import type { DownloadOptions, DownloadStart, FileDownloads } from "../../../utilities/file-downloads";
+
+/** What saving a skin needs: the downloads it goes through and the gallery it ends in. */
+export interface SkinSaving {
+  readonly downloads: FileDownloads;
+  readonly device: Pick<Device, "saveImageToGallery">;
+}
 
 /** The save button's label for `item` at download progress `progress` (percent). */
 export function skinDownloadLabel(progress: number, item: MCPEItem): string {
@@ -20,11 +23,6 @@ export function skinDownloadLabel(progress: number, item: MCPEItem): string {
 
 const DOWNLOAD_PROBLEM = "Have problem when download file";
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
-
 function isUserAbort(error: unknown): boolean {
   return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "AbortError";
 }
@@ -32,16 +30,16 @@ function isUserAbort(error: unknown): boolean {
 type GalleryOutcome = "saved" | "dismissed" | "failed";
 
 /** Saves a downloaded skin file to the photo gallery; never fails. */
-async function saveToGallery(file: string): Promise<GalleryOutcome> {
+async function saveToGallery(device: SkinSaving["device"], file: string): Promise<GalleryOutcome> {
   try {
-    await platformServices().device.saveImageToGallery(file);
+    await device.saveImageToGallery(file);
     return "saved";
   } catch (error) {
     if (isUserAbort(error)) {
       logger.d(`Saving ${file} to the gallery was dismissed`);
       return "dismissed";
     }
-    logger.e(`Could not save ${file} to the gallery: ${errorText(error)}`);
+    logger.e(`Could not save ${file} to the gallery: ${errorMessage(error)}`);
     return "failed";
   }
 }
@@ -68,18 +66,19 @@ function reportGallery(outcome: GalleryOutcome, setProgress: (progress: number) 
  * transfer or gallery save puts it back to 0.
  */
 export async function downloadSkin(
+  skins: SkinSaving,
   path: string,
   setProgress: (progress: number) => void,
   options: DownloadOptions = {},
 ): Promise<void> {
   let start: DownloadStart;
   try {
-    start = await downloadStorageFile(
+    start = await skins.downloads.download(
       path,
       {
         onRunning: (percent) => setProgress(percent),
         onSuccess: async (file) => {
-          reportGallery(await saveToGallery(file), setProgress);
+          reportGallery(await saveToGallery(skins.device, file), setProgress);
         },
         onCanceled: () => {
           setProgress(0);
@@ -90,16 +89,16 @@ export async function downloadSkin(
           showAlertDialog("ERROR", DOWNLOAD_PROBLEM);
         },
         onErrorNotification: (error) => {
-          logger.e(errorText(error));
-          showAlertDialog("ERROR", errorText(error));
+          logger.e(errorMessage(error));
+          showAlertDialog("ERROR", errorMessage(error));
         },
       },
       options,
     );
   } catch (error) {
     // The directory could not be made or checked: nothing started.
-    logger.e(errorText(error));
-    showAlertDialog("ERROR", errorText(error));
+    logger.e(errorMessage(error));
+    showAlertDialog("ERROR", errorMessage(error));
     return;
   }
   switch (start.outcome) {
@@ -109,7 +108,7 @@ export async function downloadSkin(
       return;
     case "exists":
       // Nothing to download: the gallery save is waited for before progress shows the skin saved.
-      reportGallery(await saveToGallery(start.file), setProgress);
+      reportGallery(await saveToGallery(skins.device, start.file), setProgress);
       return;
     case "started":
       return;

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { MCPEItem } from "../../../data/models/mcpe-item";
-import { downloadSkin, skinDownloadLabel } from "./skin-download";
+import { downloadSkin, skinDownloadLabel, type SkinSaving } from "./skin-download";
 
 /**
  * The skin viewer screen's state: the skin shown and the progress of saving
@@ -13,7 +13,10 @@ export class SkinViewerController {
   /** Download progress in percent: 0 not started or failed, strictly between running, 100 saved. */
   progress = 0;
 
-  constructor() {
+  constructor(
+    /** The downloads and the gallery a skin is saved through. */
+    private readonly _skins: SkinSaving,
+  ) {
     makeObservable<SkinViewerController, "_setProgress">(this, {
       item: observableRef,
       progress: observable,
@@ -32,7 +35,7 @@ export class SkinViewerController {
    * transfer has started, or once an already downloaded file has been saved.
    */
   downloadFile(path: string): Promise<void> {
-    return downloadSkin(path, (progress) => this._setProgress(progress));
+    return downloadSkin(this._skins, path, (progress) => this._setProgress(progress));
   }
 
   private _setProgress(progress: number): void {
