@@ -10,6 +10,15 @@ export interface InAppReview {
   requestReview(): Promise<void>;
 }
 
+/** What a share offers: the thing's name and its web address. */
+export interface ShareContent {
+  title: string;
+  url: string;
+}
+
+/** How a share ended: the sheet took it, the address was copied instead, or the user closed the sheet. */
+export type ShareOutcome = "shared" | "copied" | "dismissed";
+
 /** Device services outside the web page: platform, prompts, app state, handing files to other apps. */
 export interface Device {
   platformKind(): PlatformKind;
@@ -22,4 +31,13 @@ export interface Device {
   /** Saves an image file (absolute path in the platform file system) to the photo gallery. */
   saveImageToGallery(path: string): Promise<void>;
   readonly inAppReview: InAppReview;
+  /**
+   * The web address the app's own pages live under, ending in "/" (an item's
+   * address is this + "item/<id>"), or null where none is known.
+   */
+  appAddress(): string | null;
+  /** Offers `content` to the system share sheet; copies its address where there is no sheet. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+  /** Web addresses the system opens the running app with (a tapped item link); returns the unsubscribe function. */
+  onOpenAddress(listener: (address: string) => void): () => void;
 }

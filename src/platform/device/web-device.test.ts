@@ -135,3 +135,65 @@ describe("WebDevice hands files over", () => {
     expect(handed).toHaveLength(0);
   });
 });
+
+describe("WebDevice shares", () => {
+  const content = { title: "Sky Castle", url: "https://app.example/item/a1" };
+  let copied: string[];
+
+  beforeEach(() => {
+    copied = [];
+    Object.defineProperty(window.navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: async (text: string) => void copied.push(text) },
+    });
+  });
+  afterEach(() => {
+    delete (window.navigator as { share?: unknown }).share;
+    delete (window.navigator as { clipboard?: unknown }).clipboard;
+  });
+
+  function withShareSheet(share: ((data: ShareData) => Promise<void>) | undefined): WebDevice {
+    if (share) Object.defineProperty(window.navigator, "share", { configurable: true, value: share });
+    return new WebDevice(new MemoryFileSystem({}));
+  }
+
+  it.each([
+    { case: "the sheet takes it", share: async () => {}, outcome: "shared", copies: [] as string[] },
+    {
+      case: "the user closes the sheet",
+      share: async () => {
+        throw new DOMException("closed", "AbortError");
+      },
+      outcome: "dismissed",
+      copies: [],
+    },
+    {
+      case: "the sheet refuses",
+      share: async () => {
+        throw new DOMException("no gesture", "NotAllowedError");
+      },
+      outcome: "copied",
+      copies: [content.url],
+    },
+    { case: "there is no sheet", share: undefined, outcome: "copied", copies: [content.url] },
+  ])("answers $outcome when $case", async ({ share, outcome, copies }) => {
+    await expect(withShareSheet(share).share(content)).resolves.toBe(outcome);
+    expect(copied).toEqual(copies);
+  });
+
+  it("fails clearly with neither a sheet nor a clipboard", async () => {
+    delete (window.navigator as { clipboard?: unknown }).clipboard;
+    await expect(withShareSheet(undefined).share(content)).rejects.toThrow("neither share nor copy");
+  });
+
+  it("gives the folder of the page's base as the app's address", () => {
+    const base = document.createElement("base");
+    base.href = "https://app.example/velmar/";
+    document.head.appendChild(base);
+    try {
+      expect(new WebDevice(new MemoryFileSystem({})).appAddress()).toBe("https://app.example/velmar/");
+    } finally {
+      base.remove();
+    }
+  });
+});

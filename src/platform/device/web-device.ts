@@ -1,5 +1,13 @@
 import { basename, readFileBlob, type FileSystem } from "../files/file-system";
-import type { AppState, Device, InAppReview, PlatformKind, TrackingStatus } from "./device";
+import type {
+  AppState,
+  Device,
+  InAppReview,
+  PlatformKind,
+  ShareContent,
+  ShareOutcome,
+  TrackingStatus,
+} from "./device";
 
 /**
  * The platform kind told by a user agent string. iPads since iPadOS 13 send
@@ -89,5 +97,31 @@ export class WebDevice implements Device {
       }
     }
     saveToDevice(this.win, data, name, "image/png");
+  }
+
+  appAddress(): string {
+    // The page's base is the app's folder, also when it was opened at an item's address.
+    return new URL(".", this.win.document.baseURI).href;
+  }
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    const nav = this.win.navigator;
+    if (typeof nav.share === "function") {
+      try {
+        await nav.share({ title: content.title, url: content.url });
+        return "shared";
+      } catch (error) {
+        if ((error as DOMException)?.name === "AbortError") return "dismissed";
+        // Refused (no user gesture left, a desktop without targets): the address is still worth having.
+      }
+    }
+    if (!nav.clipboard?.writeText) throw new Error("This browser can neither share nor copy");
+    await nav.clipboard.writeText(content.url);
+    return "copied";
+  }
+
+  onOpenAddress(): () => void {
+    // A browser opens an address as a new page load, which start-up reads; a running page is never told.
+    return () => {};
   }
 }

@@ -265,3 +265,82 @@ describe("in-app review", () => {
     expect(fakes.calls).toEqual(["review"]);
   });
 });
+
+describe("sharing and item links", () => {
+  function withShare(share: (options: unknown) => Promise<unknown>, siteAddress?: string | null) {
+    const fakes = fakePlugins();
+    const plugin = { share: vi.fn(share) };
+    const subject = new NativeDevice({
+      platform: "android",
+      plugins: { ...fakes.plugins, share: plugin as never },
+      fileUri: async (path) => path,
+      albumName: "MCPE Velmar",
+      siteAddress,
+    });
+    return { subject, plugin };
+  }
+
+  it("hands the name and the address to the share sheet", async () => {
+    const { subject, plugin } = withShare(async () => ({}));
+    await expect(subject.share({ title: "Sky Castle", url: "https://velmar.example/item/a1" })).resolves.toBe(
+      "shared",
+    );
+    expect(plugin.share).toHaveBeenCalledWith(
+      expect.objectContaining({ title: "Sky Castle", url: "https://velmar.example/item/a1" }),
+    );
+  });
+
+  it.each([
+    ["a closed sheet is dismissed", new Error("Share canceled"), "dismissed"],
+    ["another failure is reported", new Error("No activity found"), "No activity found"],
+  ])("%s", async (_case, failure, expected) => {
+    const { subject } = withShare(async () => {
+      throw failure;
+    });
+    const outcome = subject.share({ title: "Sky Castle", url: "https://velmar.example/item/a1" });
+    if (expected === "dismissed") await expect(outcome).resolves.toBe("dismissed");
+    else await expect(outcome).rejects.toThrow(expected);
+  });
+
+  it("fails clearly when the share plugin is missing", async () => {
+    await expect(device("ios").share({ title: "x", url: "https://velmar.example/" })).rejects.toThrow(
+      "share plugin",
+    );
+  });
+
+  it.each([
+    ["https://velmar.example", "https://velmar.example/"],
+    ["https://velmar.example/app/", "https://velmar.example/app/"],
+    ["  ", null],
+    [null, null],
+  ])("the site address %j gives the app address %j", (site, expected) => {
+    expect(withShare(async () => ({}), site).subject.appAddress()).toBe(expected);
+  });
+
+  it("passes on the addresses the system opens the app with, until unsubscribed", async () => {
+    let emit: (event: { url: string }) => void = () => {};
+    const remove = vi.fn(async () => {});
+    const fakes = fakePlugins();
+    const subject = new NativeDevice({
+      platform: "ios",
+      plugins: {
+        ...fakes.plugins,
+        links: {
+          addListener: async (_name, listener) => {
+            emit = listener;
+            return { remove } as PluginListenerHandle;
+          },
+        },
+      },
+      fileUri: async (path) => path,
+      albumName: "MCPE Velmar",
+    });
+    const heard: string[] = [];
+    const stop = subject.onOpenAddress((address) => heard.push(address));
+    emit({ url: "https://velmar.example/item/a1" });
+    stop();
+    emit({ url: "https://velmar.example/item/b2" });
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce());
+    expect(heard).toEqual(["https://velmar.example/item/a1"]);
+  });
+});

@@ -1,8 +1,16 @@
 import type { MediaPlugin } from "@capacitor-community/media";
 import type { InAppReviewPlugin } from "@capacitor-community/in-app-review";
 import type { PluginListenerHandle } from "@capacitor/core";
+import type { SharePlugin } from "@capacitor/share";
 import type { FileOpenerPlugin } from "@capawesome-team/capacitor-file-opener";
-import type { AppState, Device, InAppReview, TrackingStatus } from "../device/device";
+import type {
+  AppState,
+  Device,
+  InAppReview,
+  ShareContent,
+  ShareOutcome,
+  TrackingStatus,
+} from "../device/device";
 import { logger } from "../log/debug-log";
 import type { AppTrackingTransparencyPlugin, TrackingAuthorizationStatus } from "./app-tracking-transparency";
 import { errorMessage } from "../log/error-message";
@@ -17,6 +25,14 @@ export interface AppStateBridge {
   addListener(eventName: "pause", listener: () => void): Promise<PluginListenerHandle>;
 }
 
+/** The App plugin's report of a web address the system opened the app with (an App Link, a universal link). */
+export interface AppUrlBridge {
+  addListener(
+    eventName: "appUrlOpen",
+    listener: (event: { url: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
 /** The plugins the device services call, passed in so tests can fake them. */
 export interface NativeDevicePlugins {
   app: AppStateBridge;
@@ -24,6 +40,10 @@ export interface NativeDevicePlugins {
   media: Pick<MediaPlugin, "savePhoto" | "getAlbumsPath" | "createAlbum">;
   inAppReview: Pick<InAppReviewPlugin, "requestReview">;
   tracking: AppTrackingTransparencyPlugin;
+  /** The system share sheet; without it sharing fails with a clear error. */
+  share?: Pick<SharePlugin, "share">;
+  /** Item links the system opens the app with; without it the app hears of none. */
+  links?: AppUrlBridge;
 }
 
 export interface NativeDeviceOptions {
@@ -33,6 +53,12 @@ export interface NativeDeviceOptions {
   fileUri: (path: string) => Promise<string>;
   /** The gallery album skins go to on Android (iOS saves to the camera roll). */
   albumName: string;
+  /**
+   * The public web address of the app (the host of its App Links and
+   * universal links), under which item addresses are made; none: the app
+   * has no shareable addresses.
+   */
+  siteAddress?: string | null;
 }
 
 /** Packs go to the game as plain bytes, so the system offers whatever handles their extension. */
@@ -158,5 +184,43 @@ export class NativeDevice implements Device {
     // A failed attempt is not kept: the next save tries again.
     this.album.catch(() => (this.album = null));
     return this.album;
+  }
+
+  appAddress(): string | null {
+    const site = this.options.siteAddress?.trim();
+    if (!site) return null;
+    return site.endsWith("/") ? site : `${site}/`;
+  }
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    const plugin = this.options.plugins.share;
+    if (!plugin) throw new Error("The share plugin is not part of this app");
+    try {
+      await plugin.share({
+        title: content.title,
+        text: content.title,
+        url: content.url,
+        dialogTitle: content.title,
+      });
+      return "shared";
+    } catch (error) {
+      // Both platforms reject with "Share canceled" when the user closes the sheet.
+      if (/cancel/i.test(errorMessage(error))) return "dismissed";
+      throw error;
+    }
+  }
+
+  onOpenAddress(listener: (address: string) => void): () => void {
+    const links = this.options.plugins.links;
+    if (!links) return () => {};
+    let subscribed = true;
+    const handle = links.addListener("appUrlOpen", ({ url }) => {
+      if (subscribed) listener(url);
+    });
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      void handle.then((h) => h.remove()).catch(() => undefined);
+    };
   }
 }

@@ -1,4 +1,4 @@
-import type { AppState, Device, PlatformKind, TrackingStatus } from "../device";
+import type { AppState, Device, PlatformKind, ShareContent, ShareOutcome, TrackingStatus } from "../device";
 
 /** A device for tests: records what it is asked and lets the test send app state events. */
 export class FakeDevice implements Device {
@@ -7,8 +7,12 @@ export class FakeDevice implements Device {
   reviewAvailable = false;
   reviewRequests = 0;
   galleryError: Error | null = null;
+  readonly shared: ShareContent[] = [];
+  shareOutcome: ShareOutcome = "shared";
+  address: string | null = "https://app.example/";
   trackingAnswer: Promise<TrackingStatus> = Promise.resolve("notApplicable");
   private readonly listeners = new Set<(state: AppState) => void>();
+  private readonly addressListeners = new Set<(address: string) => void>();
 
   constructor(public kind: PlatformKind = "android") {}
 
@@ -43,5 +47,24 @@ export class FakeDevice implements Device {
   async saveImageToGallery(path: string): Promise<void> {
     if (this.galleryError) throw this.galleryError;
     this.savedToGallery.push(path);
+  }
+
+  appAddress(): string | null {
+    return this.address;
+  }
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.shareOutcome;
+  }
+
+  onOpenAddress(listener: (address: string) => void): () => void {
+    this.addressListeners.add(listener);
+    return () => this.addressListeners.delete(listener);
+  }
+
+  /** The system opens the running app at `address`. */
+  emitOpenAddress(address: string): void {
+    for (const l of [...this.addressListeners]) l(address);
   }
 }
