@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DefaultFirebaseOptions, UnsupportedPlatformError } from "./firebase-options";
 import type { PlatformKind } from "./platform/device/device";
 import { FakeDevice } from "./platform/device/testing/fake-device";
-import { installPlatformServices, type PlatformServices } from "./platform/platform-services";
 
 const project = {
   VITE_FIREBASE_PROJECT_ID: "velmar-demo",
@@ -99,10 +98,10 @@ describe("DefaultFirebaseOptions.currentPlatform", () => {
     vi.unstubAllGlobals();
   });
 
-  function runOn(kind: PlatformKind, native = true): void {
+  function runOn(kind: PlatformKind, native = true): FakeDevice {
     vi.stubGlobal("Capacitor", { isNativePlatform: () => native });
-    installPlatformServices({ device: new FakeDevice(kind) } as unknown as PlatformServices);
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    return new FakeDevice(kind);
   }
 
   it.each([
@@ -112,20 +111,18 @@ describe("DefaultFirebaseOptions.currentPlatform", () => {
   ] as const)(
     "on a device of kind %s reads that platform's record from the build settings",
     (kind, apiKey) => {
-      runOn(kind);
-      expect(DefaultFirebaseOptions.currentPlatform.apiKey).toBe(apiKey);
+      expect(DefaultFirebaseOptions.currentPlatform(runOn(kind)).apiKey).toBe(apiKey);
     },
   );
 
   it("gives the web record in a phone's browser, outside the native shell", () => {
-    runOn("android", false);
-    expect(DefaultFirebaseOptions.currentPlatform.apiKey).toBe("web-key");
+    expect(DefaultFirebaseOptions.currentPlatform(runOn("android", false)).apiKey).toBe("web-key");
   });
 
   it("fails on a platform whose record is not configured", () => {
-    runOn("ios");
+    const device = runOn("ios");
     vi.stubEnv("VITE_FIREBASE_IOS_API_KEY", "");
-    expect(() => DefaultFirebaseOptions.currentPlatform).toThrow(
+    expect(() => DefaultFirebaseOptions.currentPlatform(device)).toThrow(
       "No Firebase options are configured for ios: set the VITE_FIREBASE_IOS_API_KEY settings for it",
     );
   });

@@ -1,6 +1,6 @@
 import { isNativeShell } from "./platform/native-shell";
 import type { FirebaseOptions } from "./platform/backend/cloud-backend";
-import { platformServices } from "./platform/platform-services";
+import type { Device } from "./platform/device/device";
 import { readSettings } from "./platform/settings";
 
 /** A platform for which no cloud project options can be given, or none were. */
@@ -47,11 +47,12 @@ function read(env: Env, name: string): string | undefined {
  */
 export class DefaultFirebaseOptions {
   /**
-   * The options of the running platform: the Android or iOS record inside the native shells, the web
+   * The options of the running platform (`device` tells which one inside the native shells):
+   * the Android or iOS record inside the native shells, the web
    * record in any browser (a phone's browser included, whose page is a web app, not the native one).
    */
-  static get currentPlatform(): FirebaseOptions {
-    const kind = isNativeShell() ? platformServices().device.platformKind() : "web";
+  static currentPlatform(device: Device): FirebaseOptions {
+    const kind = isNativeShell() ? device.platformKind() : "web";
     return DefaultFirebaseOptions.forPlatform(kind === "other" ? "web" : kind, readSettings().env);
   }
 

@@ -4,7 +4,7 @@ import { StorageRepository, StorageRepositoryInterface } from "./app/data/reposi
 import { joinPath, type FileSystem } from "./platform/files/file-system";
 import { MemoryFileSystem } from "./platform/files/testing/memory-file-system";
 import { logger } from "./platform/log/debug-log";
-import { platformServices } from "./platform/platform-services";
+import { errorMessage } from "./platform/log/error-message";
 import { registry } from "./platform/state/registry";
 
 /** What the user is told once when nothing they choose outlives the page. */
@@ -42,10 +42,7 @@ export class LocalDatabaseInit {
    * `storageNotice` says so. In a browser the file is shared with the
    * origin's other tabs (`tabs`).
    */
-  static async initialize(
-    files: FileSystem = platformServices().files,
-    tabs: TabEnvironment | null = browserTabs(),
-  ): Promise<Database> {
+  static async initialize(files: FileSystem, tabs: TabEnvironment | null = browserTabs()): Promise<Database> {
     let opening = LocalDatabaseInit.opened.get(files);
     if (!opening) {
       opening = LocalDatabaseInit._openDatabase(files, tabs);
@@ -68,9 +65,7 @@ export class LocalDatabaseInit {
         ? await Database.openShared(path, files, tabs)
         : await Database.open(path, files);
     } catch (error) {
-      logger.e(
-        `The local database could not be opened, keeping it in memory: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      logger.e(`The local database could not be opened, keeping it in memory: ${errorMessage(error)}`);
       LocalDatabaseInit.storageNotice = STORAGE_NOTICE;
       const memory = new MemoryFileSystem();
       return Database.open(joinPath(await memory.documentsDirectory(), LocalDatabaseInit.fileName), memory);

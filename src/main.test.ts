@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { AdmobHelper } from "./app/core/admob/admob-helper";
 import { themeMode } from "./app/core/theme/theme-mode";
 import { Database } from "./app/data/database/index";
@@ -10,13 +10,9 @@ import { F, Flavor } from "./flavors";
 import { createElement } from "react";
 import { renderToString } from "react-dom/server";
 import { THEME_MIRROR_KEY } from "./app/core/theme/theme-mode";
+import { FavouriteController } from "./app/modules/favourite/controllers/favourite-controller";
 import { AppShell } from "./app/routes/app-shell";
-import {
-  builtIndices,
-  PRERENDER_STATE_ID,
-  QueryActivity,
-  recordRegistrations,
-} from "./app/routes/prerendered-page";
+import { builtIndices, PRERENDER_STATE_ID, QueryActivity } from "./app/routes/prerendered-page";
 import { dialogCenter } from "./app/utilities/dialogs";
 import { LocalDatabaseInit, STORAGE_NOTICE } from "./local-database-init";
 import { createAppNavigator, initialize, runApp, type EntryConfig } from "./main";
@@ -130,7 +126,6 @@ function fixture(
 
 beforeEach(() => {
   registry.reset();
-  AdmobHelper.reset();
   themeMode.setDark(false);
 });
 afterEach(() => {
@@ -171,7 +166,7 @@ describe("start-up", () => {
     expect(registry.isRegistered(StorageRepositoryInterface)).toBe(true);
     expect(registry.isBuilt(StorageRepositoryInterface)).toBe(false);
     expect(registry.isBuilt(StorageRepository)).toBe(true);
-    expect(AdmobHelper.bannerAdUnitId).toBe("banner-android");
+    expect(registry.find(AdmobHelper).bannerAdUnitId).toBe("banner-android");
   });
 
   it.each([
@@ -207,6 +202,23 @@ describe("start-up", () => {
     await expect(failure).rejects.toBeInstanceOf(UnsupportedPlatformError);
     await expect(failure).rejects.toThrow(/web/);
     expect(f.trace).not.toContain("initializeApp");
+  });
+});
+
+describe("the app navigator", () => {
+  it("registers the home controllers once, as the initial route's binding, and keeps them", async () => {
+    const f = fixture();
+    await initialize(f.services, entry);
+    const lazyPut = vi.spyOn(registry, "lazyPut");
+    onTestFinished(() => lazyPut.mockRestore());
+
+    const navigator = createAppNavigator(entry.initialRoute, false);
+
+    expect(lazyPut.mock.calls.filter(([type]) => type === FavouriteController)).toHaveLength(1);
+    expect(navigator.stack.map((e) => e.route.name)).toEqual(["/home"]);
+    // The root entry is never popped, so its controllers stay for the app's life.
+    navigator.pop();
+    expect(registry.isRegistered(FavouriteController)).toBe(true);
   });
 });
 
@@ -272,9 +284,8 @@ describe("a page with the home screen prerendered", () => {
     const f = fixture({}, new MemoryFileSystem(), addons);
     const activity = new QueryActivity();
     await initialize({ ...f.services, backend: activity.wrap(f.services.backend) }, entry);
-    const { result: navigator, types } = recordRegistrations(registry, () =>
-      createAppNavigator(entry.initialRoute, false),
-    );
+    const navigator = createAppNavigator(entry.initialRoute, false);
+    const types = registry.registeredTypes();
     const app = createElement(AppShell, { navigator, title: entry.title });
     renderToString(app);
     await activity.whenQuiet();

@@ -1,11 +1,10 @@
 import { createElement, Fragment, startTransition, useEffect } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
-import { AdmobHelper } from "./app/core/admob/admob-helper";
+import { registerAppServices, type AppServices } from "./app-services";
 import { initializeAdNetwork } from "./app/core/admob/initialize-ad-network";
 import { readThemeMirror, themeMode } from "./app/core/theme/theme-mode";
 import { StorageRepository } from "./app/data/repositories/storage-repository";
-import { HomeBinding } from "./app/modules/home/bindings/home-binding";
 import { AppPages } from "./app/routes/app-pages";
 import { AppShell } from "./app/routes/app-shell";
 import type { Screen } from "./app/routes/navigation";
@@ -14,7 +13,6 @@ import {
   PRERENDER_MAX_WIDTH,
   QueryActivity,
   readPrerenderState,
-  recordRegistrations,
   type PrerenderState,
 } from "./app/routes/prerendered-page";
 import { dialogCenter } from "./app/utilities/dialogs";
@@ -24,7 +22,8 @@ import { F, Flavor } from "./flavors";
 import { LocalDatabaseInit } from "./local-database-init";
 import { LocalStorageInit } from "./local-storage-init";
 import { logger } from "./platform/log/debug-log";
-import { installPlatformServices, type PlatformServices } from "./platform/platform-services";
+import { errorMessage } from "./platform/log/error-message";
+import type { PlatformServices } from "./platform/platform-services";
 import { browserHistory, Navigator } from "./platform/state/navigator";
 import { registry } from "./platform/state/registry";
 import { devSetting, readSettings } from "./platform/settings";
@@ -55,13 +54,15 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
  * The shared initialisation, in its fixed order; each step is waited for
  * except the ad network's, whose completion only logs and configures requests.
  */
-export async function firstInit(services: PlatformServices, adsPrefix: string): Promise<void> {
+export async function firstInit({ services, admob }: AppServices, adsPrefix: string): Promise<void> {
   await services.device.requestTrackingAuthorization();
   await LocalDatabaseInit.initialize(services.files);
-  const options = services.backend.needsOptions ? DefaultFirebaseOptions.currentPlatform : null;
+  const options = services.backend.needsOptions
+    ? DefaultFirebaseOptions.currentPlatform(services.device)
+    : null;
   await services.backend.initializeApp(options);
   await services.backend.documents.applySettings({ persistence: true, cacheSize: "unlimited" });
-  await AdmobHelper.initialize(adsPrefix);
+  await admob.initialize(adsPrefix);
   const remoteConfig = services.backend.remoteConfig;
   await remoteConfig.setConfigSettings(remoteConfigSettings);
   try {
@@ -72,9 +73,7 @@ export async function firstInit(services: PlatformServices, adsPrefix: string): 
       "Remote config fetch",
     );
   } catch (error) {
-    logger.d(
-      `Remote config fetch failed, using defaults: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    logger.d(`Remote config fetch failed, using defaults: ${errorMessage(error)}`);
   }
   // Nothing waits for the ad network; its failure must not hold up start-up.
   initializeAdNetwork(services.ads).catch((error: unknown) =>
@@ -83,19 +82,25 @@ export async function firstInit(services: PlatformServices, adsPrefix: string): 
   await services.backend.appCheck.activate();
 }
 
-/** Start-up after the platform is ready: `firstInit`, the storage repository and the stored theme. */
+/**
+ * Start-up after the platform is ready: the composition root (the services
+ * registered in the app's registry), `firstInit`, the storage repository and
+ * the stored theme.
+ */
 export async function initialize(services: PlatformServices, entry: EntryConfig): Promise<boolean> {
-  installPlatformServices(services);
-  await firstInit(services, entry.adsPrefix);
+  await firstInit(registerAppServices(registry, services), entry.adsPrefix);
   LocalStorageInit.initialize();
   const isDark = (await registry.find(StorageRepository).getThemeSetting()) ?? false;
   themeMode.setDark(isDark);
   return isDark;
 }
 
-/** Builds the navigator on the route table, with the initial binding run before the first route. */
+/**
+ * Builds the navigator on the route table and opens the initial route, whose
+ * binding (the home binding, for "/home") registers the controllers of the
+ * first screen; the root entry is never popped, so they stay.
+ */
 export function createAppNavigator(initialRoute: string, withHistory = true): Navigator<Screen> {
-  new HomeBinding().dependencies();
   const navigator = new Navigator(AppPages.routes, withHistory ? browserHistory() : null);
   navigator.start(initialRoute);
   return navigator;
@@ -217,9 +222,8 @@ export async function runApp(
     const isDark = await initialize({ ...services, backend: activity.wrap(services.backend) }, entry);
     await yieldToPage();
     if (prerendered && !root && !isDark) {
-      const { result: navigator, types } = recordRegistrations(registry, () =>
-        createAppNavigator(entry.initialRoute),
-      );
+      const navigator = createAppNavigator(entry.initialRoute);
+      const types = registry.registeredTypes();
       // The same first loads as at build time, in before React compares its first render with the markup.
       buildServices(registry, types, prerendered.built);
       await activity.whenQuiet();

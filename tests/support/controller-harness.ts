@@ -1,4 +1,5 @@
 import { onTestFinished } from "vitest";
+import { registerAppServices } from "../../src/app-services";
 import { themeMode } from "../../src/app/core/theme/theme-mode";
 import { Database } from "../../src/app/data/database/index";
 import { ConfigProvider } from "../../src/app/data/provider/config-provider";
@@ -23,13 +24,15 @@ import { LocalBackend, type MemoryCatalogue } from "../../src/platform/backend/l
 import { FakeDevice } from "../../src/platform/device/testing/fake-device";
 import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
 import { logger, type LogSink } from "../../src/platform/log/debug-log";
-import { installPlatformServices } from "../../src/platform/platform-services";
+import type { PlatformServices } from "../../src/platform/platform-services";
 import { registry } from "../../src/platform/state/registry";
 import { defaultCreatedAt, makeItemDocument } from "../builders/catalogue";
 
 /** One read that reached the document store. */
 export type DocumentCall =
-  { kind: "query"; query: DocumentQuery } | { kind: "collection"; collection: string };
+  | { kind: "query"; query: DocumentQuery }
+  | { kind: "collection"; collection: string }
+  | { kind: "document"; collection: string; id: string };
 
 /** A read held back by the test; it answers only when released or failed. */
 export interface HeldCall {
@@ -100,11 +103,15 @@ export class ControlledDocumentStore implements DocumentStore {
     return this.run({ kind: "collection", collection }, () => this.inner.getCollection(collection));
   }
 
-  private run(call: DocumentCall, read: () => Promise<DocumentSnapshot[]>): Promise<DocumentSnapshot[]> {
+  getDocument(collection: string, id: string): Promise<DocumentSnapshot | null> {
+    return this.run({ kind: "document", collection, id }, () => this.inner.getDocument(collection, id));
+  }
+
+  private run<T>(call: DocumentCall, read: () => Promise<T>): Promise<T> {
     this.calls.push(call);
     if (this.failing?.(call)) return Promise.reject(new Error("Injected read failure"));
     if (!this.holding) return this.track(read());
-    return new Promise<DocumentSnapshot[]>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       const answered = new Promise<void>((settle) => {
         this.held.push({
           call,
@@ -122,7 +129,7 @@ export class ControlledDocumentStore implements DocumentStore {
     });
   }
 
-  private track(read: Promise<DocumentSnapshot[]>): Promise<DocumentSnapshot[]> {
+  private track<T>(read: Promise<T>): Promise<T> {
     this.running.add(read);
     read.then(
       () => this.running.delete(read),
@@ -151,6 +158,8 @@ export interface ControllerHarness {
   /** The document store every repository built from now on reads through. */
   readonly documents: ControlledDocumentStore;
   readonly device: FakeDevice;
+  /** The fakes registered in the app's registry, as start-up registers the real ones. */
+  readonly services: PlatformServices;
   /** Debug log lines written since the harness started. */
   readonly log: string[];
   /** A fresh pair of providers over the harness's backend and database, as a binding builds them. */
@@ -167,7 +176,8 @@ export interface ControllerHarness {
 const databaseFile = "/documents/mcpe_velmar.db";
 
 /**
- * Installs platform services over an in-memory backend built from `catalogue`,
+ * Registers platform services over an in-memory backend built from `catalogue`
+ * in the app's registry, through the same composition root start-up uses,
  * opens a real database on an in-memory file system and registers it, sets
  * the edition and collects the debug log. Call it in a test or a
  * `beforeEach`; everything is undone when that test finishes (the registry is
@@ -202,7 +212,14 @@ export async function startControllerHarness(
     appCheck: local.appCheck,
   };
   const device = new FakeDevice("android");
-  installPlatformServices({ files, backend, ads: new ScriptedAdNetwork(), device, assets: noAssets });
+  const services: PlatformServices = {
+    files,
+    backend,
+    ads: new ScriptedAdNetwork(),
+    device,
+    assets: noAssets,
+  };
+  registerAppServices(registry, services);
   await files.createDirectory("/documents", { recursive: true });
   const database = await Database.open(databaseFile, files);
   registry.put(Database, database);
@@ -213,10 +230,11 @@ export async function startControllerHarness(
     backend,
     documents,
     device,
+    services,
     log,
     providers: () => ({
-      configProvider: new ConfigProvider(new ConfigRepository()),
-      itemProvider: new ItemProvider(new ItemRepository(), new StorageRepository()),
+      configProvider: new ConfigProvider(new ConfigRepository(documents)),
+      itemProvider: new ItemProvider(new ItemRepository(documents), new StorageRepository()),
     }),
     storage: () => new StorageRepository(),
     async settled() {

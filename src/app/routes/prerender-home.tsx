@@ -15,7 +15,7 @@ import type { InitializationStatus } from "../../platform/ads/ad-network";
 import { logger } from "../../platform/log/debug-log";
 import { registry } from "../../platform/state/registry";
 import { AppShell } from "./app-shell";
-import { builtIndices, QueryActivity, recordRegistrations, type PrerenderState } from "./prerendered-page";
+import { builtIndices, QueryActivity, type PrerenderState } from "./prerendered-page";
 
 export interface PrerenderOptions {
   entry: EntryConfig;
@@ -89,9 +89,8 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
     },
     entry,
   );
-  const { result: navigator, types } = recordRegistrations(registry, () =>
-    createAppNavigator(entry.initialRoute, false),
-  );
+  const navigator = createAppNavigator(entry.initialRoute, false);
+  const types = registry.registeredTypes();
   const render = async () => {
     const cache = createCache({ key: "css" });
     // Collect the styles rather than writing a <style> before each element.

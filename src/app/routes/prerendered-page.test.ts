@@ -9,9 +9,9 @@ import {
   PRERENDER_STATE_ID,
   QueryActivity,
   readPrerenderState,
-  recordRegistrations,
 } from "./prerendered-page";
 
+class Zeroth {}
 class First {}
 class Second {}
 class Third {}
@@ -26,38 +26,28 @@ function bind(registry: ServiceRegistry, built: string[]): void {
 describe("services built at build time, built again in the page", () => {
   it("names what the build built by registration order, and the page builds exactly those", () => {
     const atBuild = new ServiceRegistry();
-    const { types } = recordRegistrations(atBuild, () => bind(atBuild, []));
+    atBuild.put(Zeroth, new Zeroth());
+    bind(atBuild, []);
+    const types = atBuild.registeredTypes();
     atBuild.find(Third);
     atBuild.find(First);
     const indices = builtIndices(atBuild, types);
-    expect(indices).toEqual([0, 2]);
+    // The eager registration counts as built too; the page finds it built already.
+    expect(indices).toEqual([0, 1, 3]);
 
     const inPage = new ServiceRegistry();
     const built: string[] = [];
-    const recorded = recordRegistrations(inPage, () => bind(inPage, built));
-    buildServices(inPage, recorded.types, indices);
+    inPage.put(Zeroth, new Zeroth());
+    bind(inPage, built);
+    buildServices(inPage, inPage.registeredTypes(), indices);
     expect(built).toEqual(["First", "Third"]);
-  });
-
-  it("records only new registrations and gives the registry its own method back", () => {
-    const registry = new ServiceRegistry();
-    registry.lazyPut(Second, () => new Second());
-    const { types, result } = recordRegistrations(registry, () => {
-      bind(registry, []);
-      return "done";
-    });
-    expect(result).toBe("done");
-    expect(types).toEqual([First, Third]);
-    expect(Object.prototype.hasOwnProperty.call(registry, "lazyPut")).toBe(false);
-    registry.lazyPut(class Later {}, () => null);
-    expect(types).toHaveLength(2);
   });
 
   it("skips indices that name nothing (a page built by an older build)", () => {
     const registry = new ServiceRegistry();
     const built: string[] = [];
-    const { types } = recordRegistrations(registry, () => bind(registry, built));
-    buildServices(registry, types, [1, 7, -1]);
+    bind(registry, built);
+    buildServices(registry, registry.registeredTypes(), [1, 7, -1]);
     expect(built).toEqual(["Second"]);
   });
 });

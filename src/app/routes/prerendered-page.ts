@@ -13,34 +13,14 @@ export const PRERENDER_STATE_ID = "prerender-state";
 
 /**
  * What the build-time render of the home screen leaves for the page: which
- * of the lazily registered services (by registration order) it had built, so
- * the page builds the same ones, with the same first loads, before hydrating.
+ * of the registered services (indices into `registry.registeredTypes()` as it
+ * stood once the navigator was built) it had built, so the page builds the
+ * same ones, with the same first loads, before hydrating. Start-up registers
+ * the same types in the same order on every run, so an index names the same
+ * service at build time and in the page.
  */
 export interface PrerenderState {
   built: number[];
-}
-
-/**
- * Runs `run` and returns the types it registered lazily, in order. Start-up's
- * bindings register the same types in the same order on every run, so an
- * index into this list names the same service at build time and in the page.
- */
-export function recordRegistrations<T>(
-  registry: ServiceRegistry,
-  run: () => T,
-): { result: T; types: ServiceType<unknown>[] } {
-  const types: ServiceType<unknown>[] = [];
-  const lazyPut = registry.lazyPut;
-  registry.lazyPut = function <S>(type: ServiceType<S>, builder: () => S): void {
-    if (!registry.isRegistered(type)) types.push(type);
-    lazyPut.call(registry, type, builder);
-  };
-  try {
-    return { result: run(), types };
-  } finally {
-    // Back to the class's method.
-    delete (registry as { lazyPut?: unknown }).lazyPut;
-  }
 }
 
 /** The indices in `types` of the services built now. */
@@ -89,6 +69,7 @@ export class QueryActivity {
       applySettings: (settings) => documents.applySettings(settings),
       query: (query) => this.track(documents.query(query)),
       getCollection: (collection) => this.track(documents.getCollection(collection)),
+      getDocument: (collection, id) => this.track(documents.getDocument(collection, id)),
     };
     return new Proxy(backend, {
       get(target, prop) {

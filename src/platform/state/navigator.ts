@@ -1,9 +1,9 @@
 import { action, makeObservable, observableShallow } from "mobx";
 import { registry, type ServiceRegistry } from "./registry";
 
-/** What a route's binding does when the route is entered. */
+/** What a route's binding does when the route is entered: registers, in `services`, what its screen looks up. */
 export interface Binding {
-  dependencies(): void;
+  dependencies(services: ServiceRegistry): void;
 }
 
 /** One row of a route table; the screen type is the app's business. */
@@ -121,7 +121,7 @@ export class Navigator<Screen = unknown> {
   private enter(name: string, argument: unknown, settle: (r: unknown) => void, withHistory: boolean): void {
     const route = this.routes.get(name);
     if (!route) throw new UnknownRouteError(name);
-    const scope = this.services.withScope(() => route.binding?.dependencies());
+    const scope = this.services.withScope(() => route.binding?.dependencies(this.services));
     const entry = new RouteEntry(route, argument, scope, settle);
     this.stack = [...this.stack, entry];
     if (withHistory) this.history?.push(entry.key);

@@ -64,4 +64,19 @@ describe("the service registry", () => {
     expect(registry.isRegistered(unbuilt)).toBe(false);
     expect(registry.find(kept)).toBe(keptInstance);
   });
+
+  it("lists every registration in order, a type registered again after its removal at the end", () => {
+    const registry = new ServiceRegistry();
+    const eager = new InjectionToken<string>("Eager");
+    const lazy = new InjectionToken<string>("Lazy");
+    registry.put(eager, "now");
+    registry.lazyPut(lazy, () => "later");
+    registry.lazyPut(Counter, () => new Counter());
+    registry.lazyPut(lazy, () => "ignored");
+    expect(registry.registeredTypes()).toEqual([eager, lazy, Counter]);
+
+    registry.delete(eager);
+    registry.put(eager, "again");
+    expect(registry.registeredTypes()).toEqual([lazy, Counter, eager]);
+  });
 });

@@ -114,6 +114,15 @@ export class ServiceRegistry {
     }
   }
 
+  /**
+   * Every registered type, in registration order. Start-up registers the
+   * same types in the same order on every run, so an index into this list
+   * names the same service at build time and in the page (hydration relies on it).
+   */
+  registeredTypes(): ServiceType<unknown>[] {
+    return [...this.entries.keys()];
+  }
+
   /** The types that are built now, in registration order (for tests and tools). */
   builtTypes(): ServiceType<unknown>[] {
     return [...this.entries].filter(([, e]) => e.built).map(([t]) => t);

@@ -1,5 +1,6 @@
+import type { RemoteConfig } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
-import { platformServices } from "../../../platform/platform-services";
+import { errorMessage } from "../../../platform/log/error-message";
 
 /** The remote switch that decides whether ads are shown (loading does not depend on it). */
 export const adsEnableKey = "ads_enable";
@@ -8,11 +9,11 @@ export const adsEnableKey = "ads_enable";
  * Reads "ads_enable" now. A remote configuration that cannot be read counts
  * as off: a screen must come up even when the switch is unavailable.
  */
-export function readAdsEnabled(): boolean {
+export function readAdsEnabled(remoteConfig: RemoteConfig): boolean {
   try {
-    return platformServices().backend.remoteConfig.getBool(adsEnableKey);
+    return remoteConfig.getBool(adsEnableKey);
   } catch (error) {
-    logger.d(`Unable to read ${adsEnableKey}: ${error instanceof Error ? error.message : String(error)}`);
+    logger.d(`Unable to read ${adsEnableKey}: ${errorMessage(error)}`);
     return false;
   }
 }

@@ -1,15 +1,14 @@
 import type { AdNetwork } from "../../../platform/ads/ad-network";
 import type { AppState, Device } from "../../../platform/device/device";
-import { platformServices } from "../../../platform/platform-services";
-import { readAdsEnabled } from "./ads-enabled";
 import type { AppOpenAdManager } from "./app-open-ads-manager";
 
 export interface AppLifecycleReactorOptions {
-  device?: Device;
+  /** Reports the foreground and background events. */
+  device: Device;
   /** Tells whether one of the app's own full-screen ads is up. */
-  ads?: AdNetwork;
+  ads: AdNetwork;
   /** Reads the remote switch at the moment of each foreground event. */
-  adsEnabled?: () => boolean;
+  adsEnabled: () => boolean;
 }
 
 /**
@@ -28,11 +27,11 @@ export class AppLifecycleReactor {
 
   constructor(
     readonly appOpenAdManager: AppOpenAdManager,
-    options: AppLifecycleReactorOptions = {},
+    options: AppLifecycleReactorOptions,
   ) {
-    this._device = options.device ?? platformServices().device;
-    this._ads = options.ads ?? platformServices().ads;
-    this._adsEnabled = options.adsEnabled ?? readAdsEnabled;
+    this._device = options.device;
+    this._ads = options.ads;
+    this._adsEnabled = options.adsEnabled;
   }
 
   /**

@@ -1,13 +1,15 @@
 import { emptyAdRequest, type AdNetwork, type AppOpenAd } from "../../../platform/ads/ad-network";
 import { logger } from "../../../platform/log/debug-log";
-import { platformServices } from "../../../platform/platform-services";
-import { AdmobHelper } from "./admob-helper";
+import { errorMessage } from "../../../platform/log/error-message";
+import type { AdmobHelper } from "./admob-helper";
 
 /** Milliseconds since the epoch; injectable so tests can move time. */
 export type Clock = () => number;
 
 export interface AppOpenAdManagerOptions {
-  ads?: AdNetwork;
+  ads: AdNetwork;
+  /** Names the app-open unit of the running platform. */
+  admob: AdmobHelper;
   now?: Clock;
 }
 
@@ -29,12 +31,14 @@ export class AppOpenAdManager {
   readonly maxCacheDuration = AppOpenAdManager.maxCacheDuration;
 
   private readonly _ads: AdNetwork;
+  private readonly _admob: AdmobHelper;
   private readonly _now: Clock;
   /** The ad handed to `show()`; its own callbacks release it, so a later load must not. */
   private _presented: AppOpenAd | null = null;
 
-  constructor(options: AppOpenAdManagerOptions = {}) {
-    this._ads = options.ads ?? platformServices().ads;
+  constructor(options: AppOpenAdManagerOptions) {
+    this._ads = options.ads;
+    this._admob = options.admob;
     this._now = options.now ?? Date.now;
   }
 
@@ -42,9 +46,9 @@ export class AppOpenAdManager {
   loadAd(): void {
     let unitId: string;
     try {
-      unitId = AdmobHelper.appOpenAdUnitId;
+      unitId = this._admob.appOpenAdUnitId;
     } catch (error) {
-      logger.d(`App-open ad not requested: ${error instanceof Error ? error.message : String(error)}`);
+      logger.d(`App-open ad not requested: ${errorMessage(error)}`);
       return;
     }
     this._ads.loadAppOpenAd(unitId, emptyAdRequest, "portrait", {

@@ -1,6 +1,5 @@
 import { InterstitialAdPluginEvents } from "@capacitor-community/admob";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installAdTestPlatform } from "../../../platform/ads/testing/ad-test-platform";
 import { AdMobAdNetwork } from "../../../platform/native/admob-ad-network";
 import { NativeDevice } from "../../../platform/native/native-device";
 import {
@@ -9,8 +8,9 @@ import {
   type FakeAppPlugin,
 } from "../../../platform/native/testing/fake-app-plugin";
 import { FakeAdMobPlugin } from "../../../platform/native/testing/fake-admob-plugin";
+import { registry } from "../../../platform/state/registry";
 import { BaseViewState } from "../../modules/base/base-view-state";
-import { AdmobHelper } from "./admob-helper";
+import { installAdTestPlatform } from "../../../../tests/support/ad-test-root";
 import { startAppOpenAds, type AdTimers, type AppOpenAdsSession } from "./start-app-open-ads";
 
 /** Lets queued plugin calls, their answers and microtasks run. */
@@ -25,7 +25,7 @@ let session: AppOpenAdsSession | null = null;
 afterEach(() => {
   session?.dispose();
   session = null;
-  AdmobHelper.reset();
+  registry.reset();
 });
 
 type Platform = "android" | "ios";
@@ -37,7 +37,7 @@ type Platform = "android" | "ios";
  * would show it.
  */
 async function shell<A extends FakeAppPlugin>(platform: Platform, app: A) {
-  installAdTestPlatform({
+  const root = installAdTestPlatform({
     kind: platform,
     assets: {
       "assets/configs/mods_addons_ads_config.json": JSON.stringify({
@@ -48,7 +48,7 @@ async function shell<A extends FakeAppPlugin>(platform: Platform, app: A) {
       }),
     },
   });
-  await AdmobHelper.initialize("mods_addons");
+  await root.admob.initialize("mods_addons");
   const admob = new FakeAdMobPlugin();
   const ads = new AdMobAdNetwork(admob, { window: { innerWidth: 390, innerHeight: 844 } as Window });
   const device = new NativeDevice({

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AdError, emptyAdRequest } from "../../../platform/ads/ad-network";
-import { installAdTestPlatform, type AdTestPlatform } from "../../../platform/ads/testing/ad-test-platform";
 import type { ScriptedFullScreenAd } from "../../../platform/ads/testing/scripted-ad-network";
 import { logger, type LogSink } from "../../../platform/log/debug-log";
-import { AdmobHelper } from "./admob-helper";
+import { registry } from "../../../platform/state/registry";
+import { installAdTestPlatform, type AdTestRoot } from "../../../../tests/support/ad-test-root";
 import { startAppOpenAds, type AdTimers, type AppOpenAdsSession } from "./start-app-open-ads";
 
 /** A clock and timer queue that move only when the test says so. */
@@ -38,7 +38,7 @@ class ManualTime implements AdTimers {
 const HOUR = 60 * 60 * 1000;
 const unitId = "open-android";
 
-let platform: AdTestPlatform;
+let platform: AdTestRoot;
 let time: ManualTime;
 let lines: string[];
 let previousSink: LogSink | null;
@@ -50,7 +50,7 @@ beforeEach(async () => {
       "assets/configs/mods_addons_ads_config.json": JSON.stringify({ openAddonAdmobIdAndroid: unitId }),
     },
   });
-  await AdmobHelper.initialize("mods_addons");
+  await platform.admob.initialize("mods_addons");
   time = new ManualTime();
   lines = [];
   previousSink = logger.setSink((_level, message) => lines.push(message));
@@ -60,7 +60,7 @@ beforeEach(async () => {
 afterEach(() => {
   session?.dispose();
   logger.setSink(previousSink);
-  AdmobHelper.reset();
+  registry.reset();
 });
 
 function start(adsEnabled = true): AppOpenAdsSession {

@@ -1,5 +1,8 @@
 import type { AdNetwork } from "../../../platform/ads/ad-network";
 import type { Device } from "../../../platform/device/device";
+import { PlatformTokens } from "../../../platform/platform-services";
+import { registry as appRegistry, type ServiceRegistry } from "../../../platform/state/registry";
+import { AdmobHelper } from "./admob-helper";
 import { readAdsEnabled } from "./ads-enabled";
 import { AppLifecycleReactor } from "./app-lifecycle-reactor";
 import { AppOpenAdManager, type Clock } from "./app-open-ads-manager";
@@ -18,13 +21,22 @@ const browserTimers: AdTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** What the app-open ads work with; whatever is left out is looked up in `registry`. */
 export interface StartAppOpenAdsOptions {
   ads?: AdNetwork;
   device?: Device;
+  admob?: AdmobHelper;
   now?: Clock;
   timers?: AdTimers;
-  /** Reads the remote "ads_enable" switch; by default the platform's remote configuration. */
+  /** Reads the remote "ads_enable" switch; by default the registered backend's remote configuration. */
   adsEnabled?: () => boolean;
+  /** Where start-up registered the services; the app's registry by default. */
+  registry?: ServiceRegistry;
+}
+
+function remoteSwitch(services: ServiceRegistry): () => boolean {
+  const remoteConfig = services.find(PlatformTokens.backend).remoteConfig;
+  return () => readAdsEnabled(remoteConfig);
 }
 
 export interface AppOpenAdsSession {
@@ -41,16 +53,20 @@ export interface AppOpenAdsSession {
  * foreground while it is on at that moment.
  */
 export function startAppOpenAds(options: StartAppOpenAdsOptions = {}): AppOpenAdsSession {
-  const adsEnabled = options.adsEnabled ?? readAdsEnabled;
+  const services = options.registry ?? appRegistry;
+  const ads = options.ads ?? services.find(PlatformTokens.ads);
+  const device = options.device ?? services.find(PlatformTokens.device);
+  const admob = options.admob ?? services.find(AdmobHelper);
+  const adsEnabled = options.adsEnabled ?? remoteSwitch(services);
   const timers = options.timers ?? browserTimers;
   const enabledAtStart = adsEnabled();
-  const manager = new AppOpenAdManager({ ads: options.ads, now: options.now });
+  const manager = new AppOpenAdManager({ ads, admob, now: options.now });
   manager.loadAd();
   manager.loadAd();
   const handle = timers.setTimeout(() => {
     if (enabledAtStart) manager.showAdIfAvailable();
   }, firstAppOpenAdDelayMs);
-  const reactor = new AppLifecycleReactor(manager, { device: options.device, ads: options.ads, adsEnabled });
+  const reactor = new AppLifecycleReactor(manager, { device, ads, adsEnabled });
   const unsubscribe = reactor.listenToAppStateChanges();
   let disposed = false;
   return {

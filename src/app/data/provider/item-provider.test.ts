@@ -22,6 +22,9 @@ class RecordingStore implements DocumentStore {
   async getCollection(): Promise<DocumentSnapshot[]> {
     return [];
   }
+  async getDocument(): Promise<DocumentSnapshot | null> {
+    return null;
+  }
 }
 
 // The query log lines are checked with the repository; here they are noise.

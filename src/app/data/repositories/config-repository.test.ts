@@ -15,6 +15,9 @@ function storeOf(collections: Record<string, DocumentSnapshot[]>): DocumentStore
       if (!documents) throw new Error(`unavailable: ${name}`);
       return documents;
     },
+    getDocument: async () => {
+      throw new Error("configuration is read whole");
+    },
   };
 }
 

@@ -1,5 +1,4 @@
 import type { DocumentSnapshot, DocumentStore } from "../../../platform/backend/cloud-backend";
-import { platformServices } from "../../../platform/platform-services";
 
 /** Reads the remote configuration and help collections. */
 export interface ConfigRepositoryInterface {
@@ -11,7 +10,7 @@ export interface ConfigRepositoryInterface {
 
 /** The "config" and "helper" collections; read only, failures pass through to the caller. */
 export class ConfigRepository implements ConfigRepositoryInterface {
-  constructor(private readonly documents: DocumentStore = platformServices().backend.documents) {}
+  constructor(private readonly documents: DocumentStore) {}
 
   getAppConfig(): Promise<DocumentSnapshot[]> {
     return this.documents.getCollection("config");

@@ -21,6 +21,10 @@ class RecordingStore implements DocumentStore {
   async getCollection(): Promise<DocumentSnapshot[]> {
     throw new Error("the catalogue is only queried");
   }
+
+  async getDocument(): Promise<DocumentSnapshot | null> {
+    throw new Error("the catalogue is only queried");
+  }
 }
 
 const debugLines: string[] = [];

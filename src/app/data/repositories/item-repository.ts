@@ -1,6 +1,5 @@
 import type { DocumentQuery, DocumentSnapshot, DocumentStore } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
-import { platformServices } from "../../../platform/platform-services";
 import { textOf } from "../../utilities/string-extension";
 import { ItemType } from "../models/item-type-enum";
 
@@ -34,7 +33,7 @@ export const pageSize = 30;
  * never share a cursor.
  */
 export class ItemRepository implements ItemRepositoryInterface {
-  constructor(private readonly documents: DocumentStore = platformServices().backend.documents) {}
+  constructor(private readonly documents: DocumentStore) {}
 
   getAddons(
     document: DocumentSnapshot | undefined,

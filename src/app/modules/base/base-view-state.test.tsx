@@ -2,14 +2,14 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdError, emptyAdRequest, type AdSize } from "../../../platform/ads/ad-network";
-import { installAdTestPlatform, type AdTestPlatform } from "../../../platform/ads/testing/ad-test-platform";
+import { installAdTestPlatform, type AdTestRoot } from "../../../../tests/support/ad-test-root";
 import {
   noFill,
   type ScriptedBannerAd,
   type ScriptedFullScreenAd,
 } from "../../../platform/ads/testing/scripted-ad-network";
 import { logger, type LogSink } from "../../../platform/log/debug-log";
-import { AdmobHelper } from "../../core/admob/admob-helper";
+import { registry } from "../../../platform/state/registry";
 import { BannerSlot } from "./banner-slot";
 import { BaseViewState } from "./base-view-state";
 
@@ -18,7 +18,7 @@ const ids = {
   interstitialAdmobIdAndroid: "interstitial-android",
 };
 
-let platform: AdTestPlatform;
+let platform: AdTestRoot;
 let lines: string[];
 let previousSink: LogSink | null;
 
@@ -26,7 +26,7 @@ beforeEach(async () => {
   platform = installAdTestPlatform({
     assets: { "assets/configs/mods_addons_ads_config.json": JSON.stringify(ids) },
   });
-  await AdmobHelper.initialize("mods_addons");
+  await platform.admob.initialize("mods_addons");
   lines = [];
   previousSink = logger.setSink((_level, message) => lines.push(message));
 });
@@ -34,7 +34,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   logger.setSink(previousSink);
-  AdmobHelper.reset();
+  registry.reset();
 });
 
 /** Lets the awaited anchored size answer arrive. */

@@ -9,7 +9,9 @@ import {
   type InterstitialAd,
 } from "../../../platform/ads/ad-network";
 import { logger } from "../../../platform/log/debug-log";
-import { platformServices } from "../../../platform/platform-services";
+import { errorMessage } from "../../../platform/log/error-message";
+import { PlatformTokens } from "../../../platform/platform-services";
+import { registry as appRegistry, type ServiceRegistry } from "../../../platform/state/registry";
 import { AdmobHelper } from "../../core/admob/admob-helper";
 import { readAdsEnabled } from "../../core/admob/ads-enabled";
 import { AdBannerView } from "./banner-slot";
@@ -21,18 +23,19 @@ export interface ViewDependencies {
   orientation: AdOrientation;
 }
 
+/** What a screen's ads work with; whatever is left out is looked up in `registry`. */
 export interface BaseViewStateOptions {
   ads?: AdNetwork;
+  /** Names the ad units of the running platform. */
+  admob?: AdmobHelper;
   /** The remote "ads_enable" switch as read when the state is created; read from remote configuration by default. */
   adsEnabled?: boolean;
+  /** Where start-up registered the services; the app's registry by default. */
+  registry?: ServiceRegistry;
 }
 
 /** How many interstitial loads in a row may fail before the screen stops asking. */
 const maxInterstitialLoadAttempts = 3;
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The state of a screen that carries ads: its anchored adaptive banner and,
@@ -56,6 +59,7 @@ export class BaseViewState {
   readonly adsEnabled: boolean;
 
   protected readonly ads: AdNetwork;
+  protected readonly admob: AdmobHelper;
   /** The banner last reported loaded and not released since; only it is drawn. */
   private _loadedBanner: BannerAd | null = null;
   /** Counts banner requests, so an older request finishing late does not win. */
@@ -65,8 +69,11 @@ export class BaseViewState {
   private _interstitialFailures = 0;
 
   constructor(options: BaseViewStateOptions = {}) {
-    this.ads = options.ads ?? platformServices().ads;
-    this.adsEnabled = options.adsEnabled ?? readAdsEnabled();
+    const services = options.registry ?? appRegistry;
+    this.ads = options.ads ?? services.find(PlatformTokens.ads);
+    this.admob = options.admob ?? services.find(AdmobHelper);
+    this.adsEnabled =
+      options.adsEnabled ?? readAdsEnabled(services.find(PlatformTokens.backend).remoteConfig);
     makeObservable<BaseViewState, "_loadedBanner" | "_replaceBanner" | "_onBannerLoaded" | "_onBannerFailed">(
       this,
       {
@@ -105,7 +112,7 @@ export class BaseViewState {
     try {
       size = await this.ads.getAnchoredAdaptiveBannerAdSize(orientation, Math.trunc(width));
     } catch (error) {
-      logger.d(`Banner ad not requested: ${describeError(error)}`);
+      logger.d(`Banner ad not requested: ${errorMessage(error)}`);
       return;
     }
     if (this._disposed || request !== this._bannerRequest) return;
@@ -115,9 +122,9 @@ export class BaseViewState {
     }
     let unitId: string;
     try {
-      unitId = AdmobHelper.bannerAdUnitId;
+      unitId = this.admob.bannerAdUnitId;
     } catch (error) {
-      logger.d(`Banner ad not requested: ${describeError(error)}`);
+      logger.d(`Banner ad not requested: ${errorMessage(error)}`);
       return;
     }
     const banner = this.ads.createBannerAd(unitId, size, emptyAdRequest, {
@@ -162,9 +169,9 @@ export class BaseViewState {
     if (this._disposed) return;
     let unitId: string;
     try {
-      unitId = AdmobHelper.interstitialAdUnitId;
+      unitId = this.admob.interstitialAdUnitId;
     } catch (error) {
-      logger.d(`Interstitial ad not requested: ${describeError(error)}`);
+      logger.d(`Interstitial ad not requested: ${errorMessage(error)}`);
       onUnavailable?.();
       return;
     }

@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installAdTestPlatform, type AdTestPlatform } from "../../../platform/ads/testing/ad-test-platform";
+import { installAdTestPlatform, type AdTestRoot } from "../../../../tests/support/ad-test-root";
 import type { ScriptedBannerAd } from "../../../platform/ads/testing/scripted-ad-network";
 import { logger, type LogSink } from "../../../platform/log/debug-log";
-import { AdmobHelper } from "../../core/admob/admob-helper";
+import { registry } from "../../../platform/state/registry";
 import { BannerSlot } from "./banner-slot";
 import { BaseViewState } from "./base-view-state";
 import { useBaseViewState } from "./use-base-view-state";
@@ -17,7 +17,7 @@ class DemoViewState extends BaseViewState {
   }
 }
 
-let platform: AdTestPlatform;
+let platform: AdTestRoot;
 let created: DemoViewState[];
 let previousSink: LogSink | null;
 
@@ -53,7 +53,7 @@ beforeEach(async () => {
       }),
     },
   });
-  await AdmobHelper.initialize("mods_addons");
+  await platform.admob.initialize("mods_addons");
   previousSink = logger.setSink(() => {});
   created = [];
   Object.assign(window, { innerWidth: 411, innerHeight: 891 });
@@ -62,7 +62,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   logger.setSink(previousSink);
-  AdmobHelper.reset();
+  registry.reset();
 });
 
 describe("useBaseViewState", () => {

@@ -1,9 +1,10 @@
 import { render, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { InAppReview } from "../../../platform/device/device";
 import { FakeDevice } from "../../../platform/device/testing/fake-device";
-import { installPlatformServices, type PlatformServices } from "../../../platform/platform-services";
+import { PlatformTokens } from "../../../platform/platform-services";
+import { registry } from "../../../platform/state/registry";
 import { ReviewPrompt, useReviewPrompt } from "./review-prompt";
 
 function fakeReview(available: boolean | Error): InAppReview & { requests: number; checks: number } {
@@ -121,11 +122,14 @@ describe("useReviewPrompt", () => {
   });
 });
 
-// The hook takes the service from the installed platform services, as on a device.
+// The hook takes the service from the device registered in the app's registry, as on a device.
 function screenWithReview(review: InAppReview) {
   const device = new FakeDevice("android");
   Object.defineProperty(device, "inAppReview", { value: review });
-  installPlatformServices({ device } as unknown as PlatformServices);
+  registry.put(PlatformTokens.device, device);
+  onTestFinished(() => {
+    registry.delete(PlatformTokens.device);
+  });
   function FakeScreen({ label }: { label: string }) {
     useReviewPrompt();
     return <p>{label}</p>;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import type { InAppReview } from "../../../platform/device/device";
-import { platformServices } from "../../../platform/platform-services";
+import { PlatformTokens } from "../../../platform/platform-services";
+import { useOptionalService } from "../base/use-service";
 
 /** Runs `callback` once the browser has drawn the current frame. */
 function afterNextPaint(callback: () => void): () => void {
@@ -17,15 +18,6 @@ function afterNextPaint(callback: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
-}
-
-function currentReviewService(): InAppReview | null {
-  try {
-    return platformServices().device.inAppReview;
-  } catch {
-    // Without platform services there is nobody to ask; the screen works the same.
-    return null;
-  }
 }
 
 /**
@@ -73,7 +65,9 @@ export class ReviewPrompt {
  * same state and does not ask twice.
  */
 export function useReviewPrompt(): ReviewPrompt {
-  const [prompt] = useState(() => new ReviewPrompt(currentReviewService()));
+  // Without a registered device there is nobody to ask; the screen works the same.
+  const device = useOptionalService(PlatformTokens.device);
+  const [prompt] = useState(() => new ReviewPrompt(device?.inAppReview ?? null));
   useEffect(() => {
     prompt.schedule();
     return () => prompt.cancel();

@@ -1,7 +1,9 @@
 import { Box } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { logger } from "../../../platform/log/debug-log";
-import { platformServices } from "../../../platform/platform-services";
+import type { FileStorage } from "../../../platform/backend/cloud-backend";
+import { PlatformTokens } from "../../../platform/platform-services";
+import { useService } from "../base/use-service";
 import type { MCPEItem } from "../../data/models/mcpe-item";
 import {
   canvasSizeCommands,
@@ -63,6 +65,8 @@ export class ThreejsSkinViewWidgetState {
     item: MCPEItem,
     screenWidth: number,
     height: number,
+    /** The cloud storage the skin images are fetched from. */
+    private readonly storage: FileStorage,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
   ) {
     this.latest = { name: item.name, resPack: item.resPack, screenWidth, height };
@@ -111,7 +115,7 @@ export class ThreejsSkinViewWidgetState {
     if (path === "") return;
     let bytes: Uint8Array;
     try {
-      const address = await platformServices().backend.storage.ref(path).getDownloadURL();
+      const address = await this.storage.ref(path).getDownloadURL();
       const response = await this.fetchFn(address);
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
@@ -143,8 +147,10 @@ export interface ThreejsSkinViewWidgetProps {
  */
 export function ThreejsSkinViewWidget({ item, height, fill = false }: ThreejsSkinViewWidgetProps) {
   const screenWidth = useWindowWidth();
-  const [state] = useState(() => new ThreejsSkinViewWidgetState(item, screenWidth, height));
-  const [src] = useState(() => platformServices().assets.url(PREVIEW_PAGE_ASSET));
+  const backend = useService(PlatformTokens.backend);
+  const assets = useService(PlatformTokens.assets);
+  const [state] = useState(() => new ThreejsSkinViewWidgetState(item, screenWidth, height, backend.storage));
+  const [src] = useState(() => assets.url(PREVIEW_PAGE_ASSET));
   const frame = useRef<HTMLIFrameElement>(null);
 
   useEffect(() => {

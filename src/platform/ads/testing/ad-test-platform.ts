@@ -3,7 +3,7 @@ import type { CloudBackend, RemoteConfig } from "../../backend/cloud-backend";
 import type { PlatformKind } from "../../device/device";
 import { FakeDevice } from "../../device/testing/fake-device";
 import type { FileSystem } from "../../files/file-system";
-import { installPlatformServices } from "../../platform-services";
+import type { PlatformServices } from "../../platform-services";
 import { ScriptedAdNetwork } from "./scripted-ad-network";
 
 /** Remote configuration whose values the test sets at any moment. */
@@ -44,6 +44,8 @@ function unused(what: string): never {
 }
 
 export interface AdTestPlatform {
+  /** All of them, to hand to the composition root (`registerAppServices`). */
+  services: PlatformServices;
   ads: ScriptedAdNetwork;
   device: FakeDevice;
   remoteConfig: SettableRemoteConfig;
@@ -53,11 +55,13 @@ export interface AdTestPlatform {
 }
 
 /**
- * Installs platform services for ad tests: a scripted ad network, a fake
- * device, settable remote configuration and table assets. The catalogue
- * services throw, since ads never touch them.
+ * Platform services for ad tests: a scripted ad network, a fake device,
+ * settable remote configuration and table assets. The catalogue services
+ * throw, since ads never touch them. The caller registers `services` with the
+ * composition root (the ad tests' own helper does, in the app's registry); a
+ * platform module cannot, since the root lives in the app.
  */
-export function installAdTestPlatform(
+export function createAdTestPlatform(
   options: { kind?: PlatformKind; adsEnabled?: boolean; assets?: Record<string, string> } = {},
 ): AdTestPlatform {
   const ads = new ScriptedAdNetwork();
@@ -77,9 +81,19 @@ export function installAdTestPlatform(
     remoteConfig,
     appCheck: { activate: async () => {} },
   };
-  const files = new Proxy({} as FileSystem, { get: () => unused("files") });
-  installPlatformServices({ ads, device, backend, assets, files });
+  // The registry probes what it is given for its lifecycle hooks; every file operation fails.
+  const files = new Proxy({} as FileSystem, {
+    get: (_target, prop) =>
+      prop === "onInit" || prop === "onClose" || typeof prop === "symbol" ? undefined : unused("files"),
+  });
   const setAdsEnabled = (enabled: boolean) => remoteConfig.values.set("ads_enable", enabled);
   setAdsEnabled(options.adsEnabled ?? true);
-  return { ads, device, remoteConfig, assets, setAdsEnabled };
+  return {
+    services: { ads, device, backend, assets, files },
+    ads,
+    device,
+    remoteConfig,
+    assets,
+    setAdsEnabled,
+  };
 }

@@ -1,10 +1,8 @@
-import type { Binding } from "../../../../platform/state/navigator";
-import { registry } from "../../../../platform/state/registry";
+import { controllerBinding } from "../../base/module-binding";
 import { HelpDetailController } from "../controllers/help-detail-controller";
 
 /** Registers the help detail screen's controller. */
-export class HelpDetailBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(HelpDetailController, () => new HelpDetailController());
-  }
-}
+export class HelpDetailBinding extends controllerBinding(
+  HelpDetailController,
+  () => new HelpDetailController(),
+) {}

@@ -1,10 +1,11 @@
 import { observer } from "mobx-react-lite";
-import { platformServices } from "../../../../platform/platform-services";
+import { PlatformTokens } from "../../../../platform/platform-services";
 import { HelpItem } from "../../../data/models/help-item";
 import { useNavigator, useRouteArgument } from "../../../routes/navigation";
 import { BannerSlot } from "../../base/banner-slot";
 import { BaseViewState } from "../../base/base-view-state";
 import { useBaseViewState } from "../../base/use-base-view-state";
+import { useService } from "../../base/use-service";
 import { HtmlDocumentWidget } from "../../widgets/html-document-widget";
 import { TitleAppBar } from "../../widgets/title-app-bar";
 
@@ -13,8 +14,8 @@ export const HelpDetailView = observer(function HelpDetailView() {
   const item = useRouteArgument<HelpItem>() ?? HelpItem.empty;
   const state = useBaseViewState(() => new BaseViewState());
   const navigator = useNavigator();
-  const content =
-    platformServices().device.platformKind() === "android" ? item.androidContent : item.iOSContent;
+  const device = useService(PlatformTokens.device);
+  const content = device.platformKind() === "android" ? item.androidContent : item.iOSContent;
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#ffffff" }}>
       <TitleAppBar title={item.title} leading="back" onLeading={() => navigator.pop()} centred />

@@ -9,7 +9,6 @@ import {
 import { Flavor } from "../../../../flavors";
 import type { DocumentData } from "../../../../platform/backend/cloud-backend";
 import { registry, type ServiceType } from "../../../../platform/state/registry";
-import { Database } from "../../../data/database/index";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import { AddonController } from "../../addon/controllers/addon-controller";
 import type { CollectionBaseController } from "../../base/collection-base-controller";
@@ -160,11 +159,13 @@ describe("home lookups", () => {
 
   it("leaves exactly the ten controllers of the home screen and its layout in this edition", async () => {
     const h = await startHome(Flavor.MODS_ADDONS);
+    // What start-up registered (platform services, database, ad ids) is not the binding's.
+    const root = new Set(registry.builtTypes());
 
     for (const type of [...homeView, ...modsAddonsLayout]) registry.find(type);
     await h.settled();
 
-    const built = registry.builtTypes().filter((type) => type !== Database);
+    const built = registry.builtTypes().filter((type) => !root.has(type));
     expect(new Set(built)).toEqual(new Set([...homeView, TextureController, SkinController]));
     expect(built).toHaveLength(10);
     for (const type of [DravelModsController, TessaryModsController])

@@ -1,5 +1,5 @@
-import type { Binding } from "../../../../platform/state/navigator";
 import { AddonBinding } from "../../addon/bindings/addon-binding";
+import { composedBinding } from "../../base/module-binding";
 import { DravelModsBinding } from "../../dravel-mods/bindings/dravel-mods-binding";
 import { FavouriteBinding } from "../../favourite/bindings/favourite-binding";
 import { MapBinding } from "../../map/bindings/map-binding";
@@ -17,19 +17,17 @@ import { VelmarAddonsBinding } from "../../velmar-addons/bindings/velmar-addons-
  * look up, whatever the edition; registers nothing of its own. Lazy, so only
  * what is looked up gets built.
  */
-export class HomeBinding implements Binding {
-  dependencies(): void {
-    new QuorvikBinding().dependencies();
-    new VelmarAddonsBinding().dependencies();
-    new DravelModsBinding().dependencies();
-    new TessaryModsBinding().dependencies();
-    new MapBinding().dependencies();
-    new SkinBinding().dependencies();
-    new SkinModsBinding().dependencies();
-    new SkinpackBinding().dependencies();
-    new AddonBinding().dependencies();
-    new FavouriteBinding().dependencies();
-    new TextureBinding().dependencies();
-    new SettingBinding().dependencies();
-  }
-}
+export class HomeBinding extends composedBinding(
+  QuorvikBinding,
+  VelmarAddonsBinding,
+  DravelModsBinding,
+  TessaryModsBinding,
+  MapBinding,
+  SkinBinding,
+  SkinModsBinding,
+  SkinpackBinding,
+  AddonBinding,
+  FavouriteBinding,
+  TextureBinding,
+  SettingBinding,
+) {}

@@ -1,16 +1,8 @@
-import type { Binding } from "../../../../platform/state/navigator";
-import { registry } from "../../../../platform/state/registry";
-import { ItemProvider } from "../../../data/provider/item-provider";
-import { ItemRepository } from "../../../data/repositories/item-repository";
-import { StorageRepository } from "../../../data/repositories/storage-repository";
+import { controllerBinding } from "../../base/module-binding";
 import { SettingController } from "../controllers/setting-controller";
 
 /** Registers the settings controller, built on first lookup with an item provider of its own. */
-export class SettingBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(
-      SettingController,
-      () => new SettingController(new ItemProvider(new ItemRepository(), new StorageRepository())),
-    );
-  }
-}
+export class SettingBinding extends controllerBinding(
+  SettingController,
+  (deps) => new SettingController(deps.itemProvider()),
+) {}

@@ -1,22 +1,5 @@
-import type { Binding } from "../../../../platform/state/navigator";
-import { registry } from "../../../../platform/state/registry";
-import { ConfigProvider } from "../../../data/provider/config-provider";
-import { ItemProvider } from "../../../data/provider/item-provider";
-import { ConfigRepository } from "../../../data/repositories/config-repository";
-import { ItemRepository } from "../../../data/repositories/item-repository";
-import { StorageRepository } from "../../../data/repositories/storage-repository";
+import { catalogueBinding } from "../../base/module-binding";
 import { TextureController } from "../controllers/texture-controller";
 
 /** Registers the controller of the texture screen, built on first lookup with providers of its own. */
-export class TextureBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(
-      TextureController,
-      () =>
-        new TextureController(
-          new ConfigProvider(new ConfigRepository()),
-          new ItemProvider(new ItemRepository(), new StorageRepository()),
-        ),
-    );
-  }
-}
+export class TextureBinding extends catalogueBinding(TextureController) {}

@@ -1,0 +1,29 @@
+import { AdmobHelper } from "./app/core/admob/admob-helper";
+import {
+  PlatformTokens,
+  registerPlatformServices,
+  type PlatformServices,
+} from "./platform/platform-services";
+import type { ServiceRegistry } from "./platform/state/registry";
+
+/** What the composition root registered: the platform services and what start-up builds on them. */
+export interface AppServices {
+  readonly services: PlatformServices;
+  /** The ad unit ids; start-up loads its configuration. */
+  readonly admob: AdmobHelper;
+}
+
+/**
+ * The app's composition root: registers the platform services in `registry`
+ * under `PlatformTokens`, and the app-wide services built on them. Start-up
+ * calls it with the real platform, tests and the build-time render with
+ * fakes. Calling it again replaces what an earlier call registered, so a test
+ * can start over on new fakes.
+ */
+export function registerAppServices(registry: ServiceRegistry, services: PlatformServices): AppServices {
+  for (const token of Object.values(PlatformTokens)) registry.delete(token);
+  registry.delete(AdmobHelper);
+  registerPlatformServices(registry, services);
+  const admob = registry.put(AdmobHelper, new AdmobHelper(services.assets, services.device));
+  return { services, admob };
+}
