@@ -6,8 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MCPEItem } from "../../src/app/data/models/mcpe-item";
 import type { ItemProvider } from "../../src/app/data/provider/item-provider";
 import { DetailController } from "../../src/app/modules/detail/controllers/detail-controller";
+import { FileDownloads } from "../../src/app/utilities/file-downloads";
 import { isValidPackArchive } from "../../src/app/utilities/pack-validation";
 import { LocalBackend } from "../../src/platform/backend/local/local-backend";
+import { FakeDevice } from "../../src/platform/device/testing/fake-device";
 import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
 import { readCatalogueDirectory } from "../../tools/catalogue/catalogue-files";
 import { writeBenchCatalogue, type BenchCatalogue } from "./bench-catalogue";
@@ -73,7 +75,14 @@ describe("the bench catalogue", () => {
     expect(first.name).toBe(pack.name);
     expect(first.resPack).toBe(pack.storagePath);
     expect(first.behPackExt).toBe("");
-    const controller = new DetailController({} as ItemProvider);
+    const files = new MemoryFileSystem();
+    const storage = LocalBackend.fromMemory({ documents: {} }, files).storage;
+    const controller = new DetailController(
+      {} as ItemProvider,
+      new FileDownloads(files, storage),
+      files,
+      new FakeDevice(),
+    );
     expect(controller.packDownloadStr(true, first)).toBe(pack.downloadLabel);
   });
 
