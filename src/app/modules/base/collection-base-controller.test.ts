@@ -16,6 +16,7 @@ import {
   StorageRepository,
   type StorageRepositoryInterface,
 } from "../../data/repositories/storage-repository";
+import { FileDownloads } from "../../utilities/file-downloads";
 import { SkinController } from "../skin/controllers/skin-controller";
 import { SkinModsController } from "../skin-mods/controllers/skin-mods-controller";
 import { CollectionBaseController } from "./collection-base-controller";
@@ -421,7 +422,7 @@ describe("failures", () => {
     const h = await start(small);
     const storage = new FlakyStorage();
     await storage.insertItem(itemOf(small, "code1-001"));
-    const c = new PlainController(h, new ItemProvider(new ItemRepository(), storage));
+    const c = new PlainController(h, new ItemProvider(new ItemRepository(h.documents), storage));
     await c.getFavourites();
     await c.getMCPEItems();
     storage.failReads = true;
@@ -579,7 +580,8 @@ describe("selectedItem", () => {
       kind: "the skin mods controller",
       make: (h: ControllerHarness) => {
         const p = h.providers();
-        return new SkinModsController(p.configProvider, p.itemProvider);
+        const downloads = new FileDownloads(h.files, h.backend.storage);
+        return new SkinModsController(p.configProvider, p.itemProvider, { downloads, device: h.device });
       },
     },
   ])("is the empty item at first and observable through $kind", async ({ make }) => {

@@ -4,7 +4,11 @@ import type { ItemProvider } from "../../../data/provider/item-provider";
 import { ItemType } from "../../../data/models/item-type-enum";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { categoryCollection } from "../../base/category-collection-controller";
-import { downloadSkin, skinDownloadLabel } from "../../skin-viewer/controllers/skin-download";
+import {
+  downloadSkin,
+  skinDownloadLabel,
+  type SkinSaving,
+} from "../../skin-viewer/controllers/skin-download";
 
 /**
  * The skin mods screen's catalogue (`ItemType.skin`), paged independently of
@@ -17,7 +21,12 @@ export class SkinModsController extends categoryCollection({ itemType: ItemType.
    */
   progress = 0;
 
-  constructor(configProvider: ConfigProvider, itemProvider: ItemProvider) {
+  constructor(
+    configProvider: ConfigProvider,
+    itemProvider: ItemProvider,
+    /** The downloads and the gallery a skin is saved through. */
+    private readonly _skins: SkinSaving,
+  ) {
     super(configProvider, itemProvider);
     makeObservable<SkinModsController, "_setProgress">(this, { progress: observable, _setProgress: action });
   }
@@ -33,7 +42,7 @@ export class SkinModsController extends categoryCollection({ itemType: ItemType.
    * transfer has started, or once an already downloaded file has been saved.
    */
   downloadFile(path: string): Promise<void> {
-    return downloadSkin(path, (progress) => this._setProgress(progress));
+    return downloadSkin(this._skins, path, (progress) => this._setProgress(progress));
   }
 
   private _setProgress(progress: number): void {
