@@ -46,17 +46,3 @@ export function platformFrom(registry: ServiceRegistry): PlatformServices {
     assets: registry.find(PlatformTokens.assets),
   };
 }
-
-// Being removed: the global below is what `PlatformTokens` replaces.
-let current: PlatformServices | null = null;
-
-/** Installs the services; start-up does this before anything calls the platform. */
-export function installPlatformServices(services: PlatformServices): void {
-  current = services;
-}
-
-/** The installed services; fails when start-up has not installed them. */
-export function platformServices(): PlatformServices {
-  if (!current) throw new Error("Platform services are not installed yet");
-  return current;
-}

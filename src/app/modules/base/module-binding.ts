@@ -10,6 +10,7 @@ import { ItemProvider } from "../../data/provider/item-provider";
 import { ConfigRepository } from "../../data/repositories/config-repository";
 import { ItemRepository } from "../../data/repositories/item-repository";
 import { StorageRepository } from "../../data/repositories/storage-repository";
+import { FileDownloads } from "../../utilities/file-downloads";
 
 /**
  * What a binding's builder gets: the registry the binding ran in, the
@@ -33,6 +34,12 @@ export class BindingDeps {
   /** A new item provider (its own favourites cache) over the registered backend and the local database. */
   itemProvider(): ItemProvider {
     return new ItemProvider(new ItemRepository(this.platform.backend.documents), new StorageRepository());
+  }
+
+  /** New downloads from the registered backend's storage into the registered file system. */
+  downloads(): FileDownloads {
+    const { files, backend } = this.platform;
+    return new FileDownloads(files, backend.storage);
   }
 }
 

@@ -1,5 +1,12 @@
-import { catalogueBinding } from "../../base/module-binding";
+import { controllerBinding } from "../../base/module-binding";
 import { SkinModsController } from "../controllers/skin-mods-controller";
 
-/** Registers the controller of the skin mods screen, built on first lookup with providers of its own. */
-export class SkinModsBinding extends catalogueBinding(SkinModsController) {}
+/** Registers the skin mods screen's controller, built with providers of its own, the downloads and the gallery. */
+export class SkinModsBinding extends controllerBinding(
+  SkinModsController,
+  (deps) =>
+    new SkinModsController(deps.configProvider(), deps.itemProvider(), {
+      downloads: deps.downloads(),
+      device: deps.platform.device,
+    }),
+) {}
