@@ -24,8 +24,8 @@ const blink = keyframes`
 `;
 
 /** Texts of the empty state; shown when a loaded list has nothing in it. */
-export const emptyStateTitle = "Whoa, I'm empty!";
-export const emptyStateSubtitle = "No Data available yet";
+const emptyStateTitle = "Whoa, I'm empty!";
+const emptyStateSubtitle = "No Data available yet";
 
 /**
  * An open, empty crate with a few blocks drifting out of it over a softly

@@ -6,8 +6,8 @@ import type { MCPEItem } from "../../data/models/mcpe-item";
 import { HighlightItemWidget } from "./cards/highlight-item-widget";
 
 /** Advance every 4 seconds, each move taking 800 ms. */
-export const CAROUSEL_DELAY_MS = 4000;
-export const CAROUSEL_SPEED_MS = 800;
+const CAROUSEL_DELAY_MS = 4000;
+const CAROUSEL_SPEED_MS = 800;
 /** Each page takes 0.8 of the carousel's width, so the neighbours show at both sides. */
 const SLIDES_PER_VIEW = 1 / 0.8;
 // Fast out, slow in.

@@ -14,7 +14,7 @@ import { useWindowWidth } from "./use-window-size";
 
 /** Where a tap on a card leads. */
 export const DETAIL_ROUTE = "/detail";
-export const SKIN_VIEWER_ROUTE = "/skin-viewer";
+const SKIN_VIEWER_ROUTE = "/skin-viewer";
 
 export interface ListItemsWidgetProps {
   /** The category whose items are shown; not owned. */

@@ -5,9 +5,9 @@ import { memo, type CSSProperties } from "react";
 const Marquee = (MarqueeModule as unknown as { default?: typeof MarqueeModule }).default ?? MarqueeModule;
 
 /** Seconds before the title starts to move. */
-export const MARQUEE_DELAY_SECONDS = 2;
+const MARQUEE_DELAY_SECONDS = 2;
 /** Scrolling speed in logical pixels per second. */
-export const MARQUEE_SPEED = 80;
+const MARQUEE_SPEED = 80;
 
 export interface MarqueeTitleProps {
   /** The title text; it is also the heading's accessible name. */

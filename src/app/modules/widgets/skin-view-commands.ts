@@ -9,10 +9,10 @@
 export const PREVIEW_PAGE_ASSET = "assets/threejs_resources/index.html";
 
 /** The panorama the page ships beside itself; relative to the page. */
-export const PANORAMA_URL = "img/panorama.png";
+const PANORAMA_URL = "img/panorama.png";
 
 /** The preview box is this much taller than the canvas it asks the page for. */
-export const CANVAS_HEIGHT_INSET = 100;
+const CANVAS_HEIGHT_INSET = 100;
 
 /**
  * A number as the page is told it: the shortest decimal text that reads back
@@ -92,7 +92,7 @@ const SKIN_SIZES: ReadonlyArray<readonly [number, number]> = [
 ];
 
 /** Width and height from a PNG's header, or null when `bytes` do not start as a PNG does. */
-export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
   // Signature (8), IHDR length (4) and type (4), width (4), height (4), then the rest of IHDR (5) and its CRC (4).
   if (bytes.length < 33) return null;
   for (let i = 0; i < PNG_SIGNATURE.length; i++) if (bytes[i] !== PNG_SIGNATURE[i]) return null;

@@ -23,7 +23,7 @@ interface Metrics {
 }
 
 /** The box of one tab: icon above caption, a one-pixel separator on the right. */
-export function TabItemBox({
+function TabItemBox({
   icon,
   caption,
   selected,

@@ -11,7 +11,7 @@ import { SkinpackController } from "../../skinpack/controllers/skinpack-controll
 import { VelmarAddonsController } from "../../velmar-addons/controllers/velmar-addons-controller";
 
 /** The controllers the home screen looks up first, in this order, in every edition. */
-export const homeLookups = [
+const homeLookups = [
   FavouriteController,
   VelmarAddonsController,
   QuorvikController,

@@ -3,7 +3,7 @@ import { alpha } from "@mui/material/styles";
 import { ItemType } from "../../../data/models/item-type-enum";
 
 /** The opacity at which the item-type badge is filled with its category colour. */
-export const CATEGORY_BADGE_OPACITY = 0.6;
+const CATEGORY_BADGE_OPACITY = 0.6;
 
 const COLORS = new Map<ItemType, string>([
   [ItemType.addon, green[500]],
@@ -15,7 +15,7 @@ const COLORS = new Map<ItemType, string>([
 ]);
 
 /** The opaque colour of a category; every category without its own colour is green. */
-export function categoryColor(type: ItemType): string {
+function categoryColor(type: ItemType): string {
   return COLORS.get(type) ?? green[500];
 }
 

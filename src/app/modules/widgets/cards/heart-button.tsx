@@ -5,9 +5,9 @@ import "./cards.css";
 const assets = webAssets();
 
 /** The heart shown on an item marked favourite: tapping it removes the mark. */
-export const HEART_REMOVE_ICON = "assets/icons/heart_remove_like_icon.png";
+const HEART_REMOVE_ICON = "assets/icons/heart_remove_like_icon.png";
 /** The heart shown on an item not marked favourite. */
-export const HEART_LIKE_ICON = "assets/icons/heart_like_icon.png";
+const HEART_LIKE_ICON = "assets/icons/heart_like_icon.png";
 
 export interface HeartButtonProps {
   isFavourite: boolean;

@@ -23,7 +23,7 @@ export interface ItemCardProps {
 }
 
 /** Height of the card when its parent leaves the height free. */
-export const MCPE_CARD_HEIGHT = 270;
+const MCPE_CARD_HEIGHT = 270;
 
 const TYPE_BADGE_WIDTH = 84;
 

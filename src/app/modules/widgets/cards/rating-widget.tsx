@@ -7,7 +7,7 @@ import { perTheme } from "./card-styles";
 export type StarFill = "full" | "half" | "empty";
 
 /** The number of stars in a rating row. */
-export const STAR_COUNT = 5;
+const STAR_COUNT = 5;
 
 /**
  * The five stars of a rating: whole stars up to the integer part, a half star for any fraction, empty

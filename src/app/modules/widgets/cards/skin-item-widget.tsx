@@ -9,10 +9,10 @@ import { NetworkImageWidget } from "./network-image-widget";
 import "./cards.css";
 
 /** Height of the card when its parent leaves the height free. */
-export const SKIN_CARD_HEIGHT = 250;
+const SKIN_CARD_HEIGHT = 250;
 
 /** The fill of the category box of skin cards. */
-export const SKIN_TYPE_BOX_COLOR = "#B23A20";
+const SKIN_TYPE_BOX_COLOR = "#B23A20";
 
 const TYPE_BOX_WIDTH = 70;
 

@@ -1,13 +1,13 @@
 /** Height of an item card in the one-column list, where its parent leaves the height free. */
-export const ITEM_CARD_HEIGHT = 270;
+const ITEM_CARD_HEIGHT = 270;
 /** The empty gap that follows every item card. */
 export const ITEM_GAP = 8;
 /** Space between rows and between columns of the two-column grid. */
 export const GRID_SPACING = 8;
 /** Width-to-height ratio of a two-column grid cell. */
-export const CELL_ASPECT_RATIO = 1.294;
+const CELL_ASPECT_RATIO = 1.294;
 /** From this screen width on, item cards go into two columns. */
-export const TWO_COLUMN_MIN_WIDTH = 600;
+const TWO_COLUMN_MIN_WIDTH = 600;
 
 /** The fixed geometry of the grid rows, from which the visible window is computed. */
 export interface GridLayout {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { ScrollViewport } from "./scroll-viewport";
 
 /** How far (after resistance) the list must be pulled for a release to refresh. */
-export const PULL_TRIGGER_DISTANCE = 64;
+const PULL_TRIGGER_DISTANCE = 64;
 const PULL_MAX_DISTANCE = 112;
 // The indicator follows the finger at half speed, as a rubber band would.
 const PULL_RESISTANCE = 0.5;

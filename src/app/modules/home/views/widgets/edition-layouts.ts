@@ -74,7 +74,7 @@ const quorvikLayout: EditionLayout = {
 };
 
 /** The home layout of each edition. */
-export const editionLayouts: ReadonlyMap<Flavor, EditionLayout> = new Map<Flavor, EditionLayout>([
+const editionLayouts: ReadonlyMap<Flavor, EditionLayout> = new Map<Flavor, EditionLayout>([
   [Flavor.QUORVIK_MODS, quorvikLayout],
   [
     Flavor.VELMAR_ADDONS,
