@@ -2,6 +2,7 @@ import type { FileStorage } from "../../platform/backend/cloud-backend";
 import { RunningTransfers, type TransferObserver } from "../../platform/backend/running-transfers";
 import { readFileBlob, type FileSystem } from "../../platform/files/file-system";
 import { logger } from "../../platform/log/debug-log";
+import { errorMessage } from "../../platform/log/error-message";
 import { getFileDir, isSafeStoragePath } from "./storage-path";
 
 /** What one caller of `FileDownloads.download` is told about the transfer it started or joined. */
@@ -142,7 +143,7 @@ export class FileDownloads {
       await readFileBlob(this.files, file);
       return true;
     } catch (error) {
-      logger.e(`${file} is there but is not a readable file: ${String(error)}`);
+      logger.e(`${file} is there but is not a readable file: ${errorMessage(error)}`);
       return false;
     }
   }

@@ -1,4 +1,4 @@
-import { asError } from "../log/error-message";
+import { asError, errorMessage } from "../log/error-message";
 import { logger } from "../log/debug-log";
 import { dirname, openFileWriter, type FileSystem, type FileWriter } from "../files/file-system";
 import type { TransferSnapshot, TransferState, TransferTask } from "./cloud-backend";
@@ -182,7 +182,7 @@ export class FileTransfer implements TransferTask {
     try {
       if (await this.files.exists(this.temporaryPath)) await this.files.delete(this.temporaryPath);
     } catch (error) {
-      logger.e(`Could not delete the temporary file ${this.temporaryPath}: ${String(error)}`);
+      logger.e(`Could not delete the temporary file ${this.temporaryPath}: ${errorMessage(error)}`);
     }
   }
 
@@ -208,7 +208,7 @@ export class FileTransfer implements TransferTask {
       listener.onEvent(snapshot);
       if (snapshot.state === "error" && this.failure) listener.onError?.(this.failure);
     } catch (error) {
-      logger.e(`A transfer listener failed: ${String(error)}`);
+      logger.e(`A transfer listener failed: ${errorMessage(error)}`);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { asError } from "../log/error-message";
+import { asError, errorMessage } from "../log/error-message";
 import { logger } from "../log/debug-log";
 import {
   TRANSFER_INACTIVITY_TIMEOUT_MS,
@@ -167,7 +167,7 @@ class SharedTransfer {
     try {
       task?.cancel();
     } catch (error) {
-      logger.e(`Could not cancel the stalled download of ${this.file}: ${String(error)}`);
+      logger.e(`Could not cancel the stalled download of ${this.file}: ${errorMessage(error)}`);
     }
     const ended = task
       ? task.done.then(
@@ -183,7 +183,7 @@ class SharedTransfer {
 
   private enqueue(step: () => Promise<void> | void): void {
     this.queue = this.queue.then(step).catch((error: unknown) => {
-      logger.e(`Download of ${this.file} failed in its event handling: ${String(error)}`);
+      logger.e(`Download of ${this.file} failed in its event handling: ${errorMessage(error)}`);
     });
   }
 
@@ -247,7 +247,7 @@ class SharedTransfer {
     });
     for (const result of await Promise.allSettled(results)) {
       if (result.status === "rejected")
-        logger.e(`A download's success handler failed: ${String(result.reason)}`);
+        logger.e(`A download's success handler failed: ${errorMessage(result.reason)}`);
     }
     this.finish();
   }
@@ -286,7 +286,7 @@ class SharedTransfer {
     try {
       run();
     } catch (error) {
-      logger.e(`A download's ${name} handler failed: ${String(error)}`);
+      logger.e(`A download's ${name} handler failed: ${errorMessage(error)}`);
     }
   }
 }
