@@ -146,7 +146,7 @@ afterEach(() => {
   logger.setSink(previousSink);
 });
 
-describe("downloadStorageFile over the in-memory backend", () => {
+describe("FileDownloads over the in-memory backend", () => {
   const pack = bytesOf(1000);
 
   it.each([
@@ -451,7 +451,7 @@ class ScriptedTask implements TransferTask {
   }
 }
 
-describe("downloadStorageFile over a scripted transfer task", () => {
+describe("FileDownloads over a scripted transfer task", () => {
   let files: MemoryFileSystem;
   let tasks: { local: string; task: ScriptedTask }[];
   let platform: Platform;
@@ -511,7 +511,7 @@ describe("downloadStorageFile over a scripted transfer task", () => {
   });
 });
 
-describe("downloadStorageFile over HTTP", () => {
+describe("FileDownloads over HTTP", () => {
   const good = bytesOf(200_000, 1);
   const broken = bytesOf(200_000, 2);
   let server: Server;

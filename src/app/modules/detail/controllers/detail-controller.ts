@@ -245,7 +245,7 @@ export class DetailController implements Lifecycle {
     }
   }
 
-  /** The directory part of a storage path (see `getFileDir` in the download utility). */
+  /** The directory part of a storage path (see `getFileDir` in the storage path rules). */
   getFileDir(path: string): string {
     return getFileDir(path);
   }
