@@ -11,6 +11,7 @@ import { isLocalDatabaseFile, RoutingFileSystem } from "./files/routing-file-sys
 import { MemoryFileSystem } from "./files/testing/memory-file-system";
 import { WorkerFileSystem } from "./files/worker-file-system";
 import { logger } from "./log/debug-log";
+import { errorMessage } from "./log/error-message";
 import { TestAdNetwork } from "./ads/test-ad-network";
 import type { PlatformServices } from "./platform-services";
 import { devSetting, readSettings, type AppSettings } from "./settings";
@@ -40,8 +41,6 @@ export interface WebStorageEnvironment {
 }
 
 const WORKER_START_TIMEOUT_MS = 5_000;
-
-const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function defaultEnvironment(): Required<WebStorageEnvironment> {
   return {
@@ -73,7 +72,7 @@ async function startedWorker(start: () => WorkerFileSystem | null): Promise<Work
     clearTimeout(timer);
     if (ready) return worker;
   } catch (error) {
-    logger.d(`File worker unavailable: ${describeError(error)}`);
+    logger.d(`File worker unavailable: ${errorMessage(error)}`);
   }
   worker?.terminate();
   return null;
@@ -95,12 +94,12 @@ export async function chooseWebFileSystem(
     const files = worker ? new RoutingFileSystem(opfs, worker, isLocalDatabaseFile) : opfs;
     return { files, kind: "opfs" };
   } catch (error) {
-    logger.d(`Origin private file system unavailable: ${describeError(error)}`);
+    logger.d(`Origin private file system unavailable: ${errorMessage(error)}`);
   }
   try {
     return { files: await env.openIndexedDb(), kind: "indexeddb" };
   } catch (error) {
-    logger.d(`IndexedDB unavailable: ${describeError(error)}`);
+    logger.d(`IndexedDB unavailable: ${errorMessage(error)}`);
   }
   return { files: Object.assign(new MemoryFileSystem(), { persistent: false as const }), kind: "memory" };
 }

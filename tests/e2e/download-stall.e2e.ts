@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { asError } from "../../src/platform/log/error-message";
 import { launchBrowser, newPhonePage, screenshotPath } from "./support/browser";
 import { openApp, shownPage } from "./support/app";
 
@@ -79,7 +80,7 @@ async function startStallingServer(upstream: string): Promise<StallingServer> {
       response.writeHead(answer.status, headers);
       response.end(body);
     })().catch((error: unknown) => {
-      response.destroy(error instanceof Error ? error : new Error(String(error)));
+      response.destroy(asError(error));
     });
   });
   server.on("connection", (socket) => {

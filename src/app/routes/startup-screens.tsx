@@ -1,3 +1,5 @@
+import { errorMessage } from "../../platform/log/error-message";
+
 // The page colours of the edition's light and dark themes, so the splash matches the first screen.
 const SPLASH_COLOURS = {
   light: { background: "#f7fdff", text: "#001f25", track: "#cde5ff", arc: "#006399" },
@@ -43,11 +45,6 @@ const spinner = {
   animation: "startup-spin 0.9s linear infinite",
 } as const;
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
 /** A start-up step failed: say what, and offer to run start-up again. */
 export function StartupErrorScreen({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
@@ -69,7 +66,7 @@ export function StartupErrorScreen({ error, onRetry }: { error: unknown; onRetry
       }}
     >
       <div style={{ fontSize: 20, fontWeight: 700 }}>The app could not start</div>
-      <div style={{ fontSize: 14, maxWidth: 420, overflowWrap: "anywhere" }}>{messageOf(error)}</div>
+      <div style={{ fontSize: 14, maxWidth: 420, overflowWrap: "anywhere" }}>{errorMessage(error)}</div>
       <button
         type="button"
         onClick={onRetry}
