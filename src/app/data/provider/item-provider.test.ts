@@ -54,36 +54,42 @@ afterEach(() => {
 const newProvider = () => new ItemProvider(new ItemRepository(store), new StorageRepository());
 const storedIds = async () => (await db.find(favouritesStore)).map((record) => record.key);
 
+/** Every category and the code its queries ask for: categories without a query of their own use the add-ons'. */
+const queriedCodes: [ItemType, number][] = [
+  [ItemType.addon, 1],
+  [ItemType.map, 2],
+  [ItemType.texture, 3],
+  [ItemType.skin, 4],
+  [ItemType.skinpack, 5],
+  [ItemType.velmar, 111],
+  [ItemType.quorvik, 121],
+  [ItemType.dravel, 300],
+  [ItemType.tessary, 400],
+  [ItemType.seed, 1],
+  [ItemType.cape, 1],
+  [ItemType.server, 1],
+  [ItemType.vehicle, 1],
+  [ItemType.car, 1],
+  [ItemType.boat, 1],
+  [ItemType.air, 1],
+  [ItemType.train, 1],
+  [ItemType.fav, 1],
+];
+
 describe("ItemProvider.getMCPEItems", () => {
-  it.each<[ItemType, number]>([
-    [ItemType.addon, 1],
-    [ItemType.map, 2],
-    [ItemType.texture, 3],
-    [ItemType.skin, 4],
-    [ItemType.skinpack, 5],
-    [ItemType.velmar, 111],
-    [ItemType.quorvik, 121],
-    [ItemType.dravel, 300],
-    [ItemType.tessary, 400],
-    [ItemType.seed, 1],
-    [ItemType.cape, 1],
-    [ItemType.server, 1],
-    [ItemType.vehicle, 1],
-    [ItemType.car, 1],
-    [ItemType.boat, 1],
-    [ItemType.air, 1],
-    [ItemType.train, 1],
-    [ItemType.fav, 1],
-  ])("%s queries code %d with the cursor and version passed on", async (itemType, code) => {
-    const cursor = makeItemSnapshot({}, "doc-30");
-    await newProvider().getMCPEItems(cursor, ["Furniture"], itemType, "1.20");
-    expect(store.queries).toHaveLength(1);
-    expect(store.queries[0]).toMatchObject({
-      where: { field: "code", equals: code },
-      arrayContains: { field: "versions", value: "1.20" },
-    });
-    expect(store.queries[0].startAfter).toBe(cursor);
-  });
+  it.each(queriedCodes)(
+    "%s queries code %d with the cursor and version passed on",
+    async (itemType, code) => {
+      const cursor = makeItemSnapshot({}, "doc-30");
+      await newProvider().getMCPEItems(cursor, ["Furniture"], itemType, "1.20");
+      expect(store.queries).toHaveLength(1);
+      expect(store.queries[0]).toMatchObject({
+        where: { field: "code", equals: code },
+        arrayContains: { field: "versions", value: "1.20" },
+      });
+      expect(store.queries[0].startAfter).toBe(cursor);
+    },
+  );
 
   it("asks for the newest textures, unfiltered, when getTextures has no arguments", async () => {
     await newProvider().getTextures();
@@ -91,6 +97,19 @@ describe("ItemProvider.getMCPEItems", () => {
     expect(store.queries[0].where.equals).toBe(3);
     expect(store.queries[0].arrayContains).toBeUndefined();
     expect(store.queries[0].startAfter).toBeUndefined();
+  });
+});
+
+describe("ItemProvider.searchMCPEItems", () => {
+  it.each(queriedCodes)("%s searches code %d by the keyword, after the cursor", async (itemType, code) => {
+    const cursor = makeItemSnapshot({}, "doc-30");
+    await newProvider().searchMCPEItems(cursor, itemType, "furn");
+    expect(store.queries).toHaveLength(1);
+    expect(store.queries[0]).toMatchObject({
+      where: { field: "code", equals: code },
+      arrayContains: { field: "nameKeywords", value: "furn" },
+    });
+    expect(store.queries[0].startAfter).toBe(cursor);
   });
 });
 

@@ -3,7 +3,7 @@ import type { DocumentSnapshot } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
 import { ItemType } from "../models/item-type-enum";
 import { indexOfItem, type MCPEItem } from "../models/mcpe-item";
-import type { ItemRepositoryInterface } from "../repositories/item-repository";
+import type { ItemRepositoryInterface, ItemSearchInterface } from "../repositories/item-repository";
 import type { StorageRepositoryInterface } from "../repositories/storage-repository";
 
 type Cursor = DocumentSnapshot | undefined;
@@ -21,7 +21,7 @@ export class ItemProvider {
   readonly favourites: IObservableArray<MCPEItem> = observable.array<MCPEItem>([], { deep: false });
 
   constructor(
-    private readonly itemRepository: ItemRepositoryInterface,
+    private readonly itemRepository: ItemRepositoryInterface & ItemSearchInterface,
     private readonly storageRepository: StorageRepositoryInterface,
   ) {}
 
@@ -96,6 +96,20 @@ export class ItemProvider {
     return this.itemRepository.getTessaryModItems(document, filterNames, version);
   }
 
+  /**
+   * A page of `itemType` whose names have a word starting with `keyword`.
+   * Categories without a query of their own search the add-ons, as their
+   * pages do.
+   */
+  searchMCPEItems(document: Cursor, itemType: ItemType, keyword: string): Promise<DocumentSnapshot[]> {
+    return this.itemRepository.searchItems(queriedType(itemType), keyword, document);
+  }
+
+  /** The catalogue item with this id, or null when there is none. */
+  getMCPEItem(id: string): Promise<DocumentSnapshot | null> {
+    return this.itemRepository.getItem(id);
+  }
+
   /** The stored favourites; also replaces the content of {@link favourites} with them. */
   async getFavourites(): Promise<MCPEItem[]> {
     const items = await this.storageRepository.getFavourites();
@@ -155,4 +169,21 @@ export class ItemProvider {
 function observeFailure(write: Promise<void>): Promise<void> {
   write.catch((error: unknown) => logger.d(error));
   return write;
+}
+
+/** The category whose query serves `itemType`: its own, or the add-ons'. */
+function queriedType(itemType: ItemType): ItemType {
+  switch (itemType) {
+    case ItemType.map:
+    case ItemType.texture:
+    case ItemType.skin:
+    case ItemType.skinpack:
+    case ItemType.velmar:
+    case ItemType.quorvik:
+    case ItemType.dravel:
+    case ItemType.tessary:
+      return itemType;
+    default:
+      return ItemType.addon;
+  }
 }

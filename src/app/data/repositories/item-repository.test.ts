@@ -2,6 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { DocumentQuery, DocumentSnapshot, DocumentStore } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
 import { makeItemSnapshot } from "../../../../tests/builders/catalogue";
+import { ItemType } from "../models/item-type-enum";
 import { ItemRepository, type ItemRepositoryInterface } from "./item-repository";
 
 /** Records each query and answers with a fixed page (or fails when told to). */
@@ -22,8 +23,12 @@ class RecordingStore implements DocumentStore {
     throw new Error("the catalogue is only queried");
   }
 
-  async getDocument(): Promise<DocumentSnapshot | null> {
-    throw new Error("the catalogue is only queried");
+  readonly reads: string[] = [];
+  byId = new Map<string, DocumentSnapshot>();
+
+  async getDocument(collection: string, id: string): Promise<DocumentSnapshot | null> {
+    this.reads.push(`${collection}/${id}`);
+    return this.byId.get(id) ?? null;
   }
 }
 
@@ -109,5 +114,27 @@ describe("ItemRepository queries", () => {
     await expect(new ItemRepository(store).getAddons(undefined, undefined, "1.19")).rejects.toBe(
       store.failure,
     );
+  });
+});
+
+describe("ItemRepository search and single items", () => {
+  it("searches one category by a name keyword, newest first, 30 at a time, after the cursor", async () => {
+    const store = new RecordingStore();
+    const cursor = makeItemSnapshot({}, "doc-30");
+    const repository = new ItemRepository(store);
+    await repository.searchItems(ItemType.map, "furn", undefined);
+    await repository.searchItems(ItemType.map, "furn", cursor);
+    const search = { ...baseQuery(2), arrayContains: { field: "nameKeywords", value: "furn" } };
+    expect(store.queries).toStrictEqual([search, { ...search, startAfter: cursor }]);
+  });
+
+  it("reads one item by its id, and null for an id the catalogue lacks", async () => {
+    const store = new RecordingStore();
+    const item = makeItemSnapshot({}, "sky-castle");
+    store.byId.set("sky-castle", item);
+    const repository = new ItemRepository(store);
+    await expect(repository.getItem("sky-castle")).resolves.toBe(item);
+    await expect(repository.getItem("gone")).resolves.toBeNull();
+    expect(store.reads).toEqual(["mcpe_item/sky-castle", "mcpe_item/gone"]);
   });
 });

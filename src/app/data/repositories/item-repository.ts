@@ -1,4 +1,5 @@
 import type { DocumentQuery, DocumentSnapshot, DocumentStore } from "../../../platform/backend/cloud-backend";
+import { NAME_KEYWORDS_FIELD } from "../../../platform/backend/name-keywords";
 import { logger } from "../../../platform/log/debug-log";
 import { textOf } from "../../utilities/string-extension";
 import { ItemType } from "../models/item-type-enum";
@@ -23,6 +24,23 @@ export interface ItemRepositoryInterface {
   getTessaryModItems: PageQuery;
 }
 
+/** Name search and single items of the "mcpe_item" collection. */
+export interface ItemSearchInterface {
+  /**
+   * A page of `itemType` whose names have a word starting with `keyword`
+   * (one of its `nameKeywords`), newest first, after the cursor when given.
+   */
+  searchItems(
+    itemType: ItemType,
+    keyword: string,
+    document: DocumentSnapshot | undefined,
+  ): Promise<DocumentSnapshot[]>;
+  /** The item document with this id, or null when the catalogue has none. */
+  getItem(id: string): Promise<DocumentSnapshot | null>;
+}
+
+const ITEM_COLLECTION = "mcpe_item";
+
 /** Documents per page; fixed, and there is no total count. */
 export const pageSize = 30;
 
@@ -32,7 +50,7 @@ export const pageSize = 30;
  * optionally after a cursor document. It holds no query state, so providers
  * never share a cursor.
  */
-export class ItemRepository implements ItemRepositoryInterface {
+export class ItemRepository implements ItemRepositoryInterface, ItemSearchInterface {
   constructor(private readonly documents: DocumentStore) {}
 
   getAddons(
@@ -107,6 +125,27 @@ export class ItemRepository implements ItemRepositoryInterface {
     return this._getMCPEItem(ItemType.tessary, document, filterNames, version);
   }
 
+  searchItems(
+    itemType: ItemType,
+    keyword: string,
+    document: DocumentSnapshot | undefined,
+  ): Promise<DocumentSnapshot[]> {
+    logger.d(`search: ${keyword}, type: ${itemType.name}, document: ${document ? document.id : "null"}`);
+    const query: DocumentQuery = {
+      collection: ITEM_COLLECTION,
+      orderBy: { field: "createdAt", direction: "desc" },
+      where: { field: "code", equals: itemType.code },
+      arrayContains: { field: NAME_KEYWORDS_FIELD, value: keyword },
+      limit: pageSize,
+    };
+    if (document) query.startAfter = document;
+    return this.documents.query(query);
+  }
+
+  getItem(id: string): Promise<DocumentSnapshot | null> {
+    return this.documents.getDocument(ITEM_COLLECTION, id);
+  }
+
   /**
    * One page of `itemType`. `filterNames` is only logged: a "name greater than
    * category" condition would not select a category (it returns every later
@@ -123,7 +162,7 @@ export class ItemRepository implements ItemRepositoryInterface {
       `document: ${document ? document.id : "null"}, file name: ${textOf(filterNames)}, version: ${version ?? "null"}`,
     );
     const query: DocumentQuery = {
-      collection: "mcpe_item",
+      collection: ITEM_COLLECTION,
       orderBy: { field: "createdAt", direction: "desc" },
       where: { field: "code", equals: itemType.code },
       limit: pageSize,
