@@ -22,6 +22,16 @@ export interface GetMCPEItemsArgs {
   version?: string;
 }
 
+/** A page as the list receives it. */
+export interface CataloguePage {
+  /** What the page brings, in order. */
+  documents: DocumentSnapshot[];
+  /** Where the next page starts; none when the page brought nothing to page from. */
+  cursor: DocumentSnapshot | undefined;
+  /** No page follows this one. */
+  isLast: boolean;
+}
+
 /**
  * One category's catalogue: pages loaded 30 at a time, newest first, the
  * shown list after the category filter, the paging cursor, favourite marks,
@@ -122,18 +132,12 @@ export abstract class CollectionBaseController extends BaseController {
 
     let items: MCPEItem[];
     let count: number;
-    let last: DocumentSnapshot | undefined;
+    let page: CataloguePage;
     try {
-      const page = await this.itemProvider.getMCPEItems(
-        document,
-        this.getCategoriesFilter(),
-        this.itemType,
-        this.getVersionFilter(),
-      );
+      page = await this.loadPage(document);
       // Converted before anything changes, so a malformed document fails the whole page.
-      items = page.map((doc) => this.markArrival(MCPEItem.fromQuerySnapshot(doc)));
-      count = page.length;
-      last = page[page.length - 1];
+      items = page.documents.map((doc) => this.markArrival(MCPEItem.fromQuerySnapshot(doc)));
+      count = page.documents.length;
     } catch {
       if (request !== this._firstPageRequest) return;
       runInAction(() => {
@@ -148,16 +152,30 @@ export abstract class CollectionBaseController extends BaseController {
       if (request !== this._firstPageRequest) return;
       if (isFirstPage) this._firstPageOutstanding = false;
       if (!this._firstPageOutstanding) this.isLoading = false;
-      if (last !== undefined) {
-        this.latestDocument = last;
-        this._cursorRequest.set(last, request);
-        this.isLastPage = false;
-      } else {
-        this.isLastPage = true;
+      if (page.cursor !== undefined) {
+        this.latestDocument = page.cursor;
+        this._cursorRequest.set(page.cursor, request);
       }
+      this.isLastPage = page.isLast;
       this.allItems = isFirstPage ? items : [...this.allItems, ...items];
       this.filterMCPEItems();
     });
+  }
+
+  /**
+   * One page for `getMCPEItems`: the category's catalogue query with the
+   * selected filters. A screen with another query (a search) overrides this;
+   * the paging, the dropping of stale pages and the marks stay the same.
+   */
+  protected async loadPage(document: DocumentSnapshot | undefined): Promise<CataloguePage> {
+    const documents = await this.itemProvider.getMCPEItems(
+      document,
+      this.getCategoriesFilter(),
+      this.itemType,
+      this.getVersionFilter(),
+    );
+    // An empty page is the end; any other page may have one after it.
+    return { documents, cursor: documents[documents.length - 1], isLast: documents.length === 0 };
   }
 
   /**
