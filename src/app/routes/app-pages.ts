@@ -15,6 +15,7 @@ import { MapBinding } from "../modules/map/bindings/map-binding";
 import { MapView } from "../modules/map/views/map-view";
 import { QuorvikBinding } from "../modules/quorvik/bindings/quorvik-binding";
 import { QuorvikView } from "../modules/quorvik/views/quorvik-view";
+import { SearchBinding } from "../modules/search/bindings/search-binding";
 import { SettingBinding } from "../modules/setting/bindings/setting-binding";
 import { SettingView } from "../modules/setting/views/setting-view";
 import { SkinBinding } from "../modules/skin/bindings/skin-binding";
@@ -41,6 +42,9 @@ const HelpDetailView = lazy(() =>
 );
 const SkinViewerView = lazy(() =>
   import("../modules/skin-viewer/views/skin-viewer-view").then((m) => ({ default: m.SkinViewerView })),
+);
+const SearchView = lazy(() =>
+  import("../modules/search/views/search-view").then((m) => ({ default: m.SearchView })),
 );
 const SkinModsView = lazy(() =>
   import("../modules/skin-mods/views/skin-mods-view").then((m) => ({ default: m.SkinModsView })),
@@ -69,6 +73,7 @@ export class AppPages {
       { name: "/dravel-mods", screen: DravelModsView, binding: new DravelModsBinding() },
       { name: "/tessary-mods", screen: TessaryModsView, binding: new TessaryModsBinding() },
       { name: "/skin-mods", screen: SkinModsView, binding: new SkinModsBinding() },
+      { name: "/search", screen: SearchView, binding: new SearchBinding() },
     ];
     return routes;
   }

@@ -23,6 +23,9 @@ export interface ListItemsWidgetProps {
   isSkinLayout?: boolean;
   /** A tap selects the item in the controller instead of opening another screen. */
   selectInPlace?: boolean;
+  /** The empty state's texts, where the list's own words say more than the general ones. */
+  emptyTitle?: string;
+  emptySubtitle?: string;
 }
 
 // MUI measures the stroke in units of a 44-wide view box; this gives a 4 px stroke at size 40.
@@ -51,6 +54,8 @@ export const ListItemsWidget = observer(function ListItemsWidget({
   controller,
   isSkinLayout = false,
   selectInPlace = false,
+  emptyTitle,
+  emptySubtitle,
 }: ListItemsWidgetProps) {
   const navigator = useContext(NavigatorContext);
   const screenWidth = useWindowWidth();
@@ -102,7 +107,7 @@ export const ListItemsWidget = observer(function ListItemsWidget({
     >
       {(viewport) =>
         items.length === 0 ? (
-          <EmptyState />
+          <EmptyState title={emptyTitle} subtitle={emptySubtitle} />
         ) : (
           <VirtualGrid
             viewport={viewport}

@@ -1,3 +1,4 @@
+import { Box } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import type { ServiceType } from "../../../../platform/state/registry";
 import type { AppConfig } from "../../../data/models/app-config";
@@ -8,6 +9,7 @@ import { ListItemsWidget } from "../list-items-widget";
 import { useReviewPrompt } from "../review-prompt";
 import { FilterBar } from "./filter-bar";
 import { Gap, ListScreenColumn } from "./list-screen-layout";
+import { SearchButton } from "./search-button";
 import { useReturnedItemReaction, useScreenController } from "./screen-controller-hooks";
 
 /** How one category's list screen differs from the others; everything left out is off. */
@@ -62,7 +64,14 @@ export function categoryListScreen(name: string, declaration: CategoryListDeclar
             categoriesOf={filter.categoriesOf}
             withVersions={filter.versions}
             versionGap={filter.versionGap}
+            isSkinLayout={skinLayout}
           />
+        )}
+        {!filter && (
+          // A screen without filters still opens its search from the top.
+          <Box sx={{ display: "flex", alignItems: "center", flex: "0 0 auto" }}>
+            <SearchButton controller={controller} isSkinLayout={skinLayout} />
+          </Box>
         )}
         {before > 0 && <Gap height={before} />}
         {withCarousel && <HighlightCarousel controller={controller} />}
