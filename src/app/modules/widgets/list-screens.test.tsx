@@ -4,7 +4,7 @@ import type { ComponentType } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { makeConfigDocument } from "../../../../tests/builders/catalogue";
 import { itemDocuments, startControllerHarness } from "../../../../tests/support/controller-harness";
-import { pushedRoutes, renderWithApp } from "../../../../tests/support/render-with-app";
+import { createTestNavigator, pushedRoutes, renderWithApp } from "../../../../tests/support/render-with-app";
 import { Flavor } from "../../../flavors";
 import type { DocumentData } from "../../../platform/backend/cloud-backend";
 import { registry, type ServiceType } from "../../../platform/state/registry";
@@ -200,6 +200,22 @@ describe("list screens", () => {
     await userEvent.click(within(grid).getByRole("button", { name: `${row.prefix} 0` }));
     expect(pushedRoutes(navigator)).toEqual([row.opens]);
     expect((navigator.current?.argument as MCPEItem).name).toBe(`${row.prefix} 0`);
+  });
+
+  it.each(screens)("$name opens the search of its own category from its search button", async (row) => {
+    const h = await start({ flavor: row.flavor });
+    const navigator = createTestNavigator(["/detail", "/skin-viewer", "/search"]);
+    renderWithApp(<row.View />, { navigator });
+    await act(() => h.settled());
+
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    expect(pushedRoutes(navigator)).toEqual(["/search"]);
+    expect(navigator.current?.argument).toEqual({
+      itemType: registry.find(row.controller).itemType,
+      version: row.versions ? "All" : undefined,
+      withVersions: row.versions,
+      isSkinLayout: row.opens === "/skin-viewer",
+    });
   });
 
   it("a category chip filters the loaded items without a query and writes both log lines", async () => {

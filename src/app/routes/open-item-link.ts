@@ -1,0 +1,106 @@
+import { indexOfItem, MCPEItem } from "../data/models/mcpe-item";
+import type { ItemProvider } from "../data/provider/item-provider";
+import type { Device } from "../../platform/device/device";
+import { logger } from "../../platform/log/debug-log";
+import { errorMessage } from "../../platform/log/error-message";
+import type { Navigator } from "../../platform/state/navigator";
+import { dialogCenter } from "../utilities/dialogs";
+import { itemIdFromAddress } from "./item-link";
+
+/** Shown on the home screen when a link names no item of the catalogue. */
+export const ITEM_NOT_FOUND = "This item is not in the catalogue.";
+/** Shown on the home screen when the item of a link could not be read. */
+export const ITEM_NOT_READ = "This item could not be opened.";
+
+/** What opening an item address needs; start-up passes the app's own. */
+export interface ItemLinkDeps {
+  navigator: Navigator<unknown>;
+  device: Device;
+  /** A fresh item provider over the registered backend. */
+  itemProvider: () => ItemProvider;
+  /** The page's own window, whose address bar shows an item address when the page was opened at one. */
+  win?: Window;
+}
+
+function tellOnHome(title: string, message = ""): void {
+  dialogCenter.showSnackbar({ title, message, position: "bottom", durationMs: 6000, severity: "warning" });
+}
+
+/**
+ * The page was opened at an item address: it shows the app's own address from
+ * now on, so back from the item lands on home at that address and a reload
+ * of home does not open the item again. Only the page's own address is
+ * replaced; an address handed over by the system (a native link) is not the
+ * page's.
+ */
+function forgetItemAddressOfPage(win: Window | undefined, appAddress: string): void {
+  if (!win) return;
+  const here = win.location.href;
+  if (itemIdFromAddress(here, appAddress) === null) return;
+  const search = new URL(here).search;
+  try {
+    win.history.replaceState(win.history.state, "", new URL(search, appAddress).href);
+  } catch (error) {
+    logger.d(`LINK: address not replaced: ${errorMessage(error)}`);
+  }
+}
+
+/**
+ * Opens the detail screen of the item `address` names, over the current
+ * screen. Answers false, doing nothing, when the address is not an item
+ * address of this app. An unknown id or a failed read tells the user on the
+ * current screen instead.
+ */
+export async function openItemAddress(address: string, deps: ItemLinkDeps): Promise<boolean> {
+  const appAddress = deps.device.appAddress();
+  if (!appAddress) return false;
+  const id = itemIdFromAddress(address, appAddress);
+  if (id === null) return false;
+  forgetItemAddressOfPage(deps.win, appAddress);
+  const provider = deps.itemProvider();
+  let item: MCPEItem;
+  try {
+    const snapshot = await provider.getMCPEItem(id);
+    if (!snapshot) {
+      logger.d(`LINK: no item "${id}"`);
+      tellOnHome(ITEM_NOT_FOUND);
+      return true;
+    }
+    item = MCPEItem.fromQuerySnapshot(snapshot);
+  } catch (error) {
+    logger.d(`LINK: item "${id}" not read: ${errorMessage(error)}`);
+    tellOnHome(ITEM_NOT_READ, errorMessage(error));
+    return true;
+  }
+  // The heart shows the stored mark, as it does for an item opened from a list.
+  const favourites = await provider.getFavourites().catch(() => []);
+  const marked = item.merge(indexOfItem(favourites, item.merge(false)) >= 0);
+  void deps.navigator.push("/detail", marked);
+  return true;
+}
+
+/** Two reports of one launch (the launch address and the same address as an event) come this close. */
+const SAME_LAUNCH_MS = 3_000;
+
+/**
+ * Opens the item of the address the app was launched with, then the item of
+ * every address the system opens the running app with. Returns the
+ * unsubscribe function.
+ */
+export function followItemLinks(deps: ItemLinkDeps): () => void {
+  let last: { address: string; at: number } | null = null;
+  const open = (address: string) => {
+    const now = performance.now();
+    if (last && last.address === address && now - last.at < SAME_LAUNCH_MS) return;
+    last = { address, at: now };
+    void openItemAddress(address, deps);
+  };
+  const unsubscribe = deps.device.onOpenAddress(open);
+  deps.device
+    .launchAddress()
+    .then((address) => {
+      if (address) open(address);
+    })
+    .catch((error: unknown) => logger.d(`LINK: launch address not read: ${errorMessage(error)}`));
+  return unsubscribe;
+}
