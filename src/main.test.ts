@@ -343,6 +343,26 @@ describe("a page with the home screen prerendered", () => {
     expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
   });
 
+  it("opened at an item address, hydrates home first and then opens the item over it", async () => {
+    const container = await prerenderedContainer();
+    const firstCard = container.querySelector('[role="listitem"]');
+    history.replaceState(null, "", "/item/b");
+    onTestFinished(() => history.replaceState(null, "", "/"));
+    const f = fixture({}, new MemoryFileSystem(), addons);
+    f.device.address = `${location.origin}/`;
+    f.device.launch = location.href;
+    const errors = vi.spyOn(console, "error");
+    onTestFinished(() => errors.mockRestore());
+
+    await act(() => runApp(entry, container, async () => f.services));
+
+    expect(await screen.findByRole("heading", { name: "Addon b" })).toBeInTheDocument();
+    expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+    expect(errors).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByRole("heading", { name: "DERE VERIRA" })).toBeInTheDocument();
+  });
+
   it("under a dark choice shows a dark splash at once instead of the light markup", async () => {
     const container = await prerenderedContainer();
     localStorage.setItem(THEME_MIRROR_KEY, "1");
@@ -391,5 +411,80 @@ describe("a page with the home screen prerendered", () => {
     expect(container.querySelector('[role="listitem"]')).not.toBe(firstCard);
     expect(container.hasAttribute("inert")).toBe(false);
     expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe("1");
+  });
+});
+
+describe("start-up at an item address", () => {
+  const app = () => `${location.origin}/`;
+
+  /** Starts the app as a page opened at `path` would, over the add-ons a, b and c. */
+  async function startAt(path: string, prepare: (f: Fixture) => void = () => {}): Promise<Fixture> {
+    history.replaceState(null, "", path);
+    onTestFinished(() => history.replaceState(null, "", "/"));
+    if (dialogCenter.snackbar) dialogCenter.hideSnackbar(dialogCenter.snackbar.id);
+    const container = document.createElement("div");
+    document.body.appendChild(container);
+    onTestFinished(() => container.remove());
+    const f = fixture({}, new MemoryFileSystem(), addons);
+    f.device.address = app();
+    f.device.launch = location.href;
+    prepare(f);
+    await act(() => runApp(entry, container, async () => f.services));
+    return f;
+  }
+
+  it("opens the item's screen over home at the app's address; back goes home and stays there", async () => {
+    await startAt("/item/b?ads_fill=0");
+
+    expect(await screen.findByRole("heading", { name: "Addon b" })).toBeInTheDocument();
+    expect(location.href).toBe(`${app()}?ads_fill=0`);
+
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByRole("heading", { name: "DERE VERIRA" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "Addon b" })).toBeNull();
+    expect(location.pathname).toBe("/");
+  });
+
+  it.each([
+    { name: "an unknown id", path: "/item/nope", text: "This item is not in the catalogue." },
+    { name: "a failed read", path: "/item/b", text: "This item could not be opened.", fail: true },
+  ])("$name tells the user on the home screen", async ({ path, text, fail }) => {
+    await startAt(path, (f) => {
+      if (fail)
+        f.services.backend.documents.getDocument = async () => {
+          throw new Error("offline");
+        };
+    });
+
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "DERE VERIRA" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    expect(location.pathname).toBe("/");
+  });
+
+  it("opens the item of a link the system hands the running app, once per tap", async () => {
+    const f = await startAt("/");
+    await screen.findByRole("heading", { name: "DERE VERIRA" });
+
+    act(() => f.device.emitOpenAddress(`${app()}item/c`));
+
+    expect(await screen.findByRole("heading", { name: "Addon c" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Back" })).toBeNull());
+    // Other addresses are not the app's items: nothing opens.
+    act(() => f.device.emitOpenAddress("https://elsewhere.example/item/c"));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+  });
+
+  it("a launch link reported twice (as the launch address and as an event) opens the item once", async () => {
+    const f = await startAt("/item/a");
+    act(() => f.device.emitOpenAddress(`${app()}item/a`));
+    expect(await screen.findByRole("heading", { name: "Addon a" })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    // One back reaches home: there was one item screen, not two.
+    expect(await screen.findByRole("heading", { name: "DERE VERIRA" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
   });
 });

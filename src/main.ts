@@ -6,6 +6,7 @@ import { initializeAdNetwork } from "./app/core/admob/initialize-ad-network";
 import { readThemeMirror, themeMode } from "./app/core/theme/theme-mode";
 import { StorageRepository } from "./app/data/repositories/storage-repository";
 import { AppPages } from "./app/routes/app-pages";
+import { BindingDeps } from "./app/modules/base/module-binding";
 import { AppShell } from "./app/routes/app-shell";
 import type { Screen } from "./app/routes/navigation";
 import {
@@ -15,6 +16,7 @@ import {
   readPrerenderState,
   type PrerenderState,
 } from "./app/routes/prerendered-page";
+import { followItemLinks } from "./app/routes/open-item-link";
 import { dialogCenter } from "./app/utilities/dialogs";
 import { StartupErrorScreen, StartupSplash } from "./app/routes/startup-screens";
 import { DefaultFirebaseOptions } from "./firebase-options";
@@ -168,6 +170,19 @@ function showStorageNotice(): void {
   });
 }
 
+/**
+ * Opens the item of the address the app was started at (over the home
+ * screen), and of every item link the system opens the running app with.
+ */
+function followLinks(navigator: Navigator<Screen>, services: PlatformServices): void {
+  followItemLinks({
+    navigator,
+    device: services.device,
+    itemProvider: () => new BindingDeps(registry).itemProvider(),
+    win: window,
+  });
+}
+
 /** Ends the current task, so input and paint can come between long steps of start-up. */
 function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -227,11 +242,15 @@ export async function runApp(
       // The same first loads as at build time, in before React compares its first render with the markup.
       buildServices(registry, types, prerendered.built);
       await activity.whenQuiet();
+      let wentLive = false;
       const live = () => {
+        if (wentLive) return;
+        wentLive = true;
         goLive(container);
         replayImageEvents(container);
-        // After the first commit, so the snackbar is not part of what hydration compares.
+        // After the first commit, so neither the snackbar nor an item's screen is part of what hydration compares.
         showStorageNotice();
+        followLinks(navigator, services);
       };
       const app = createElement(
         Fragment,
@@ -256,6 +275,7 @@ export async function runApp(
     root ??= freshRoot(container);
     show(root, createElement(AppShell, { navigator, title: entry.title }), container);
     showStorageNotice();
+    followLinks(navigator, services);
   } catch (error) {
     logger.e(error);
     registry.reset();

@@ -104,14 +104,8 @@ export async function chooseWebFileSystem(
   return { files: Object.assign(new MemoryFileSystem(), { persistent: false as const }), kind: "memory" };
 }
 
-let lastChoice: WebStorageKind | null = null;
 /** Chosen once per page: a retried start-up must not start a second worker beside the first. */
 let webFiles: Promise<WebFileSystemChoice> | null = null;
-
-/** Where the web platform keeps its files, once `createPlatformServices` chose; null on native or before. */
-export function webStorageKind(): WebStorageKind | null {
-  return lastChoice;
-}
 
 function platformOverride(settings: AppSettings): PlatformKind | null {
   const value = devSetting("platform", settings);
@@ -130,8 +124,7 @@ export async function createPlatformServices(
     return createNativePlatformServices(settings, createBackend);
   }
   webFiles ??= chooseWebFileSystem();
-  const { files, kind } = await webFiles;
-  lastChoice = kind;
+  const { files } = await webFiles;
   const device = new WebDevice(files, platformOverride(settings));
   return {
     files,

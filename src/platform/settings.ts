@@ -7,6 +7,12 @@ export interface AppSettings {
   backend: "local" | "firebase";
   /** Development settings (edition, platform kind, test ads) may be changed from the address bar. */
   devSettings: boolean;
+  /**
+   * The public web address of the app (`VITE_SITE_URL`), the host of its App
+   * Links and universal links; the native shells make item addresses under
+   * it. Null when not set: the native shells then have no shareable links.
+   */
+  siteAddress?: string | null;
   env: Record<string, string | undefined>;
 }
 
@@ -17,6 +23,7 @@ export function readSettings(env: Record<string, unknown> = import.meta.env ?? {
   return {
     backend: text.VITE_BACKEND === "firebase" ? "firebase" : "local",
     devSettings: env.DEV === true || text.VITE_DEV_SETTINGS === "true",
+    siteAddress: text.VITE_SITE_URL?.trim() || null,
     env: text,
   };
 }

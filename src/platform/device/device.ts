@@ -40,4 +40,6 @@ export interface Device {
   share(content: ShareContent): Promise<ShareOutcome>;
   /** Web addresses the system opens the running app with (a tapped item link); returns the unsubscribe function. */
   onOpenAddress(listener: (address: string) => void): () => void;
+  /** The web address the app was started at (the page's own on the web, a tapped link natively), or null. */
+  launchAddress(): Promise<string | null>;
 }

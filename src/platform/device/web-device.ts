@@ -124,4 +124,8 @@ export class WebDevice implements Device {
     // A browser opens an address as a new page load, which start-up reads; a running page is never told.
     return () => {};
   }
+
+  async launchAddress(): Promise<string> {
+    return this.win.location.href;
+  }
 }

@@ -330,6 +330,7 @@ describe("sharing and item links", () => {
             emit = listener;
             return { remove } as PluginListenerHandle;
           },
+          getLaunchUrl: async () => undefined,
         },
       },
       fileUri: async (path) => path,
@@ -342,5 +343,28 @@ describe("sharing and item links", () => {
     emit({ url: "https://velmar.example/item/b2" });
     await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce());
     expect(heard).toEqual(["https://velmar.example/item/a1"]);
+  });
+
+  it.each([
+    ["a link launched the app", { url: "https://velmar.example/item/a1" }, "https://velmar.example/item/a1"],
+    ["it was started from its icon", undefined, null],
+  ])("the launch address when %s", async (_case, launch, expected) => {
+    const subject = new NativeDevice({
+      platform: "android",
+      plugins: {
+        ...fakePlugins().plugins,
+        links: {
+          addListener: async () => ({ remove: async () => {} }),
+          getLaunchUrl: async () => launch,
+        },
+      },
+      fileUri: async (path) => path,
+      albumName: "MCPE Velmar",
+    });
+    await expect(subject.launchAddress()).resolves.toBe(expected);
+  });
+
+  it("has no launch address without the links plugin", async () => {
+    await expect(device("android").launchAddress()).resolves.toBeNull();
   });
 });

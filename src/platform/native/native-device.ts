@@ -31,6 +31,8 @@ export interface AppUrlBridge {
     eventName: "appUrlOpen",
     listener: (event: { url: string }) => void,
   ): Promise<PluginListenerHandle>;
+  /** The address a link launched the app with; nothing when it was started otherwise. */
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
 }
 
 /** The plugins the device services call, passed in so tests can fake them. */
@@ -222,5 +224,11 @@ export class NativeDevice implements Device {
       subscribed = false;
       void handle.then((h) => h.remove()).catch(() => undefined);
     };
+  }
+
+  async launchAddress(): Promise<string | null> {
+    const links = this.options.plugins.links;
+    if (!links) return null;
+    return (await links.getLaunchUrl())?.url || null;
   }
 }

@@ -83,3 +83,28 @@ describe("the native platform services", () => {
     expect(seen).toEqual([]);
   });
 });
+
+describe("item links in the native shells", () => {
+  it("make item addresses under VITE_SITE_URL and read the launch link from the App plugin", async () => {
+    const { fakes } = plugins("android");
+    const links = {
+      addListener: vi.fn(async () => ({ remove: async () => {} })),
+      getLaunchUrl: vi.fn(async () => ({ url: "https://velmar.example/item/a1" })),
+    };
+    const settings = readSettings({ VITE_SITE_URL: "https://velmar.example" });
+    const services = await createNativePlatformServices(settings, backendFactory().create, {
+      ...fakes,
+      links,
+    });
+    expect(services.device.appAddress()).toBe("https://velmar.example/");
+    await expect(services.device.launchAddress()).resolves.toBe("https://velmar.example/item/a1");
+    services.device.onOpenAddress(() => {})();
+    expect(links.addListener).toHaveBeenCalledWith("appUrlOpen", expect.any(Function));
+  });
+
+  it("have no app address without VITE_SITE_URL", async () => {
+    const services = await createNativePlatformServices(readSettings({}), backendFactory().create, plugins("ios").fakes);
+    expect(services.device.appAddress()).toBeNull();
+  });
+});
+

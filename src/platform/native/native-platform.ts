@@ -4,6 +4,7 @@ import { Media } from "@capacitor-community/media";
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Share } from "@capacitor/share";
 import { FileOpener } from "@capawesome-team/capacitor-file-opener";
 import { F } from "../../flavors";
 import { webAssets } from "../assets";
@@ -32,6 +33,8 @@ export function capacitorPlugins(): NativePlugins {
     filesystem: Filesystem,
     admob: AdMob,
     app: App,
+    links: App,
+    share: Share,
     fileOpener: FileOpener,
     media: Media,
     inAppReview: InAppReview,
@@ -83,6 +86,7 @@ export async function createNativePlatformServices(
       plugins,
       fileUri: (path) => files.fileUri(path),
       albumName: F.title || document.title,
+      siteAddress: settings.siteAddress,
     }),
     assets: webAssets(),
   };

@@ -164,11 +164,6 @@ function compareMaps(a: DocumentData, b: DocumentData): number {
   return sign(x.length - y.length);
 }
 
-/** Whether two field values are equal as the database's equality filters see them (1 equals 1.0). */
-export function valuesEqual(a: unknown, b: unknown): boolean {
-  return compareValues(a, b) === 0;
-}
-
 /**
  * A text that two values share exactly when they are equal as filters see
  * them; it keys the per-value index buckets.

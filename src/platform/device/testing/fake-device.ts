@@ -10,6 +10,8 @@ export class FakeDevice implements Device {
   readonly shared: ShareContent[] = [];
   shareOutcome: ShareOutcome = "shared";
   address: string | null = "https://app.example/";
+  /** What `launchAddress` answers. */
+  launch: string | null = null;
   trackingAnswer: Promise<TrackingStatus> = Promise.resolve("notApplicable");
   private readonly listeners = new Set<(state: AppState) => void>();
   private readonly addressListeners = new Set<(address: string) => void>();
@@ -61,6 +63,10 @@ export class FakeDevice implements Device {
   onOpenAddress(listener: (address: string) => void): () => void {
     this.addressListeners.add(listener);
     return () => this.addressListeners.delete(listener);
+  }
+
+  async launchAddress(): Promise<string | null> {
+    return this.launch;
   }
 
   /** The system opens the running app at `address`. */

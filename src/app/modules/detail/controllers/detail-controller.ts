@@ -7,7 +7,9 @@ import type { Lifecycle } from "../../../../platform/state/registry";
 import { DateTime } from "../../../data/models/date-time";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import type { ItemProvider } from "../../../data/provider/item-provider";
-import { showAlertDialog as showCloseDialog } from "../../../utilities/dialogs";
+import { documentIdOf } from "../../../routes/item-document-ids";
+import { itemAddress } from "../../../routes/item-link";
+import { dialogCenter, showAlertDialog as showCloseDialog } from "../../../utilities/dialogs";
 import type { DownloadOptions, FileDownloads, TransferHandlers } from "../../../utilities/file-downloads";
 import { getFileDir } from "../../../utilities/storage-path";
 
@@ -31,6 +33,8 @@ export class DetailController implements Lifecycle {
   behPackProgress = 0;
   /** Set once the favourite mark has been toggled on this screen; never cleared. */
   favouriteChanged = false;
+  /** The catalogue document id of the item, where known; it makes the item's address. */
+  documentId: string | null = null;
 
   /** Toggles run one after another, so quick taps see each other's outcome. */
   private _toggles: Promise<void> = Promise.resolve();
@@ -58,6 +62,7 @@ export class DetailController implements Lifecycle {
       resPackProgress: observable,
       behPackProgress: observable,
       favouriteChanged: observable,
+      documentId: observable,
       setItem: action,
       _setProgress: action,
       _applyToggle: action,
@@ -73,9 +78,10 @@ export class DetailController implements Lifecycle {
 
   onClose(): void {}
 
-  /** Shows `item` (the route argument). */
+  /** Shows `item` (the route argument), with its document id where that is known. */
   setItem(item: MCPEItem): void {
     this.item = item;
+    this.documentId = documentIdOf(item);
   }
 
   /**
@@ -107,6 +113,37 @@ export class DetailController implements Lifecycle {
   private _applyToggle(item: MCPEItem): void {
     this.item = item.merge(!item.isFavourite, DateTime.now());
     this.favouriteChanged = true;
+  }
+
+  /** The address that opens this item in the app, or null where the app has none or the item's document is not known. */
+  shareAddress(): string | null {
+    const app = this._device.appAddress();
+    return app && this.documentId !== null ? itemAddress(app, this.documentId) : null;
+  }
+
+  /**
+   * Offers the item's name and address to the system's share sheet. Where
+   * the address was copied instead, says so; a failure is told in a snackbar.
+   * Never rejects.
+   */
+  async shareItem(): Promise<void> {
+    const url = this.shareAddress();
+    if (!url) return;
+    try {
+      const outcome = await this._device.share({ title: this.item.name, url });
+      if (outcome === "copied") {
+        dialogCenter.showSnackbar({ title: "Link copied", message: "", position: "bottom", durationMs: 3000 });
+      }
+    } catch (error) {
+      logger.d(`DETAIL: not shared: ${errorMessage(error)}`);
+      dialogCenter.showSnackbar({
+        title: "Could not share the link",
+        message: errorMessage(error),
+        position: "bottom",
+        durationMs: 6000,
+        severity: "warning",
+      });
+    }
   }
 
   /** The label of a pack's button: "Download …", "Downloading n% (…)" or "Install …". */

@@ -18,6 +18,7 @@ import { registry } from "../../../../platform/state/registry";
 import type { MCPEItemFields } from "../../../data/models/mcpe-item";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import { AppShell } from "../../../routes/app-shell";
+import { rememberDocumentId } from "../../../routes/item-document-ids";
 import type { Screen } from "../../../routes/navigation";
 import { dialogCenter } from "../../../utilities/dialogs";
 import { DetailBinding } from "../bindings/detail-binding";
@@ -49,7 +50,10 @@ interface Opened {
  * Opens "/detail" with `item` in the real app shell, over an in-memory
  * catalogue holding both packs and a scripted ad network.
  */
-async function openDetail(item: MCPEItem, { adsEnabled = false } = {}): Promise<Opened> {
+async function openDetail(
+  item: MCPEItem,
+  { adsEnabled = false, prepare = (_h: ControllerHarness) => {} } = {},
+): Promise<Opened> {
   const h = await startControllerHarness({
     catalogue: {
       documents: {},
@@ -70,6 +74,7 @@ async function openDetail(item: MCPEItem, { adsEnabled = false } = {}): Promise<
     }),
   });
   await admob.initialize("mods_addons");
+  prepare(h);
 
   const navigator = new Navigator<Screen>(
     [
@@ -88,6 +93,7 @@ async function openDetail(item: MCPEItem, { adsEnabled = false } = {}): Promise<
 afterEach(() => {
   cleanup();
   for (const d of dialogCenter.dialogs) dialogCenter.close(d.id);
+  if (dialogCenter.snackbar) dialogCenter.hideSnackbar(dialogCenter.snackbar.id);
 });
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
@@ -349,3 +355,65 @@ describe("DetailView back arrow", () => {
     expect(handedBack?.isFavourite).toBe(false);
   });
 });
+
+describe("DetailView share action", () => {
+  /** An item read from the catalogue document "sky castle/1", as a link opens it. */
+  function linkedItem(): MCPEItem {
+    const item = makeItem();
+    rememberDocumentId(item, "sky castle/1");
+    return item;
+  }
+  const address = "https://app.example/item/sky%20castle%2F1";
+
+  it.each<{ outcome: "shared" | "copied" | "dismissed"; told: string | null }>([
+    { outcome: "shared", told: null },
+    { outcome: "copied", told: "Link copied" },
+    { outcome: "dismissed", told: null },
+  ])("offers the item's name and address; when $outcome the user is told $told", async ({ outcome, told }) => {
+    const { h } = await openDetail(linkedItem(), { prepare: (h) => (h.device.shareOutcome = outcome) });
+
+    await userEvent.click(button("Share"));
+
+    expect(h.device.shared).toEqual([{ title: "Sky Castle", url: address }]);
+    await h.settled();
+    expect(dialogCenter.snackbar?.title ?? null).toBe(told);
+    if (told) expect(await screen.findByText(told)).toBeInTheDocument();
+  });
+
+  it("a failed share shows the error and leaves the screen working", async () => {
+    const { h } = await openDetail(linkedItem(), {
+      prepare: (h) =>
+        (h.device.share = async () => {
+          throw new Error("This browser can neither share nor copy");
+        }),
+    });
+
+    await userEvent.click(button("Share"));
+
+    expect(await screen.findByText("Could not share the link")).toBeInTheDocument();
+    expect(screen.getByText("This browser can neither share nor copy")).toBeInTheDocument();
+    await h.settled();
+    expect(button("Share")).toBeInTheDocument();
+    expect(button("Help")).toBeInTheDocument();
+  });
+
+  it("the item keeps its address after a heart tap replaced it", async () => {
+    const { h } = await openDetail(linkedItem());
+    await userEvent.click(button("Add to favourites"));
+    await screen.findByRole("button", { name: "Remove from favourites" });
+
+    await userEvent.click(button("Share"));
+
+    expect(h.device.shared.map((s) => s.url)).toEqual([address]);
+  });
+
+  it.each([
+    { name: "the app has no address", item: linkedItem, prepare: (h: ControllerHarness) => (h.device.address = null) },
+    { name: "the item's document is not known", item: () => makeItem(), prepare: () => {} },
+  ])("has no share action where $name", async ({ item, prepare }) => {
+    await openDetail(item(), { prepare });
+    expect(screen.queryByRole("button", { name: "Share" })).toBeNull();
+    expect(button("Help")).toBeInTheDocument();
+  });
+});
+

@@ -2,6 +2,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import DoneAllIcon from "@mui/icons-material/DoneAll";
 import DownloadIcon from "@mui/icons-material/Download";
 import HelpIcon from "@mui/icons-material/Help";
+import ShareIcon from "@mui/icons-material/Share";
 import { AppBar, Button, IconButton, Toolbar } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
@@ -224,6 +225,11 @@ export const DetailView = observer(function DetailView() {
             <ArrowBackIcon />
           </IconButton>
           <MarqueeTitle text={controller.item.name} style={titleStyle} />
+          {controller.shareAddress() !== null && (
+            <IconButton aria-label="Share" onClick={() => void controller.shareItem()} sx={{ color: onPrimary }}>
+              <ShareIcon />
+            </IconButton>
+          )}
           <IconButton
             edge="end"
             aria-label="Help"
