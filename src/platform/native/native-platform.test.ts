@@ -103,8 +103,11 @@ describe("item links in the native shells", () => {
   });
 
   it("have no app address without VITE_SITE_URL", async () => {
-    const services = await createNativePlatformServices(readSettings({}), backendFactory().create, plugins("ios").fakes);
+    const services = await createNativePlatformServices(
+      readSettings({}),
+      backendFactory().create,
+      plugins("ios").fakes,
+    );
     expect(services.device.appAddress()).toBeNull();
   });
 });
-

@@ -132,7 +132,12 @@ export class DetailController implements Lifecycle {
     try {
       const outcome = await this._device.share({ title: this.item.name, url });
       if (outcome === "copied") {
-        dialogCenter.showSnackbar({ title: "Link copied", message: "", position: "bottom", durationMs: 3000 });
+        dialogCenter.showSnackbar({
+          title: "Link copied",
+          message: "",
+          position: "bottom",
+          durationMs: 3000,
+        });
       }
     } catch (error) {
       logger.d(`DETAIL: not shared: ${errorMessage(error)}`);

@@ -369,16 +369,19 @@ describe("DetailView share action", () => {
     { outcome: "shared", told: null },
     { outcome: "copied", told: "Link copied" },
     { outcome: "dismissed", told: null },
-  ])("offers the item's name and address; when $outcome the user is told $told", async ({ outcome, told }) => {
-    const { h } = await openDetail(linkedItem(), { prepare: (h) => (h.device.shareOutcome = outcome) });
+  ])(
+    "offers the item's name and address; when $outcome the user is told $told",
+    async ({ outcome, told }) => {
+      const { h } = await openDetail(linkedItem(), { prepare: (h) => (h.device.shareOutcome = outcome) });
 
-    await userEvent.click(button("Share"));
+      await userEvent.click(button("Share"));
 
-    expect(h.device.shared).toEqual([{ title: "Sky Castle", url: address }]);
-    await h.settled();
-    expect(dialogCenter.snackbar?.title ?? null).toBe(told);
-    if (told) expect(await screen.findByText(told)).toBeInTheDocument();
-  });
+      expect(h.device.shared).toEqual([{ title: "Sky Castle", url: address }]);
+      await h.settled();
+      expect(dialogCenter.snackbar?.title ?? null).toBe(told);
+      if (told) expect(await screen.findByText(told)).toBeInTheDocument();
+    },
+  );
 
   it("a failed share shows the error and leaves the screen working", async () => {
     const { h } = await openDetail(linkedItem(), {
@@ -408,7 +411,11 @@ describe("DetailView share action", () => {
   });
 
   it.each([
-    { name: "the app has no address", item: linkedItem, prepare: (h: ControllerHarness) => (h.device.address = null) },
+    {
+      name: "the app has no address",
+      item: linkedItem,
+      prepare: (h: ControllerHarness) => (h.device.address = null),
+    },
     { name: "the item's document is not known", item: () => makeItem(), prepare: () => {} },
   ])("has no share action where $name", async ({ item, prepare }) => {
     await openDetail(item(), { prepare });
@@ -416,4 +423,3 @@ describe("DetailView share action", () => {
     expect(button("Help")).toBeInTheDocument();
   });
 });
-

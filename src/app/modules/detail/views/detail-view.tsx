@@ -226,7 +226,11 @@ export const DetailView = observer(function DetailView() {
           </IconButton>
           <MarqueeTitle text={controller.item.name} style={titleStyle} />
           {controller.shareAddress() !== null && (
-            <IconButton aria-label="Share" onClick={() => void controller.shareItem()} sx={{ color: onPrimary }}>
+            <IconButton
+              aria-label="Share"
+              onClick={() => void controller.shareItem()}
+              sx={{ color: onPrimary }}
+            >
               <ShareIcon />
             </IconButton>
           )}
