@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createServer, type Server } from "node:http";
+import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Directory } from "@capacitor/filesystem";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -511,6 +511,33 @@ describe("FileDownloads over a scripted transfer task", () => {
   });
 });
 
+/**
+ * A catalogue served on loopback HTTP: its index lists `files` (path → size)
+ * and `answerFile` answers the requests for them (false: 404).
+ */
+async function serveCatalogue(
+  files: Record<string, number>,
+  answerFile: (url: string, response: ServerResponse) => boolean,
+): Promise<{ server: Server; baseUrl: string }> {
+  const index = {
+    format: 1,
+    collections: {},
+    files: Object.fromEntries(Object.entries(files).map(([path, size]) => [path, { size }])),
+  };
+  const server = createServer((request, response) => {
+    const url = request.url ?? "";
+    if (url.endsWith("/index.json")) {
+      response.writeHead(200, { "content-type": "application/json" });
+      response.end(JSON.stringify(index));
+    } else if (!answerFile(url, response)) {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { server, baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/catalogue/` };
+}
+
 describe("FileDownloads over HTTP", () => {
   const good = bytesOf(200_000, 1);
   const broken = bytesOf(200_000, 2);
@@ -518,39 +545,29 @@ describe("FileDownloads over HTTP", () => {
   let baseUrl: string;
 
   beforeEach(async () => {
-    const index = {
-      format: 1,
-      collections: {},
-      files: {
-        "packs/good.mcpack": { size: good.length },
-        "packs/dropped.mcpack": { size: broken.length },
-        "packs/server-error.mcpack": { size: 10 },
+    ({ server, baseUrl } = await serveCatalogue(
+      {
+        "packs/good.mcpack": good.length,
+        "packs/dropped.mcpack": broken.length,
+        "packs/server-error.mcpack": 10,
       },
-    };
-    server = createServer((request, response) => {
-      const url = request.url ?? "";
-      if (url.endsWith("/index.json")) {
-        response.writeHead(200, { "content-type": "application/json" });
-        response.end(JSON.stringify(index));
-      } else if (url.endsWith("/files/packs/good.mcpack")) {
-        response.writeHead(200, { "content-length": good.length });
-        response.end(good);
-      } else if (url.endsWith("/files/packs/dropped.mcpack")) {
-        // Half the body, then the connection drops.
-        response.writeHead(200, { "content-length": broken.length });
-        response.write(broken.subarray(0, broken.length / 2), () => {
-          setTimeout(() => response.socket?.destroy(), 20);
-        });
-      } else if (url.endsWith("/files/packs/server-error.mcpack")) {
-        response.writeHead(500);
-        response.end("internal error");
-      } else {
-        response.writeHead(404);
-        response.end();
-      }
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/catalogue/`;
+      (url, response) => {
+        if (url.endsWith("/files/packs/good.mcpack")) {
+          response.writeHead(200, { "content-length": good.length });
+          response.end(good);
+        } else if (url.endsWith("/files/packs/dropped.mcpack")) {
+          // Half the body, then the connection drops.
+          response.writeHead(200, { "content-length": broken.length });
+          response.write(broken.subarray(0, broken.length / 2), () => {
+            setTimeout(() => response.socket?.destroy(), 20);
+          });
+        } else if (url.endsWith("/files/packs/server-error.mcpack")) {
+          response.writeHead(500);
+          response.end("internal error");
+        } else return false;
+        return true;
+      },
+    ));
   });
 
   afterEach(async () => {
@@ -612,41 +629,28 @@ describe("a transfer that stops receiving bytes", () => {
 
   beforeEach(async () => {
     stallRequests = 0;
-    const index = {
-      format: 1,
-      collections: {},
-      files: {
-        "packs/stall.mcpack": { size: full.length },
-        "packs/slow.mcpack": { size: full.length },
+    ({ server, baseUrl } = await serveCatalogue(
+      { "packs/stall.mcpack": full.length, "packs/slow.mcpack": full.length },
+      (url, response) => {
+        if (url.endsWith("/files/packs/stall.mcpack")) {
+          response.writeHead(200, { "content-length": full.length });
+          // The first time 1,000 of the 20,000 bytes, then silence with the connection open.
+          if (++stallRequests === 1) response.write(full.subarray(0, 1000));
+          else response.end(full);
+        } else if (url.endsWith("/files/packs/slow.mcpack")) {
+          // Slow but steady: ten pieces, each sooner than the timeout, all of them later than it.
+          response.writeHead(200, { "content-length": full.length });
+          let piece = 0;
+          const next = () => {
+            const chunk = full.subarray(piece * 2000, ++piece * 2000);
+            if (piece === 10) response.end(chunk);
+            else response.write(chunk, () => setTimeout(next, TIMEOUT_MS / 3));
+          };
+          next();
+        } else return false;
+        return true;
       },
-    };
-    server = createServer((request, response) => {
-      const url = request.url ?? "";
-      if (url.endsWith("/index.json")) {
-        response.writeHead(200, { "content-type": "application/json" });
-        response.end(JSON.stringify(index));
-      } else if (url.endsWith("/files/packs/stall.mcpack")) {
-        response.writeHead(200, { "content-length": full.length });
-        // The first time 1,000 of the 20,000 bytes, then silence with the connection open.
-        if (++stallRequests === 1) response.write(full.subarray(0, 1000));
-        else response.end(full);
-      } else if (url.endsWith("/files/packs/slow.mcpack")) {
-        // Slow but steady: ten pieces, each sooner than the timeout, all of them later than it.
-        response.writeHead(200, { "content-length": full.length });
-        let piece = 0;
-        const next = () => {
-          const chunk = full.subarray(piece * 2000, ++piece * 2000);
-          if (piece === 10) response.end(chunk);
-          else response.write(chunk, () => setTimeout(next, TIMEOUT_MS / 3));
-        };
-        next();
-      } else {
-        response.writeHead(404);
-        response.end();
-      }
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/catalogue/`;
+    ));
   });
 
   afterEach(async () => {
