@@ -8,6 +8,7 @@ import { FakeFilesystemPlugin } from "../native/testing/fake-filesystem-plugin";
 import type { TransferTask } from "./cloud-backend";
 import { FetchTransferTask } from "./firebase/fetch-transfer-task";
 import { LocalTransferTask } from "./local/local-transfer-task";
+import { recordTransfer } from "./testing/transfer-recorder";
 
 const TARGET = "/documents/addons/sky.mcpack";
 const pack = new Uint8Array(1000).map((_, i) => (i * 7) % 251);
@@ -114,20 +115,10 @@ const tasks: ReadonlyArray<[string, () => Run]> = [
   ],
 ];
 
-function record(task: TransferTask) {
-  const events: string[] = [];
-  const errors: string[] = [];
-  task.listen(
-    (s) => events.push(`${s.state} ${s.bytesTransferred}/${s.totalBytes}`),
-    (e) => errors.push(e.message),
-  );
-  return { events, errors };
-}
-
 describe.each(tasks)("%s", (_name, begin) => {
   it("reports in order and puts the file in place by rename only once it is complete", async () => {
     const run = begin();
-    const { events, errors } = record(run.task);
+    const { events, errors } = recordTransfer(run.task);
     await run.halfway();
     await vi.waitFor(() => expect(events).toContain(`running ${HALF}/1000`));
 
@@ -147,7 +138,7 @@ describe.each(tasks)("%s", (_name, begin) => {
 
   it("on a failure reports the error after the error event and leaves no file", async () => {
     const run = begin();
-    const { events, errors } = record(run.task);
+    const { events, errors } = recordTransfer(run.task);
     await run.halfway();
     run.release("break");
     await expect(run.task.done).resolves.toMatchObject({ state: "error" });
@@ -160,7 +151,7 @@ describe.each(tasks)("%s", (_name, begin) => {
 
   it("on a cancel reports canceled, no error, and leaves no file once it is done", async () => {
     const run = begin();
-    const { events, errors } = record(run.task);
+    const { events, errors } = recordTransfer(run.task);
     await run.halfway();
     run.task.cancel();
     // A source that does not stop on its own (the native stack) still ends some time later.
@@ -183,7 +174,7 @@ describe.each(tasks)("%s", (_name, begin) => {
     failed.release("break");
     await failed.task.done;
 
-    const late = [record(ok.task), record(failed.task)];
+    const late = [recordTransfer(ok.task), recordTransfer(failed.task)];
     // Not in the subscriber's own frame: it has its unsubscribe function first.
     expect(late.map((l) => l.events)).toEqual([[], []]);
     await Promise.resolve();

@@ -1,10 +1,11 @@
 import { Directory } from "@capacitor/filesystem";
 import { describe, expect, it, vi } from "vitest";
-import type { FileStorage, TransferTask } from "../backend/cloud-backend";
+import type { FileStorage } from "../backend/cloud-backend";
 import { LocalBackend } from "../backend/local/local-backend";
 import { CapacitorFileSystem } from "./capacitor-file-system";
 import { isNativelyDownloadable, NativeDownloadStorage, withStorage } from "./native-download";
 import { FakeFilesystemPlugin } from "./testing/fake-filesystem-plugin";
+import { recordTransfer } from "../backend/testing/transfer-recorder";
 
 const pageUrl = "https://localhost/";
 const bucketUrl = (path: string) =>
@@ -30,16 +31,6 @@ function setup(inner: FileStorage = remoteStorage()) {
   return { plugin, files, storage };
 }
 
-function record(task: TransferTask) {
-  const events: string[] = [];
-  const errors: string[] = [];
-  task.listen(
-    (s) => events.push(`${s.state} ${s.bytesTransferred}/${s.totalBytes}`),
-    (e) => errors.push(e.message),
-  );
-  return { events, errors };
-}
-
 async function nextDownload(plugin: FakeFilesystemPlugin, index = 0) {
   await vi.waitFor(() => expect(plugin.downloads.length).toBeGreaterThan(index));
   return plugin.downloads[index];
@@ -51,7 +42,7 @@ describe("a remote object", () => {
   it("is downloaded natively into the documents directory with the plugin's progress", async () => {
     const { plugin, storage } = setup();
     const task = storage.ref("addons/sky.mcpack").writeToFile("/documents/addons/sky.mcpack");
-    const { events, errors } = record(task);
+    const { events, errors } = recordTransfer(task);
     const download = await nextDownload(plugin);
     expect(download.options).toMatchObject({
       url: bucketUrl("addons/sky.mcpack"),
@@ -81,7 +72,7 @@ describe("a remote object", () => {
   it("ends on a full running event when the server sent no length, so progress reaches 100", async () => {
     const { plugin, storage } = setup();
     const task = storage.ref("skins/a.png").writeToFile("/documents/skins/a.png");
-    const { events } = record(task);
+    const { events } = recordTransfer(task);
     const download = await nextDownload(plugin);
     download.progress(300, 0);
     download.succeed(pack.subarray(0, 300));
@@ -93,8 +84,8 @@ describe("a remote object", () => {
     const { plugin, storage } = setup();
     const first = storage.ref("a.mcpack").writeToFile("/documents/a.mcpack");
     const second = storage.ref("b.mcpack").writeToFile("/documents/b.mcpack");
-    const a = record(first);
-    const b = record(second);
+    const a = recordTransfer(first);
+    const b = recordTransfer(second);
     const [da, db] = [await nextDownload(plugin, 0), await nextDownload(plugin, 1)];
     da.progress(10, 100);
     db.progress(50, 200);
@@ -108,7 +99,7 @@ describe("a remote object", () => {
   it("reports a failed download as an error event and an error notification, leaving no file", async () => {
     const { plugin, storage } = setup();
     const task = storage.ref("addons/sky.mcpack").writeToFile("/documents/addons/sky.mcpack");
-    const { events, errors } = record(task);
+    const { events, errors } = recordTransfer(task);
     const download = await nextDownload(plugin);
     download.progress(200, 1000);
     download.fail("Error downloading file: HTTP 403", pack.subarray(0, 200));
@@ -127,7 +118,7 @@ describe("a remote object", () => {
       }),
     );
     const task = storage.ref("gone.mcpack").writeToFile("/documents/gone.mcpack");
-    const { events, errors } = record(task);
+    const { events, errors } = recordTransfer(task);
     await task.done;
     expect(events).toEqual(["error 0/0"]);
     expect(errors).toEqual([
@@ -139,7 +130,7 @@ describe("a remote object", () => {
   it("reports cancel at once and removes what the native download leaves behind", async () => {
     const { plugin, storage } = setup();
     const task = storage.ref("maps/big.mcworld").writeToFile("/documents/maps/big.mcworld");
-    const { events, errors } = record(task);
+    const { events, errors } = recordTransfer(task);
     const download = await nextDownload(plugin);
     download.progress(100, 1000);
     task.cancel();
@@ -165,7 +156,7 @@ describe("an object the web view serves itself", () => {
     await backend.initializeApp(null);
     const storage = new NativeDownloadStorage(backend.storage, files, plugin, pageUrl);
     const task = storage.ref("skins/steve.png").writeToFile("/documents/skins/steve.png");
-    const { events } = record(task);
+    const { events } = recordTransfer(task);
     await expect(task.done).resolves.toMatchObject({ state: "success", bytesTransferred: 4 });
     expect(events.at(-1)).toBe("success 4/4");
     expect(plugin.fileAt(Directory.Data, "skins/steve.png")).toEqual(new Uint8Array([137, 80, 78, 71]));
