@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { registerAppServices } from "./app-services";
 import { AdmobHelper } from "./app/core/admob/admob-helper";
+import { BindingDeps } from "./app/modules/base/module-binding";
+import { FileDownloads } from "./app/utilities/file-downloads";
+import { LocalBackend } from "./platform/backend/local/local-backend";
 import { createAdTestPlatform } from "./platform/ads/testing/ad-test-platform";
 import { platformFrom } from "./platform/platform-services";
 import { ServiceRegistry } from "./platform/state/registry";
@@ -32,5 +35,18 @@ describe("registerAppServices", () => {
     expect(platformFrom(registry).device).toBe(second.device);
     expect(registry.find(AdmobHelper)).toBe(again.admob);
     expect(again.admob).not.toBe(first.admob);
+  });
+
+  it("gives every binding the one downloads object, so two screens share a file's transfer", () => {
+    const registry = new ServiceRegistry();
+    const { services } = createAdTestPlatform();
+    registerAppServices(registry, {
+      ...services,
+      backend: LocalBackend.fromMemory({ documents: {} }, services.files),
+    });
+    const downloads = new BindingDeps(registry).downloads();
+    expect(downloads).toBeInstanceOf(FileDownloads);
+    expect(new BindingDeps(registry).downloads()).toBe(downloads);
+    expect(registry.find(FileDownloads)).toBe(downloads);
   });
 });

@@ -1,4 +1,5 @@
 import { AdmobHelper } from "./app/core/admob/admob-helper";
+import { FileDownloads } from "./app/utilities/file-downloads";
 import {
   PlatformTokens,
   registerPlatformServices,
@@ -23,7 +24,10 @@ export interface AppServices {
 export function registerAppServices(registry: ServiceRegistry, services: PlatformServices): AppServices {
   for (const token of Object.values(PlatformTokens)) registry.delete(token);
   registry.delete(AdmobHelper);
+  registry.delete(FileDownloads);
   registerPlatformServices(registry, services);
   const admob = registry.put(AdmobHelper, new AdmobHelper(services.assets, services.device));
+  // One for the app, built when a screen first downloads: every screen joins the same transfers.
+  registry.lazyPut(FileDownloads, () => new FileDownloads(services.files, services.backend.storage));
   return { services, admob };
 }

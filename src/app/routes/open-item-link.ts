@@ -5,7 +5,6 @@ import { logger } from "../../platform/log/debug-log";
 import { errorMessage } from "../../platform/log/error-message";
 import type { Navigator } from "../../platform/state/navigator";
 import { dialogCenter } from "../utilities/dialogs";
-import { rememberDocumentId } from "./item-document-ids";
 import { itemIdFromAddress } from "./item-link";
 
 /** Shown on the home screen when a link names no item of the catalogue. */
@@ -76,7 +75,6 @@ export async function openItemAddress(address: string, deps: ItemLinkDeps): Prom
   // The heart shows the stored mark, as it does for an item opened from a list.
   const favourites = await provider.getFavourites().catch(() => []);
   const marked = item.merge(indexOfItem(favourites, item.merge(false)) >= 0);
-  rememberDocumentId(marked, id);
   void deps.navigator.push("/detail", marked);
   return true;
 }

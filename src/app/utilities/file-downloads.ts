@@ -48,12 +48,14 @@ export const MAX_RUNNING_PERCENT = 99;
  *
  * The transfers themselves write a temporary file beside the target and
  * rename it only on success, so the target path only ever holds a complete
- * file; the storage's `RunningTransfers` make two calls for the same file
+ * file; its `RunningTransfers` make two calls for the same file
  * share one transfer and end a stalled one.
  */
 export class FileDownloads {
   /** One adapter per caller's handlers, so the same handlers joined twice hear each event once. */
   private readonly observers = new WeakMap<TransferHandlers, Map<string, TransferObserver>>();
+  // The app keeps one instance (the composition root registers it), so every screen joins the same transfers.
+  private readonly transfers = new RunningTransfers();
 
   constructor(
     private readonly files: FileSystem,
@@ -86,7 +88,7 @@ export class FileDownloads {
     if (!isSafeStoragePath(path)) return { outcome: "refused", file: "" };
     const documents = await this.files.documentsDirectory();
     const file = `${documents}/${path}`;
-    const outcome = await RunningTransfers.of(this.storage).join(file, this.observerOf(handlers, file), {
+    const outcome = await this.transfers.join(file, this.observerOf(handlers, file), {
       prepare: async () => {
         const directory = path.includes("/") ? `${documents}/${getFileDir(path)}` : documents;
         await this.files.createDirectory(directory);
@@ -106,7 +108,7 @@ export class FileDownloads {
   async cancel(path: string): Promise<boolean> {
     if (!isSafeStoragePath(path)) return false;
     const documents = await this.files.documentsDirectory();
-    return RunningTransfers.of(this.storage).cancel(`${documents}/${path}`);
+    return this.transfers.cancel(`${documents}/${path}`);
   }
 
   private observerOf(handlers: TransferHandlers, file: string): TransferObserver {

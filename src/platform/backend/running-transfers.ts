@@ -3,7 +3,6 @@ import { logger } from "../log/debug-log";
 import {
   TRANSFER_INACTIVITY_TIMEOUT_MS,
   TransferStalledError,
-  type FileStorage,
   type TransferSnapshot,
   type TransferTask,
 } from "./cloud-backend";
@@ -291,8 +290,6 @@ class SharedTransfer {
   }
 }
 
-const byStorage = new WeakMap<FileStorage, RunningTransfers>();
-
 /**
  * The running transfers of one file storage, by absolute local file path:
  * two callers asking for the same file while it transfers share one
@@ -301,16 +298,6 @@ const byStorage = new WeakMap<FileStorage, RunningTransfers>();
  */
 export class RunningTransfers {
   private readonly active = new Map<string, SharedTransfer>();
-
-  /** The running transfers into which `storage` writes; every caller over one storage shares them. */
-  static of(storage: FileStorage): RunningTransfers {
-    let transfers = byStorage.get(storage);
-    if (!transfers) {
-      transfers = new RunningTransfers();
-      byStorage.set(storage, transfers);
-    }
-    return transfers;
-  }
 
   /**
    * Joins the running transfer of `file`, or prepares and starts one. A call

@@ -331,6 +331,31 @@ describe("MCPEItem texts", () => {
   });
 });
 
+describe("MCPEItem document id", () => {
+  it("keeps the id of the document it was read from, through copies and the stored form", () => {
+    const item = MCPEItem.fromQuerySnapshot(snapshotOf(makeItemDocument({}, "sky-castle"), "sky-castle"));
+    expect(item.documentId).toBe("sky-castle");
+    expect(item.merge(true).documentId).toBe("sky-castle");
+    expect(item.toJson().documentId).toBe("sky-castle");
+    expect(MCPEItem.fromJson(item.toJson()).documentId).toBe("sky-castle");
+  });
+
+  it("is empty, and left out of the stored form, where it is not known", () => {
+    const stored = makeItem().toJson();
+    expect("documentId" in stored).toBe(false);
+    expect(MCPEItem.fromJson(stored).documentId).toBe("");
+    expect(MCPEItem.fromJson({ ...stored, documentId: 42 }).documentId).toBe("");
+  });
+
+  it("takes no part in equality, so a favourite stored without it still matches its catalogue item", () => {
+    const read = MCPEItem.fromQuerySnapshot(snapshotOf(makeItemDocument({}, "sky-castle"), "sky-castle"));
+    const stored = read.copyWith({ documentId: "" });
+    expect(stored.equals(read)).toBe(true);
+    expect(stored.hashCode()).toBe(read.hashCode());
+    expect(indexOfItem([stored], read)).toBe(0);
+  });
+});
+
 describe("MCPEItem.empty", () => {
   it("is the shared no-item value", () => {
     const e = MCPEItem.empty;

@@ -34,6 +34,12 @@ export interface MCPEItemFields {
   modifyAt: DateTime | null;
   /** Local favourite mark; never written to documents or JSON. */
   isFavourite: boolean;
+  /**
+   * The catalogue document the item was read from ("" where unknown, as in
+   * favourites stored before it was kept): the item's address. Where the item
+   * came from, not part of its value, so it takes no part in equality.
+   */
+  documentId?: string;
 }
 
 const textFields = [
@@ -126,6 +132,7 @@ export class MCPEItem implements Readonly<MCPEItemFields> {
   readonly createdAt: DateTime | null;
   readonly modifyAt: DateTime | null;
   readonly isFavourite: boolean;
+  readonly documentId: string;
 
   constructor(fields: MCPEItemFields) {
     this.id = fields.id;
@@ -147,6 +154,7 @@ export class MCPEItem implements Readonly<MCPEItemFields> {
     this.createdAt = fields.createdAt;
     this.modifyAt = fields.modifyAt;
     this.isFavourite = fields.isFavourite;
+    this.documentId = fields.documentId ?? "";
   }
 
   /** The shared "no item" value. */
@@ -203,6 +211,7 @@ export class MCPEItem implements Readonly<MCPEItemFields> {
       createdAt,
       modifyAt,
       isFavourite: false,
+      documentId: document.id,
     });
   }
 
@@ -232,6 +241,7 @@ export class MCPEItem implements Readonly<MCPEItemFields> {
       createdAt: d.getDateTime("createdAt"),
       modifyAt: d.getDateTime("modifyAt"),
       isFavourite: false,
+      documentId: typeof json.documentId === "string" ? json.documentId : "",
     });
   }
 
@@ -259,6 +269,8 @@ export class MCPEItem implements Readonly<MCPEItemFields> {
       createdAt: (this.createdAt ?? DateTime.now()).toIso8601String(),
       modifyAt: (this.modifyAt ?? DateTime.now()).toIso8601String(),
       versions: this.versions.length > 0 ? [...this.versions] : [...fallbackVersions],
+      // Last and only when known, so a stored favourite keeps its address.
+      ...(this.documentId !== "" ? { documentId: this.documentId } : {}),
     };
   }
 
@@ -337,6 +349,7 @@ export class MCPEItem implements Readonly<MCPEItemFields> {
       createdAt: this.createdAt,
       modifyAt: this.modifyAt,
       isFavourite: this.isFavourite,
+      documentId: this.documentId,
     };
   }
 }

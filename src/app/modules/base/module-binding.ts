@@ -36,10 +36,9 @@ export class BindingDeps {
     return new ItemProvider(new ItemRepository(this.platform.backend.documents), new StorageRepository());
   }
 
-  /** New downloads from the registered backend's storage into the registered file system. */
+  /** The app's downloads (one for every screen, so two screens asking for one file share its transfer). */
   downloads(): FileDownloads {
-    const { files, backend } = this.platform;
-    return new FileDownloads(files, backend.storage);
+    return this.registry.find(FileDownloads);
   }
 }
 

@@ -425,7 +425,7 @@ describe("downloadFile", () => {
     let canceled: Promise<boolean> | null = null;
     observe(s.controller, "behPackProgress", (change) => {
       if ((change.newValue as number) > 0 && !canceled)
-        canceled = new FileDownloads(s.h.files, s.storage).cancel(BEH);
+        canceled = registry.find(FileDownloads).cancel(BEH);
     });
 
     await s.controller.downloadFile(false, BEH);

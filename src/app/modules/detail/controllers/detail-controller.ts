@@ -7,7 +7,6 @@ import type { Lifecycle } from "../../../../platform/state/registry";
 import { DateTime } from "../../../data/models/date-time";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import type { ItemProvider } from "../../../data/provider/item-provider";
-import { documentIdOf } from "../../../routes/item-document-ids";
 import { itemAddress } from "../../../routes/item-link";
 import { dialogCenter, showAlertDialog as showCloseDialog } from "../../../utilities/dialogs";
 import type { DownloadOptions, FileDownloads, TransferHandlers } from "../../../utilities/file-downloads";
@@ -81,7 +80,7 @@ export class DetailController implements Lifecycle {
   /** Shows `item` (the route argument), with its document id where that is known. */
   setItem(item: MCPEItem): void {
     this.item = item;
-    this.documentId = documentIdOf(item);
+    this.documentId = item.documentId || null;
   }
 
   /**

@@ -18,7 +18,6 @@ import { registry } from "../../../../platform/state/registry";
 import type { MCPEItemFields } from "../../../data/models/mcpe-item";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import { AppShell } from "../../../routes/app-shell";
-import { rememberDocumentId } from "../../../routes/item-document-ids";
 import type { Screen } from "../../../routes/navigation";
 import { dialogCenter } from "../../../utilities/dialogs";
 import { DetailBinding } from "../bindings/detail-binding";
@@ -357,11 +356,9 @@ describe("DetailView back arrow", () => {
 });
 
 describe("DetailView share action", () => {
-  /** An item read from the catalogue document "sky castle/1", as a link opens it. */
+  /** An item read from the catalogue document "sky castle/1". */
   function linkedItem(): MCPEItem {
-    const item = makeItem();
-    rememberDocumentId(item, "sky castle/1");
-    return item;
+    return makeItem({ documentId: "sky castle/1" });
   }
   const address = "https://app.example/item/sky%20castle%2F1";
 
@@ -416,7 +413,11 @@ describe("DetailView share action", () => {
       item: linkedItem,
       prepare: (h: ControllerHarness) => (h.device.address = null),
     },
-    { name: "the item's document is not known", item: () => makeItem(), prepare: () => {} },
+    {
+      name: "the item's document is not known (a favourite stored before)",
+      item: () => makeItem(),
+      prepare: () => {},
+    },
   ])("has no share action where $name", async ({ item, prepare }) => {
     await openDetail(item(), { prepare });
     expect(screen.queryByRole("button", { name: "Share" })).toBeNull();

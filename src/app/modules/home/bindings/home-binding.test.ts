@@ -25,6 +25,7 @@ import { TessaryModsController } from "../../tessary-mods/controllers/tessary-mo
 import { TextureController } from "../../texture/controllers/texture-controller";
 import { VelmarAddonsController } from "../../velmar-addons/controllers/velmar-addons-controller";
 import { HomeBinding } from "./home-binding";
+import { FileDownloads } from "../../../utilities/file-downloads";
 
 const codes = [1, 2, 3, 4, 5, 111, 121, 300, 400];
 // Three items per category; the middle one of each is a stored favourite.
@@ -159,8 +160,8 @@ describe("home lookups", () => {
 
   it("leaves exactly the ten controllers of the home screen and its layout in this edition", async () => {
     const h = await startHome(Flavor.MODS_ADDONS);
-    // What start-up registered (platform services, database, ad ids) is not the binding's.
-    const root = new Set(registry.builtTypes());
+    // What start-up registered (platform services, database, ad ids, the downloads built on first use) is not the binding's.
+    const root = new Set([...registry.builtTypes(), FileDownloads]);
 
     for (const type of [...homeView, ...modsAddonsLayout]) registry.find(type);
     await h.settled();
