@@ -424,8 +424,7 @@ describe("downloadFile", () => {
 
     let canceled: Promise<boolean> | null = null;
     observe(s.controller, "behPackProgress", (change) => {
-      if ((change.newValue as number) > 0 && !canceled)
-        canceled = registry.find(FileDownloads).cancel(BEH);
+      if ((change.newValue as number) > 0 && !canceled) canceled = registry.find(FileDownloads).cancel(BEH);
     });
 
     await s.controller.downloadFile(false, BEH);
