@@ -250,6 +250,34 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
     await shot("favourites-after-reload");
   });
 
+  it('searches the add-ons for "furn" and opens a result', async () => {
+    const search = '[data-route="/search"]';
+    await road.click({ role: "tab", name: "Addons" });
+    await road.click({ role: "button", name: "Search", within: shownPageSelector });
+    // The field has the keyboard: typing goes into it.
+    const field = await road.find({ role: "searchbox", name: "Search add-ons", within: search });
+    await road.until(
+      `document.activeElement === document.querySelector('${field}')`,
+      "the focused search field",
+    );
+    await road.type({ role: "searchbox", name: "Search add-ons", within: search }, "furn");
+    await road.find({ text: "No more data", within: search });
+    const names = await driver.evaluate<string[]>(
+      `[...document.querySelectorAll('${search} [role="listitem"] button.mcpe-card__tap')].map((b) => b.getAttribute("aria-label"))`,
+    );
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(name).toMatch(/(^|[^\p{L}\p{N}])furn/iu);
+    await driver.screenshot(join(folder, "search.png"));
+
+    await road.click({ role: "button", name: names[0], within: search });
+    await road.find({ role: "heading", name: names[0], within: detail });
+    await road.click({ role: "button", name: "Back", within: detail });
+    await road.gone({ role: "heading", name: names[0], within: detail });
+    await road.click({ role: "button", name: "Back", within: search });
+    await road.gone({ role: "searchbox", name: "Search add-ons" });
+    await road.find({ role: "button", name: "Search", within: shownPageSelector });
+  });
+
   it("shows a skin on the 3D model in the skin viewer and saves it", async () => {
     await road.click({ role: "tab", name: "Skins" });
     const name = await firstCardName();

@@ -108,6 +108,7 @@ function playwrightDriver(page: PlaywrightPage, close: () => Promise<void>): Roa
     reload: async () => void (await page.reload()),
     evaluate: (expression) => page.evaluate(expression),
     click: (selector) => page.locator(selector).click(),
+    type: (selector, text) => page.locator(selector).pressSequentially(text, { delay: 40 }),
     frameText: (selector) => page.frameLocator(selector).locator("body").innerText(),
     screenshot: (path) => page.screenshot({ path }),
     close,
@@ -170,6 +171,10 @@ function puppeteerDriver(page: PuppeteerPage, close: () => Promise<void>): RoadD
     click: async (selector) => {
       const element = await page.waitForSelector(selector, { timeout: 5_000 });
       await element!.click();
+    },
+    type: async (selector, text) => {
+      const element = await page.waitForSelector(selector, { timeout: 5_000 });
+      await element!.type(text, { delay: 40 });
     },
     frameText: async (selector) => {
       const element = await page.waitForSelector(selector, { timeout: 5_000 });
@@ -235,6 +240,8 @@ export async function webKitRoad(): Promise<RoadDriver> {
         return result.value as T;
       },
       click: (selector) => browser.$(selector).click(),
+      // Key by key, as the element's own keyboard input; the field keeps what it holds.
+      type: (selector, text) => browser.$(selector).addValue(text),
       frameText: async (selector) => {
         await browser.switchToFrame(await browser.$(selector));
         try {

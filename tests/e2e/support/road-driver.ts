@@ -15,6 +15,8 @@ export interface RoadDriver {
   evaluate<T>(expression: string): Promise<T>;
   /** Clicks the element at `selector` through the engine's own input, in the middle of its box. */
   click(selector: string): Promise<void>;
+  /** Types `text` key by key into the field at `selector` through the engine's own keyboard. */
+  type(selector: string, text: string): Promise<void>;
   /** The text of the body of the frame shown by the iframe at `selector` (whatever its origin). */
   frameText(selector: string): Promise<string>;
   /** A PNG of the viewport. */
@@ -31,6 +33,7 @@ export type Role =
   | "switch"
   | "option"
   | "combobox"
+  | "searchbox"
   | "listitem"
   | "complementary";
 
@@ -78,6 +81,7 @@ function findInPage(q: WireQuery): string | null {
     switch: 'input[type="checkbox"],[role="switch"],[role="checkbox"]',
     option: '[role="option"]',
     combobox: '[role="combobox"]',
+    searchbox: 'input[type="search"],[role="searchbox"]',
     listitem: '[role="listitem"],li',
     complementary: 'aside,[role="complementary"]',
   };
@@ -189,6 +193,10 @@ export class Road {
 
   async click(q: Query, timeout?: number): Promise<void> {
     await this.driver.click(await this.find(q, timeout));
+  }
+
+  async type(q: Query, text: string, timeout?: number): Promise<void> {
+    await this.driver.type(await this.find(q, timeout), text);
   }
 
   /** Waits until `expression` evaluates to a truthy value; returns it. */
