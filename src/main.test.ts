@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { AdmobHelper } from "./app/core/admob/admob-helper";
 import { themeMode } from "./app/core/theme/theme-mode";
 import { Database } from "./app/data/database/index";
-import { StorageRepository, StorageRepositoryInterface } from "./app/data/repositories/storage-repository";
+import { MCPEItem } from "./app/data/models/mcpe-item";
+import {
+  favouritesStore,
+  StorageRepository,
+  StorageRepositoryInterface,
+} from "./app/data/repositories/storage-repository";
 import { UnsupportedPlatformError } from "./firebase-options";
 import { F, Flavor } from "./flavors";
 import { createElement } from "react";
@@ -25,7 +30,7 @@ import { FakeDevice } from "./platform/device/testing/fake-device";
 import { MemoryFileSystem } from "./platform/files/testing/memory-file-system";
 import type { PlatformServices } from "./platform/platform-services";
 import { registry } from "./platform/state/registry";
-import { makeConfigDocument, makeItemDocument } from "../tests/builders/catalogue";
+import { makeConfigDocument, makeItemDocument, snapshotOf } from "../tests/builders/catalogue";
 
 const entry: EntryConfig = {
   flavor: Flavor.MODS_ADDONS,
@@ -418,14 +423,18 @@ describe("start-up at an item address", () => {
   const app = () => `${location.origin}/`;
 
   /** Starts the app as a page opened at `path` would, over the add-ons a, b and c. */
-  async function startAt(path: string, prepare: (f: Fixture) => void = () => {}): Promise<Fixture> {
+  async function startAt(
+    path: string,
+    prepare: (f: Fixture) => void = () => {},
+    files = new MemoryFileSystem(),
+  ): Promise<Fixture> {
     history.replaceState(null, "", path);
     onTestFinished(() => history.replaceState(null, "", "/"));
     if (dialogCenter.snackbar) dialogCenter.hideSnackbar(dialogCenter.snackbar.id);
     const container = document.createElement("div");
     document.body.appendChild(container);
     onTestFinished(() => container.remove());
-    const f = fixture({}, new MemoryFileSystem(), addons);
+    const f = fixture({}, files, addons);
     f.device.address = app();
     f.device.launch = location.href;
     prepare(f);
@@ -443,6 +452,17 @@ describe("start-up at an item address", () => {
     expect(await screen.findByRole("heading", { name: "DERE VERIRA" })).toBeInTheDocument();
     expect(screen.queryByRole("heading", { name: "Addon b" })).toBeNull();
     expect(location.pathname).toBe("/");
+  });
+
+  it("shows the item's stored favourite mark", async () => {
+    const files = new MemoryFileSystem();
+    const db = await Database.open("/documents/mcpe_velmar.db", files);
+    const stored = MCPEItem.fromQuerySnapshot(snapshotOf(addons.b, "b"));
+    await db.add(favouritesStore, stored.id, stored.toJson());
+    await startAt("/item/b", () => {}, files);
+
+    expect(await screen.findByRole("heading", { name: "Addon b" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Remove from favourites" })).toBeInTheDocument();
   });
 
   it.each([
