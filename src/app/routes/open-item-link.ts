@@ -5,7 +5,7 @@ import { logger } from "../../platform/log/debug-log";
 import { errorMessage } from "../../platform/log/error-message";
 import type { Navigator } from "../../platform/state/navigator";
 import { dialogCenter } from "../utilities/dialogs";
-import { itemIdFromAddress } from "./item-link";
+import { itemIdFromAddress } from "../utilities/item-link";
 
 /** Shown on the home screen when a link names no item of the catalogue. */
 export const ITEM_NOT_FOUND = "This item is not in the catalogue.";

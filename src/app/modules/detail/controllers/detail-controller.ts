@@ -7,9 +7,9 @@ import type { Lifecycle } from "../../../../platform/state/registry";
 import { DateTime } from "../../../data/models/date-time";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import type { ItemProvider } from "../../../data/provider/item-provider";
-import { itemAddress } from "../../../routes/item-link";
 import { dialogCenter, showAlertDialog as showCloseDialog } from "../../../utilities/dialogs";
 import type { DownloadOptions, FileDownloads, TransferHandlers } from "../../../utilities/file-downloads";
+import { itemAddress } from "../../../utilities/item-link";
 import { getFileDir } from "../../../utilities/storage-path";
 
 /** Shown for a refused path, a failed transfer and a download that could not start. */
@@ -32,8 +32,6 @@ export class DetailController implements Lifecycle {
   behPackProgress = 0;
   /** Set once the favourite mark has been toggled on this screen; never cleared. */
   favouriteChanged = false;
-  /** The catalogue document id of the item, where known; it makes the item's address. */
-  documentId: string | null = null;
 
   /** Toggles run one after another, so quick taps see each other's outcome. */
   private _toggles: Promise<void> = Promise.resolve();
@@ -61,7 +59,6 @@ export class DetailController implements Lifecycle {
       resPackProgress: observable,
       behPackProgress: observable,
       favouriteChanged: observable,
-      documentId: observable,
       setItem: action,
       _setProgress: action,
       _applyToggle: action,
@@ -77,10 +74,9 @@ export class DetailController implements Lifecycle {
 
   onClose(): void {}
 
-  /** Shows `item` (the route argument), with its document id where that is known. */
+  /** Shows `item` (the route argument). */
   setItem(item: MCPEItem): void {
     this.item = item;
-    this.documentId = item.documentId || null;
   }
 
   /**
@@ -117,7 +113,8 @@ export class DetailController implements Lifecycle {
   /** The address that opens this item in the app, or null where the app has none or the item's document is not known. */
   shareAddress(): string | null {
     const app = this._device.appAddress();
-    return app && this.documentId !== null ? itemAddress(app, this.documentId) : null;
+    const id = this.item.documentId;
+    return app && id !== "" ? itemAddress(app, id) : null;
   }
 
   /**
