@@ -108,7 +108,7 @@ const SearchResults = observer(function SearchResults({
       controller={controller}
       isSkinLayout={argument.isSkinLayout}
       emptyTitle={noMatchTitle(argument.itemType)}
-      emptySubtitle={`Nothing is called “${words.join(" ")}”`}
+      emptySubtitle="Try other or fewer words"
     />
   );
 });
@@ -143,7 +143,7 @@ export const SearchView = observer(function SearchView() {
         </Toolbar>
       </AppBar>
       {argument.withVersions && (
-        <Box sx={{ display: "flex", alignItems: "center", flex: "0 0 auto", paddingTop: 1 }}>
+        <Box sx={{ display: "flex", alignItems: "center", flex: "0 0 auto", paddingTop: 1, paddingLeft: 1 }}>
           {TopFilterForm.buildDropdownVersion({
             versions: controller.appConfig.versions,
             selectedVersion: controller.selectedVersion,
