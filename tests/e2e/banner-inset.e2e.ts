@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, Locator } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import type { Locator } from "playwright-core";
 import { closeTestAd, openApp, scrollToEnd, shownPage, shownScrollArea } from "./support/app";
-import { launchBrowser, newPhonePage, phone, screenshotPath, tablet } from "./support/browser";
+import { newPhonePage, phone, screenshotPath, tablet, sharedBrowser } from "./support/browser";
 
-let browser: Browser;
+const browser = sharedBrowser();
 const baseUrl = inject("baseUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -26,7 +19,7 @@ describe("the banner over the lists", () => {
   ])(
     "at $viewport.width wide the last card and No more data end above the banner",
     async ({ name, viewport }) => {
-      const { context, page } = await newPhonePage(browser, viewport);
+      const { context, page } = await newPhonePage(browser(), viewport);
       try {
         await openApp(page, baseUrl, { platform: "android" });
         await closeTestAd(page);

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPhonePage, screenshotPath } from "./support/browser";
+import { describe, expect, inject, it } from "vitest";
 
-let browser: Browser;
+import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
+
+const browser = sharedBrowser();
 const baseUrl = inject("baseUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 describe("start-up", () => {
   it("comes up on the home screen with the edition's title and seven tabs", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await page.goto(`${baseUrl}?ads_fill=0`);
     await page.getByRole("heading", { name: "DERE VERIRA" }).waitFor();
     const tabs = page.getByRole("tab");

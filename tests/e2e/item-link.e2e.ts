@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
 import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
-import { launchBrowser, newPhonePage, screenshotPath } from "./support/browser";
+import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
 
 const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** A demo add-on: its document id and its name. */
 function demoItem(): { id: string; name: string } {
@@ -27,7 +20,7 @@ const title = (page: Page, name: string) => page.getByRole("heading", { name, ex
 describe("an item's address", () => {
   it("opens the item's screen over home; back shows home at the app's address", async () => {
     const item = demoItem();
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await page.goto(`${itemAddress(item.id)}?ads_fill=0`);
 
     await title(page, item.name).waitFor({ timeout: 30_000 });
@@ -48,7 +41,7 @@ describe("an item's address", () => {
   });
 
   it("of an unknown id says so on the home screen", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await page.goto(`${itemAddress("no-such-item")}?ads_fill=0`);
 
     await page.getByText("This item is not in the catalogue.").waitFor({ timeout: 30_000 });
@@ -61,7 +54,7 @@ describe("an item's address", () => {
 describe("the share action", () => {
   it("hands the item's address to the share sheet", async () => {
     const item = demoItem();
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await page.addInitScript(() => {
       const shared: ShareData[] = [];
       Object.defineProperty(window, "sharedForTest", { value: shared });
@@ -82,7 +75,7 @@ describe("the share action", () => {
 
   it("copies the address where there is no share sheet", async () => {
     const item = demoItem();
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await context.grantPermissions(["clipboard-read", "clipboard-write"], {
       origin: new URL(baseUrl).origin,
     });

@@ -1,22 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Download, Page } from "playwright-core";
-import { launchBrowser, newPhonePage, screenshotPath } from "./support/browser";
+import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Download, Page } from "playwright-core";
+import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
 import { openApp, shownPage } from "./support/app";
 
 const baseUrl = inject("baseUrl");
-let browser: Browser;
+const browser = sharedBrowser();
 let context: BrowserContext;
 let page: Page;
 let downloads: Download[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  ({ context, page } = await newPhonePage(browser));
+  ({ context, page } = await newPhonePage(browser()));
   downloads = [];
   page.on("download", (download) => downloads.push(download));
 });

@@ -1,17 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
-import { launchBrowser, newPhonePage, screenshotPath } from "./support/browser";
+import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
 
-let browser: Browser;
+const browser = sharedBrowser();
 const baseUrl = inject("baseUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** The embedded catalogue's newest add-on: the first card of the Addons tab. */
 function newestAddon(): { name: string; image: string } {
@@ -62,7 +55,7 @@ async function firstVisit(page: Page, addon: string): Promise<void> {
 describe("offline", () => {
   it("comes up on the home screen with the add-ons seen before, images included", async () => {
     const addon = newestAddon();
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await firstVisit(page, addon.name);
 
     await context.setOffline(true);
@@ -79,7 +72,7 @@ describe("offline", () => {
   });
 
   it("leaves pack files, Range requests and other methods to the network", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await firstVisit(page, newestAddon().name);
     const stored = await page.evaluate(async () => {
       const pack = new URL("catalogue/files/addons/crystal-grove-vehicles-mod.mcaddon", document.baseURI)

@@ -1,35 +1,19 @@
-import { readdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, Locator } from "playwright-core";
+import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
+import { describe, expect, inject, it } from "vitest";
+import type { Locator } from "playwright-core";
 import { openApp, shownPage } from "./support/app";
-import { launchBrowser, newPhonePage, screenshotPath } from "./support/browser";
+import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
 
-let browser: Browser;
+const browser = sharedBrowser();
 const baseUrl = inject("baseUrl");
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const chunks = "public/catalogue/collections/mcpe_item/chunks";
-
 /** The names of the demo catalogue's add-ons (code 1) with a word starting with `prefix`. */
-async function addonNamesWithWord(prefix: string): Promise<string[]> {
+function addonNamesWithWord(prefix: string): string[] {
   const names = new Set<string>();
-  for (const file of await readdir(chunks)) {
-    const documents = JSON.parse(await readFile(join(chunks, file), "utf8")) as Record<
-      string,
-      { code?: number; name?: string }
-    >;
-    for (const doc of Object.values(documents)) {
-      if (doc.code !== 1 || typeof doc.name !== "string") continue;
-      if (doc.name.split(/[^\p{L}\p{N}]+/u).some((word) => word.toLowerCase().startsWith(prefix))) {
-        names.add(doc.name);
-      }
+  for (const doc of Object.values(readEncodedDocuments("public/catalogue", "mcpe_item"))) {
+    if (doc.code !== 1 || typeof doc.name !== "string") continue;
+    if (doc.name.split(/[^\p{L}\p{N}]+/u).some((word) => word.toLowerCase().startsWith(prefix))) {
+      names.add(doc.name);
     }
   }
   return [...names].sort();
@@ -60,9 +44,9 @@ async function allCardNames(area: Locator): Promise<string[]> {
 
 describe("search", () => {
   it('finds only the furniture add-ons for "furn" on the Addons tab, and opens one', async () => {
-    const expected = await addonNamesWithWord("furn");
+    const expected = addonNamesWithWord("furn");
     expect(expected.length).toBeGreaterThan(1);
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await openApp(page, baseUrl, { ads_fill: "0" });
     await expect.poll(() => page.getByRole("tab", { selected: true }).innerText()).toBe("Addons");
 
@@ -94,7 +78,7 @@ describe("search", () => {
   });
 
   it("says so when nothing matches", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await openApp(page, baseUrl, { ads_fill: "0" });
     await shownPage(page).getByRole("button", { name: "Search" }).click();
     const search = page.locator('[data-route="/search"]');

@@ -1,17 +1,10 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhonePage } from "./support/browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, describe, expect, inject, it } from "vitest";
+import { newPhonePage, sharedBrowser } from "./support/browser";
 import { openApp, shownPage } from "./support/app";
 
 const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const DB = "mcpe_velmar.db";
 const HEADER = '{"version":1,"tarnel":1}';
@@ -122,7 +115,7 @@ describe("two tabs of the app", () => {
     ["the theme switches first", false],
   ])("keep every write when both write, %s, and the first tab reloads", async (_name, favouriteFirst) => {
     await context?.close();
-    ({ context } = await newPhonePage(browser));
+    ({ context } = await newPhonePage(browser()));
     const a = await context.newPage();
     const b = await context.newPage();
     await open(a);
@@ -178,7 +171,7 @@ describe("a damaged favourites file", () => {
       true,
     ],
   ])("with %s starts the app and keeps every intact record", async (_name, content, dark, copied) => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await writeFiles(page, { [DB]: content });
     await open(page);
     await expectFavourites(page, [FAV_NAME]);
@@ -201,7 +194,7 @@ describe("without the private file system", () => {
   };
 
   it("starts on IndexedDB and keeps a favourite across a reload", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await context.addInitScript(noOpfs);
     await open(page);
     const name = await addFirstFavourite(page);
@@ -214,7 +207,7 @@ describe("without the private file system", () => {
   });
 
   it("and without IndexedDB still reaches the home screen, keeping favourites for the session", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await context.addInitScript(noOpfs);
     await context.addInitScript(() => {
       IDBFactory.prototype.open = () => {

@@ -1,19 +1,12 @@
 import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhonePage, phone, screenshotPath, tablet } from "./support/browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { newPhonePage, phone, screenshotPath, tablet, sharedBrowser } from "./support/browser";
 import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
 import { closeTestAd, openApp, scrollToEnd, shownPage, shownScrollArea } from "./support/app";
 
 const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 interface CatalogueItem {
   name: string;
@@ -45,7 +38,7 @@ describe("a new user's road through the app, at phone size", () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await newPhonePage(browser));
+    ({ context, page } = await newPhonePage(browser()));
   });
   afterAll(async () => {
     await context?.close();
@@ -216,7 +209,7 @@ describe("a new user's road through the app, at phone size", () => {
 
 describe("the home at tablet width", () => {
   it("draws the wide tab items, pages the add-on grid to its end and filters it", async () => {
-    const { context, page } = await newPhonePage(browser, tablet);
+    const { context, page } = await newPhonePage(browser(), tablet);
     await openApp(page, baseUrl, { ads_fill: "0" });
     await shownPage(page).getByRole("button", { name: "Add to favourites" }).first().waitFor();
     // Polled: on a loaded machine the tab bar may still be laid out when the first card shows.
@@ -287,7 +280,7 @@ describe.each(editions)("the $edition edition", ({ edition, title, tabs }) => {
     { size: "phone", viewport: phone },
     { size: "tablet", viewport: tablet },
   ])("shows its title and walks each of its tabs at $size size", async ({ size, viewport }) => {
-    const { context, page } = await newPhonePage(browser, viewport);
+    const { context, page } = await newPhonePage(browser(), viewport);
     await openApp(page, baseUrl, { edition, ads_fill: "0" });
     if (title) await page.getByRole("heading", { name: title }).waitFor();
     await expect.poll(() => page.getByRole("tab").allInnerTexts()).toEqual(tabs);
@@ -305,7 +298,7 @@ describe.each(editions)("the $edition edition", ({ edition, title, tabs }) => {
 
 describe("the skin mods screen", () => {
   it("selects another skin in place and the preview follows", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await openApp(page, baseUrl, { edition: "VELMAR_ADDONS", ads_fill: "0" });
     await page.getByRole("tab", { name: "Skins" }).click();
     const frame = shownPage(page).frameLocator('iframe[title="3D skin preview"]');
