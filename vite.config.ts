@@ -10,7 +10,9 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, import.meta.dirname, "VITE_"), ...process.env };
   return {
     plugins: [react(), appPage({ root: import.meta.dirname, backend: env.VITE_BACKEND })],
-    base: "./",
+    // From the site's root, so that a page opened at an item's address (…/item/<id>, answered with
+    // this page) finds its files; an app served from a sub-folder sets it (VITE_BASE=/velmar/).
+    base: env.VITE_BASE || "/",
     server: { host: "127.0.0.1", port: 5173 },
     preview: { host: "127.0.0.1", port: 4173 },
     build: {

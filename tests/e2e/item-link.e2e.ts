@@ -21,9 +21,15 @@ describe("an item's address", () => {
   it("opens the item's screen over home; back shows home at the app's address", async () => {
     const item = demoItem();
     const { context, page } = await newPhonePage(browser());
+    // The page's files come from the app's folder, never from "item/" (where the host answers with the page).
+    const misplaced: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/item/") && !request.isNavigationRequest()) misplaced.push(request.url());
+    });
     await page.goto(`${itemAddress(item.id)}?ads_fill=0`);
 
     await title(page, item.name).waitFor({ timeout: 30_000 });
+    expect(misplaced).toEqual([]);
     await page.getByRole("button", { name: "Share" }).waitFor();
     expect(page.url()).toBe(`${baseUrl}?ads_fill=0`);
     await page.screenshot({ path: screenshotPath("item-link-detail") });

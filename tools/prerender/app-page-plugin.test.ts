@@ -7,8 +7,8 @@ const ROOT = resolve(import.meta.dirname, "../..");
 const HTML = '<!doctype html><html><head></head><body><div id="root"></div></body></html>';
 
 /** The plugin's page transform as the dev server calls it (no bundle, so no prerender). */
-async function transform(plugin: Plugin, file: string) {
-  (plugin.configResolved as (c: ResolvedConfig) => void)({ base: "./" } as ResolvedConfig);
+async function transform(plugin: Plugin, file: string, base = "./") {
+  (plugin.configResolved as (c: ResolvedConfig) => void)({ base } as ResolvedConfig);
   const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
   return hook.handler.call({} as never, HTML, { path: "/", filename: resolve(ROOT, file) });
 }
@@ -34,6 +34,18 @@ describe("the app page plugin", () => {
     expect(String(tags[0].children)).toContain("localStorage");
     expect(hrefs(result)).toContain("./catalogue/index.json");
     expect(hrefs(result).every((h) => h.startsWith("./catalogue/"))).toBe(true);
+  });
+
+  it("puts the app's folder first as the page's base, so an item's address loads from it", async () => {
+    const result = await transform(appPage({ root: ROOT, backend: undefined }), "index.html", "/velmar/");
+    const tags = (result as { tags: { tag: string; attrs?: Record<string, unknown> }[] }).tags;
+    expect(tags[0]).toMatchObject({ tag: "base", attrs: { href: "/velmar/" }, injectTo: "head-prepend" });
+    expect(tags[1]).toMatchObject({ tag: "script" });
+    expect(
+      hrefs(result)
+        .slice(1)
+        .every((h) => h.startsWith("/velmar/catalogue/")),
+    ).toBe(true);
   });
 
   it("asks for no catalogue file when the catalogue is in the cloud", async () => {

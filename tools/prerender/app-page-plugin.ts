@@ -4,6 +4,7 @@ import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from "vite";
 import { PRERENDER_MAX_WIDTH, PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page";
 import { THEME_MIRROR_KEY } from "../../src/app/core/theme/theme-mode";
 import {
+  appBaseTag,
   cataloguePreloads,
   deferEntryScript,
   fetchPreload,
@@ -61,6 +62,10 @@ export function appPage(options: AppPageOptions): Plugin {
         if (resolve(ctx.filename) !== appHtml) return html;
         const base = config.base;
         const tags: HtmlTagDescriptor[] = [
+          // First of all: the page is also answered at an item's address (…/item/<id>), where
+          // relative addresses (catalogue pictures, icons, preloads) must still mean the app's
+          // folder. In the markup, so the browsers' look-ahead loaders see it too.
+          ...(base.startsWith("/") ? [appBaseTag(base)] : []),
           {
             tag: "script",
             children: pageBootScript(THEME_MIRROR_KEY, PRERENDER_MAX_WIDTH),

@@ -53,6 +53,11 @@ export function pageBootScript(mirrorKey: string, wideFrom: number): string {
   );
 }
 
+/** The page's `<base>`: relative addresses resolve from the app's folder `base` (absolute) whatever the page's own address. */
+export function appBaseTag(base: string): HtmlTagDescriptor {
+  return { tag: "base", attrs: { href: base }, injectTo: "head-prepend" };
+}
+
 /** The first frame's colours per theme; the prerendered light phone page stays hidden under a dark choice or in a wide window. */
 export function themeBootStyle(colours: { light: string; dark: string }): string {
   const css = (value: string) => value.replace(/[^#a-zA-Z0-9(),.% ]/g, "");

@@ -186,14 +186,18 @@ describe("WebDevice shares", () => {
     await expect(withShareSheet(undefined).share(content)).rejects.toThrow("neither share nor copy");
   });
 
-  it("gives the folder of the page's base as the app's address", () => {
-    const base = document.createElement("base");
-    base.href = "https://app.example/velmar/";
-    document.head.appendChild(base);
+  it.each([
+    { app: "/", page: "/", address: "/" },
+    { app: "/", page: "/item/sky-castle", address: "/" },
+    { app: "/velmar/", page: "/velmar/item/sky%20castle?ads_fill=0", address: "/velmar/" },
+  ])("gives the app's folder $address as its address on the page $page", ({ app, page, address }) => {
+    history.replaceState(null, "", page);
     try {
-      expect(new WebDevice(new MemoryFileSystem({})).appAddress()).toBe("https://app.example/velmar/");
+      expect(new WebDevice(new MemoryFileSystem({}), null, window, app).appAddress()).toBe(
+        new URL(address, location.origin).href,
+      );
     } finally {
-      base.remove();
+      history.replaceState(null, "", "/");
     }
   });
 });

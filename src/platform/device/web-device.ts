@@ -57,6 +57,8 @@ export class WebDevice implements Device {
     private readonly files: FileSystem,
     private readonly kindOverride: PlatformKind | null = null,
     private readonly win: Window = window,
+    /** The app's folder on the site (the build's base, "/" unless built for a sub-folder). */
+    private readonly appBase: string = import.meta.env?.BASE_URL ?? "/",
   ) {}
 
   platformKind(): PlatformKind {
@@ -100,8 +102,8 @@ export class WebDevice implements Device {
   }
 
   appAddress(): string {
-    // The page's base is the app's folder, also when it was opened at an item's address.
-    return new URL(".", this.win.document.baseURI).href;
+    // The app's folder, not the page's: a page opened at an item's address lies one folder deeper.
+    return new URL(this.appBase, this.win.location.href).href;
   }
 
   async share(content: ShareContent): Promise<ShareOutcome> {

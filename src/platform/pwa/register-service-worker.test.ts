@@ -43,7 +43,13 @@ async function load() {
   logger.setSink((_level, message) => logLines.push(message));
   const { registerServiceWorker } = await import("./register-service-worker");
   return (options: import("./register-service-worker").RegisterServiceWorkerOptions) =>
-    registerServiceWorker({ isNativePlatform: () => false, devServer: false, ...options });
+    // The fake page's app lives in /velmar/, as a build for that folder would say.
+    registerServiceWorker({
+      isNativePlatform: () => false,
+      devServer: false,
+      appBase: "/velmar/",
+      ...options,
+    });
 }
 
 afterEach(() => {
@@ -61,6 +67,14 @@ describe("registerServiceWorker", () => {
     ]);
     expect(first).toBe(second);
     expect(page.container.register).toHaveBeenCalledOnce();
+    expect(page.container.register).toHaveBeenCalledWith("https://app.example/velmar/sw.js");
+  });
+
+  it("registers the app's worker from a page opened at an item's address", async () => {
+    const registerServiceWorker = await load();
+    const page = fakeWindow();
+    (page.win.document as { baseURI: string }).baseURI = "https://app.example/velmar/item/sky-castle";
+    await registerServiceWorker({ window: page.win });
     expect(page.container.register).toHaveBeenCalledWith("https://app.example/velmar/sw.js");
   });
 

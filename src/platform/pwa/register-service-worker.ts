@@ -4,8 +4,10 @@ import { errorMessage } from "../log/error-message";
 
 export interface RegisterServiceWorkerOptions {
   window?: Window;
-  /** The worker script, relative to the page. Default "sw.js", served beside the app. */
+  /** The worker script's address. Default "sw.js" in the app's folder (`appBase`), served beside the app. */
   scriptUrl?: string;
+  /** The app's folder on the site (the build's base, "/" unless built for a sub-folder). */
+  appBase?: string;
   /** Whether the page comes from the dev server, whose files change under a worker: nothing is registered there. */
   devServer?: boolean;
   /** Whether the page runs in the Android or iOS shell, whose files are local anyway. */
@@ -49,8 +51,10 @@ async function register(options: RegisterServiceWorkerOptions): Promise<ServiceW
   if (win.document.readyState !== "complete") {
     await new Promise((resolve) => win.addEventListener("load", resolve, { once: true }));
   }
+  // From the app's folder, not the page's: a page at an item's address lies one folder deeper.
+  const appBase = options.appBase ?? import.meta.env?.BASE_URL ?? "/";
   const registration = await container.register(
-    new URL(options.scriptUrl ?? "sw.js", win.document.baseURI).href,
+    new URL(options.scriptUrl ?? `${appBase}sw.js`, win.document.baseURI).href,
   );
   void handOverSeenAddresses(win, container, options.repostDelayMs ?? 5000);
   return registration;
