@@ -5,6 +5,7 @@ import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, newPhonePage } from "./support/browser";
 import { shownPage as shownPageLocator } from "./support/app";
+import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
 import { storedFilesNamed } from "./support/catalogue";
 import { missingEngine, roadDrivers, type GeckoRoad } from "./support/engines";
 import { call, Road, shownPageSelector, type Engine, type RoadDriver } from "./support/road-driver";
@@ -346,6 +347,20 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
       .poll(() => driver.frameText(`${article} iframe`).catch(() => ""), { timeout: 10_000 })
       .not.toBe("");
     await shot("help-article");
+  });
+
+  it("opens an item from its address in a fresh load, and goes home from it", async () => {
+    const [id, doc] = Object.entries(readEncodedDocuments("public/catalogue", "mcpe_item")).find(
+      ([, d]) => d.code === 1,
+    )!;
+    const name = String(doc.name);
+    await driver.goto(`${new URL(`item/${encodeURIComponent(id)}`, baseUrl).href}?ads_fill=0`);
+    await road.find({ role: "heading", name, within: detail }, 30_000);
+    await shot("item-link");
+    await road.click({ role: "button", name: "Back", within: detail });
+    await road.gone({ role: "heading", name, within: detail });
+    await road.find({ role: "tablist", name: "Sections" });
+    expect(await driver.evaluate<string>("location.pathname")).not.toContain("/item/");
   });
 });
 
