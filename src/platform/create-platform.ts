@@ -38,6 +38,8 @@ export interface WebStorageEnvironment {
   openOpfsRoot?: () => Promise<FileSystemDirectoryHandle>;
   startWorker?: () => WorkerFileSystem | null;
   openIndexedDb?: () => Promise<FileSystem>;
+  /** Whether the page itself can write private files (`createWritable`, missing before Safari 26). */
+  mainThreadWritable?: () => boolean;
 }
 
 const WORKER_START_TIMEOUT_MS = 5_000;
@@ -56,6 +58,9 @@ function defaultEnvironment(): Required<WebStorageEnvironment> {
       if (typeof indexedDB === "undefined") return Promise.reject(new Error("No IndexedDB here"));
       return IndexedDbFileSystem.open();
     },
+    mainThreadWritable: () =>
+      typeof FileSystemFileHandle === "function" &&
+      typeof (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable === "function",
   };
 }
 
@@ -82,6 +87,8 @@ async function startedWorker(start: () => WorkerFileSystem | null): Promise<Work
  * The web app's file system: the origin private file system, with the local
  * database's files written through sync handles in a worker where the engine
  * has them; else IndexedDB; else memory, which keeps nothing past the page.
+ * Where the page cannot write private files itself (no `createWritable`),
+ * every file goes through the worker, and without a worker to IndexedDB.
  */
 export async function chooseWebFileSystem(
   environment: WebStorageEnvironment = {},
@@ -91,8 +98,13 @@ export async function chooseWebFileSystem(
     const root = await env.openOpfsRoot();
     const opfs = new OpfsFileSystem(async () => root);
     const worker = await startedWorker(env.startWorker);
-    const files = worker ? new RoutingFileSystem(opfs, worker, isLocalDatabaseFile) : opfs;
-    return { files, kind: "opfs" };
+    const writable = env.mainThreadWritable();
+    if (worker) {
+      const routes = writable ? isLocalDatabaseFile : () => true;
+      return { files: new RoutingFileSystem(opfs, worker, routes), kind: "opfs" };
+    }
+    if (!writable) throw new Error("The private file system cannot be written here");
+    return { files: opfs, kind: "opfs" };
   } catch (error) {
     logger.d(`Origin private file system unavailable: ${errorMessage(error)}`);
   }

@@ -10,13 +10,16 @@ import { WorkerFileSystem } from "./worker-file-system";
 const root = async () => ({}) as FileSystemDirectoryHandle;
 const refused = () => Promise.reject(new DOMException("The operation is insecure.", "SecurityError"));
 
-/** A worker that answers its start-up probe with `ready`. */
-function worker(ready: boolean): () => WorkerFileSystem {
+/** A worker that answers its start-up probe with `ready`; `calls` records what it is asked. */
+function worker(ready: boolean, calls: string[] = []): () => WorkerFileSystem {
   return () => {
     const fake = {
       onmessage: null as ((event: MessageEvent) => void) | null,
       onerror: null,
-      postMessage() {},
+      postMessage(message: { id: number; method: string; args: unknown[] }) {
+        calls.push(`${message.method} ${String(message.args[0])}`);
+        queueMicrotask(() => fake.onmessage?.({ data: { id: message.id } } as MessageEvent));
+      },
       terminate() {},
     };
     const files = new WorkerFileSystem(fake as unknown as Worker);
@@ -26,24 +29,38 @@ function worker(ready: boolean): () => WorkerFileSystem {
 }
 
 const idb = async () => ({ kind: "idb" }) as unknown as IndexedDbFileSystem;
+const writable = () => true;
+const notWritable = () => false;
 
 describe("chooseWebFileSystem", () => {
   it.each<[string, WebStorageEnvironment, string, unknown]>([
     [
       "a private file system and sync handles",
-      { openOpfsRoot: root, startWorker: worker(true), openIndexedDb: idb },
+      { openOpfsRoot: root, startWorker: worker(true), openIndexedDb: idb, mainThreadWritable: writable },
       "opfs",
       RoutingFileSystem,
     ],
     [
+      "a private file system the page cannot write, and sync handles",
+      { openOpfsRoot: root, startWorker: worker(true), openIndexedDb: idb, mainThreadWritable: notWritable },
+      "opfs",
+      RoutingFileSystem,
+    ],
+    [
+      "a private file system the page cannot write, and no sync handles",
+      { openOpfsRoot: root, startWorker: worker(false), openIndexedDb: idb, mainThreadWritable: notWritable },
+      "indexeddb",
+      Object,
+    ],
+    [
       "a private file system without sync handles",
-      { openOpfsRoot: root, startWorker: worker(false), openIndexedDb: idb },
+      { openOpfsRoot: root, startWorker: worker(false), openIndexedDb: idb, mainThreadWritable: writable },
       "opfs",
       OpfsFileSystem,
     ],
     [
       "a private file system and no workers",
-      { openOpfsRoot: root, startWorker: () => null, openIndexedDb: idb },
+      { openOpfsRoot: root, startWorker: () => null, openIndexedDb: idb, mainThreadWritable: writable },
       "opfs",
       OpfsFileSystem,
     ],
@@ -65,6 +82,33 @@ describe("chooseWebFileSystem", () => {
     expect(choice.files).toBeInstanceOf(type);
     expect(choice.files.persistent).toBe(kind === "memory" ? false : undefined);
   });
+
+  it.each([
+    ["can", writable, ["writeBytes /documents/mcpe_velmar.db"]],
+    [
+      "cannot",
+      notWritable,
+      ["writeBytes /documents/mcpe_velmar.db", "writeBytes /documents/addons/sky.mcpack.download-1"],
+    ],
+  ])(
+    "where the page %s write private files, the worker writes %j",
+    async (_name, mainThreadWritable, expected) => {
+      const calls: string[] = [];
+      const opfsWrites: string[] = [];
+      const { files } = await chooseWebFileSystem({
+        openOpfsRoot: root,
+        startWorker: worker(true, calls),
+        openIndexedDb: idb,
+        mainThreadWritable,
+      });
+      const main = (files as unknown as { main: OpfsFileSystem }).main;
+      main.writeBytes = async (path) => void opfsWrites.push(path);
+      await files.writeBytes("/documents/mcpe_velmar.db", new Uint8Array([1]));
+      await files.writeBytes("/documents/addons/sky.mcpack.download-1", new Uint8Array([2]));
+      expect(calls).toEqual(expected);
+      expect(opfsWrites.length + calls.length).toBe(2);
+    },
+  );
 });
 
 describe("isLocalDatabaseFile", () => {
