@@ -28,6 +28,13 @@ export function registerAppServices(registry: ServiceRegistry, services: Platfor
   registerPlatformServices(registry, services);
   const admob = registry.put(AdmobHelper, new AdmobHelper(services.assets, services.device));
   // One for the app, built when a screen first downloads: every screen joins the same transfers.
-  registry.lazyPut(FileDownloads, () => new FileDownloads(services.files, services.backend.storage));
+  registry.lazyPut(
+    FileDownloads,
+    () =>
+      new FileDownloads(services.files, services.backend.storage, () => {
+        // Eviction would take the favourites and every download with it; the answer changes nothing here.
+        void services.device.keepStorage?.().catch(() => false);
+      }),
+  );
   return { services, admob };
 }

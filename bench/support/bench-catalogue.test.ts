@@ -91,7 +91,7 @@ describe("the bench catalogue", () => {
     const bytes = new Uint8Array(await readFile(join(dir, "files", pack.storagePath)));
     expect(bytes.length).toBe(pack.bytes);
     expect(Math.abs(bytes.length - PACK_BYTES)).toBeLessThan(1024);
-    expect(isValidPackArchive(bytes, "mcpack")).toBe(true);
+    expect(await isValidPackArchive(bytes, "mcpack")).toBe(true);
     expect(readCatalogueDirectory(dir).files[pack.storagePath]).toEqual({ size: pack.bytes });
   });
 });

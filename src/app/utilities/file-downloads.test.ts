@@ -14,6 +14,7 @@ import { FakeFilesystemPlugin } from "../../platform/native/testing/fake-filesys
 import {
   FileDownloads,
   MAX_RUNNING_PERCENT,
+  MIN_RUNNING_PERCENT,
   type DownloadOptions,
   type DownloadStart,
   type TransferHandlers,
@@ -216,7 +217,8 @@ describe("FileDownloads over the in-memory backend", () => {
     await r.ended;
 
     expect(outcomes(r)).toEqual(["success /documents/addons/sky.mcpack"]);
-    expect(r.percents[0]).toBe(0);
+    // Nothing in yet is still a running transfer, above 0 (not started or failed).
+    expect(r.percents[0]).toBe(MIN_RUNNING_PERCENT);
     // Every byte in is still not a file in place: running progress stops short of 100.
     expect(r.percents.at(-1)).toBe(MAX_RUNNING_PERCENT);
     expect(r.percents.every((p) => p < 100)).toBe(true);
@@ -253,7 +255,7 @@ describe("FileDownloads over the in-memory backend", () => {
     expect(seen).toEqual(pack);
   });
 
-  it("reports a zero total size as a progress that is not a number", async () => {
+  it("reports a zero total size as running progress at its floor, never a share", async () => {
     const platform = installMemory({ "addons/empty.mcpack": new Uint8Array(0) });
     const r = recorder();
 
@@ -261,7 +263,7 @@ describe("FileDownloads over the in-memory backend", () => {
     await r.ended;
 
     expect(r.percents.length).toBeGreaterThan(0);
-    expect(r.percents.every(Number.isNaN)).toBe(true);
+    expect(r.percents.every((p) => p === MIN_RUNNING_PERCENT)).toBe(true);
     expect(outcomes(r)).toEqual(["success /documents/addons/empty.mcpack"]);
   });
 
@@ -297,8 +299,8 @@ describe("FileDownloads over the in-memory backend", () => {
     const first = recorder();
     const running = new Promise<void>((resolve) => {
       const onRunning = first.onRunning;
-      first.onRunning = (percent) => {
-        onRunning(percent);
+      first.onRunning = (percent, arrival) => {
+        onRunning(percent, arrival);
         if (percent > 10) resolve();
       };
     });
@@ -326,8 +328,8 @@ describe("FileDownloads over the in-memory backend", () => {
     const second = recorder();
     const halfway = new Promise<void>((resolve) => {
       const onRunning = first.onRunning;
-      first.onRunning = (percent) => {
-        onRunning(percent);
+      first.onRunning = (percent, arrival) => {
+        onRunning(percent, arrival);
         if (percent >= 50) resolve();
       };
     });

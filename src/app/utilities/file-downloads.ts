@@ -3,16 +3,24 @@ import { RunningTransfers, type TransferObserver } from "../../platform/backend/
 import { readFileBlob, type FileSystem } from "../../platform/files/file-system";
 import { logger } from "../../platform/log/debug-log";
 import { errorMessage } from "../../platform/log/error-message";
+import type { Arrival } from "./download-progress";
 import { getFileDir, isSafeStoragePath } from "./storage-path";
 
 /** What one caller of `FileDownloads.download` is told about the transfer it started or joined. */
 export interface TransferHandlers {
   /**
-   * Progress in percent: bytes transferred ÷ total bytes × 100, at most
-   * `MAX_RUNNING_PERCENT` (NaN when the total is 0). 100 is never reported
-   * here: the file is not in place until `onSuccess`.
+   * The transfer has just been started for this caller: nothing has arrived
+   * yet. Not called for a file already in place, nor for a caller that joins.
    */
-  onRunning(percent: number): void;
+  onStarted?(): void;
+  /**
+   * Progress in percent, strictly between 0 and 100: bytes transferred ÷
+   * total bytes × 100 within `MIN_RUNNING_PERCENT` and `MAX_RUNNING_PERCENT`,
+   * or `MIN_RUNNING_PERCENT` when the total is unknown (0); `arrival` says
+   * what came so far. 100 is never reported here: the file is not in place
+   * until `onSuccess`.
+   */
+  onRunning(percent: number, arrival: Arrival): void;
   /** The file is complete at its final path. The transfer counts as running until a returned promise settles. */
   onSuccess(file: string): void | Promise<void>;
   /** The transfer was canceled; nothing is left at the file's path. */
@@ -41,6 +49,17 @@ export interface DownloadOptions {
 
 /** Running progress stops here: the last bytes in are not yet a file in place, let alone a checked one. */
 export const MAX_RUNNING_PERCENT = 99;
+/**
+ * Running progress starts here, above 0, which means not started or failed;
+ * a download of unknown size stays here (its label counts bytes instead).
+ */
+export const MIN_RUNNING_PERCENT = 0.01;
+
+/** The running percent of `bytes` of `total`, within the running range. */
+export function runningPercent(bytes: number, total: number): number {
+  const share = total > 0 ? (bytes / total) * 100 : MIN_RUNNING_PERCENT;
+  return Math.min(Math.max(share, MIN_RUNNING_PERCENT), MAX_RUNNING_PERCENT);
+}
 
 /**
  * Downloads of stored objects into the documents directory: storage path
@@ -57,9 +76,16 @@ export class FileDownloads {
   // The app keeps one instance (the composition root registers it), so every screen joins the same transfers.
   private readonly transfers = new RunningTransfers();
 
+  private askedToKeep = false;
+
   constructor(
     private readonly files: FileSystem,
     private readonly storage: FileStorage,
+    /**
+     * Called once, after the first download that succeeds: the moment to ask
+     * the browser to keep the app's files (the user now has some worth keeping).
+     */
+    private readonly afterFirstSuccess: () => void = () => {},
   ) {}
 
   /**
@@ -95,7 +121,11 @@ export class FileDownloads {
         if (!(await this.files.exists(file))) return null;
         return (await this.isReadableFile(file)) ? "exists" : "refused";
       },
-      start: () => this.storage.ref(path).writeToFile(file),
+      start: () => {
+        const task = this.storage.ref(path).writeToFile(file);
+        handlers.onStarted?.();
+        return task;
+      },
       inactivityTimeoutMs: options.inactivityTimeoutMs,
     });
     return outcome === "refused" ? { outcome, file: "" } : { outcome, file };
@@ -120,11 +150,15 @@ export class FileDownloads {
     let observer = byFile.get(file);
     if (!observer) {
       observer = {
-        onRunning: (snapshot) =>
-          handlers.onRunning(
-            Math.min((snapshot.bytesTransferred / snapshot.totalBytes) * 100, MAX_RUNNING_PERCENT),
-          ),
-        onSuccess: () => handlers.onSuccess(file),
+        onRunning: ({ bytesTransferred: bytes, totalBytes: total }) =>
+          handlers.onRunning(runningPercent(bytes, total), { bytes, total }),
+        onSuccess: () => {
+          if (!this.askedToKeep) {
+            this.askedToKeep = true;
+            this.afterFirstSuccess();
+          }
+          return handlers.onSuccess(file);
+        },
         onCanceled: () => handlers.onCanceled(),
         onFailed: () => handlers.onFailed(),
         onErrorNotification: (error) => handlers.onErrorNotification(error),

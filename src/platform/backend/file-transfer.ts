@@ -163,7 +163,8 @@ export class FileTransfer implements TransferTask {
     if (
       this.announced &&
       !force &&
-      bytes - this.lastBytes < total * PROGRESS_FRACTION &&
+      // An unknown total (0) leaves only the time between reports.
+      bytes - this.lastBytes < (total > 0 ? total * PROGRESS_FRACTION : Infinity) &&
       time - this.lastTime < PROGRESS_INTERVAL_MS
     ) {
       return;

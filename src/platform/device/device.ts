@@ -26,8 +26,18 @@ export interface Device {
   requestTrackingAuthorization(): Promise<TrackingStatus>;
   /** Foreground and background events for the life of the process; returns the unsubscribe function. */
   onAppStateChange(listener: (state: AppState) => void): () => void;
-  /** Hands a downloaded file (absolute path in the platform file system) to the app that opens it, the game. */
-  openWithGame(path: string): Promise<void>;
+  /**
+   * Hands a downloaded file (absolute path in the platform file system) to
+   * the app that opens it, the game. Resolves to "downloaded" where that
+   * means a browser download (the user opens it from there).
+   */
+  openWithGame(path: string): Promise<void | "downloaded">;
+  /**
+   * Asks the platform to keep the app's stored files under storage pressure
+   * (the browser's persistent storage); answers whether it will. Absent where
+   * storage is never evicted.
+   */
+  keepStorage?(): Promise<boolean>;
   /** Saves an image file (absolute path in the platform file system) to the photo gallery. */
   saveImageToGallery(path: string): Promise<void>;
   readonly inAppReview: InAppReview;

@@ -201,3 +201,34 @@ describe("WebDevice shares", () => {
     }
   });
 });
+
+describe("WebDevice keepStorage", () => {
+  const withStorage = (storage: Partial<StorageManager> | undefined) =>
+    new WebDevice(new MemoryFileSystem(), null, { navigator: { storage } } as unknown as Window);
+
+  it.each([
+    ["a browser without storage", undefined, false, 0],
+    ["a browser without persist", {}, false, 0],
+    ["storage already kept", { persisted: async () => true }, true, 0],
+    ["storage the browser agrees to keep", { persisted: async () => false, answer: true }, true, 1],
+    ["storage the browser declines to keep", { persisted: async () => false, answer: false }, false, 1],
+  ])("with %s answers %s, asking %i times", async (_name, fake, kept, asked) => {
+    let requests = 0;
+    const storage =
+      fake === undefined
+        ? undefined
+        : {
+            ...fake,
+            ...("answer" in fake || "persisted" in fake
+              ? {
+                  persist: async () => {
+                    requests++;
+                    return (fake as { answer?: boolean }).answer ?? false;
+                  },
+                }
+              : {}),
+          };
+    expect(await withStorage(storage as Partial<StorageManager> | undefined).keepStorage()).toBe(kept);
+    expect(requests).toBe(asked);
+  });
+});

@@ -77,10 +77,22 @@ export class WebDevice implements Device {
     return () => doc.removeEventListener("visibilitychange", handler);
   }
 
-  async openWithGame(path: string): Promise<void> {
+  async openWithGame(path: string): Promise<"downloaded"> {
     // The stored file itself where the file system can give it: a large pack is not copied into memory.
     const data = await readFileBlob(this.files, path);
     saveToDevice(this.win, data, basename(path), "application/octet-stream");
+    return "downloaded";
+  }
+
+  async keepStorage(): Promise<boolean> {
+    const storage = this.win.navigator.storage as StorageManager | undefined;
+    if (typeof storage?.persist !== "function") return false;
+    try {
+      if (typeof storage.persisted === "function" && (await storage.persisted())) return true;
+      return await storage.persist();
+    } catch {
+      return false;
+    }
   }
 
   async saveImageToGallery(path: string): Promise<void> {

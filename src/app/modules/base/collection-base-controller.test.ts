@@ -581,7 +581,11 @@ describe("selectedItem", () => {
       make: (h: ControllerHarness) => {
         const p = h.providers();
         const downloads = new FileDownloads(h.files, h.backend.storage);
-        return new SkinModsController(p.configProvider, p.itemProvider, { downloads, device: h.device });
+        return new SkinModsController(p.configProvider, p.itemProvider, {
+          downloads,
+          files: h.files,
+          device: h.device,
+        });
       },
     },
   ])("is the empty item at first and observable through $kind", async ({ make }) => {

@@ -13,6 +13,10 @@ export class FakeDevice implements Device {
   /** What `launchAddress` answers. */
   launch: string | null = null;
   trackingAnswer: Promise<TrackingStatus> = Promise.resolve("notApplicable");
+  /** What `openWithGame` answers: a browser answers "downloaded". */
+  openOutcome: void | "downloaded" = undefined;
+  /** How often the app asked to keep its storage. */
+  keepStorageRequests = 0;
   private readonly listeners = new Set<(state: AppState) => void>();
   private readonly addressListeners = new Set<(address: string) => void>();
 
@@ -42,8 +46,14 @@ export class FakeDevice implements Device {
     for (const l of [...this.listeners]) l(state);
   }
 
-  async openWithGame(path: string): Promise<void> {
+  async openWithGame(path: string): Promise<void | "downloaded"> {
     this.opened.push(path);
+    return this.openOutcome;
+  }
+
+  async keepStorage(): Promise<boolean> {
+    this.keepStorageRequests++;
+    return true;
   }
 
   async saveImageToGallery(path: string): Promise<void> {

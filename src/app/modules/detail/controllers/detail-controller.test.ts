@@ -19,8 +19,10 @@ import { Navigator } from "../../../../platform/state/navigator";
 import { registry } from "../../../../platform/state/registry";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import { dialogCenter } from "../../../utilities/dialogs";
-import { FileDownloads } from "../../../utilities/file-downloads";
+import { CONNECTING, type Arrival } from "../../../utilities/download-progress";
+import { FileDownloads, MIN_RUNNING_PERCENT } from "../../../utilities/file-downloads";
 import { DetailBinding } from "../bindings/detail-binding";
+import { pngBytes } from "../../skin-viewer/testing/skin-png";
 import { DetailController } from "./detail-controller";
 
 const RES = "addons/sky-castle-res.mcpack";
@@ -153,6 +155,26 @@ describe("packDownloadStr", () => {
     const { controller } = await setup({});
     runInAction(() => {
       controller.resPackProgress = progress;
+    });
+    expect(controller.packDownloadStr(true, item)).toBe(label);
+  });
+
+  it.each<[number, Arrival | null, string]>([
+    [MIN_RUNNING_PERCENT, CONNECTING, "Connecting… (3.4 MB)"],
+    [MIN_RUNNING_PERCENT, { bytes: 0, total: 5000 }, "Connecting… (3.4 MB)"],
+    [MIN_RUNNING_PERCENT, { bytes: 700, total: 0 }, "Downloading (700 B)"],
+    [MIN_RUNNING_PERCENT, { bytes: 3_800, total: 0 }, "Downloading (3.7 KB)"],
+    [MIN_RUNNING_PERCENT, { bytes: 1_258_291, total: 0 }, "Downloading (1.2 MB)"],
+    [MIN_RUNNING_PERCENT, { bytes: 3 * 1024 ** 3, total: 0 }, "Downloading (3.0 GB)"],
+    [42.5, { bytes: 425, total: 1000 }, "Downloading 43% (3.4 MB)"],
+    // A finished or failed download no longer reads its bytes.
+    [100, { bytes: 1_258_291, total: 0 }, "Install .mcpack (3.4 MB)"],
+    [0, { bytes: 1_258_291, total: 0 }, "Download .mcpack (3.4 MB)"],
+  ])("at progress %s with %j reads %j", async (progress, arrival, label) => {
+    const { controller } = await setup({});
+    runInAction(() => {
+      controller.resPackProgress = progress;
+      controller.resPackArrival = arrival;
     });
     expect(controller.packDownloadStr(true, item)).toBe(label);
   });
@@ -404,19 +426,27 @@ describe("downloadFile", () => {
     expect(s.h.log).toContain(`Object "${BEH}" does not exist.`);
   });
 
-  it("a zero total size reads as not started while it runs", async () => {
-    const s = await setup({ [BEH]: new Uint8Array(0) });
-    const progress = progressOf(s.controller, "behPackProgress");
+  it("a transfer of unknown size counts what arrived, with progress strictly between 0 and 100", async () => {
+    const s = await setup({});
+    const unknownSize: FileStorage = {
+      ref: (path) => ({ ...s.storage.ref(path), writeToFile: () => new SilentTask(1_258_291, 0) }),
+    };
+    const downloads = new FileDownloads(s.h.files, unknownSize);
+    const controller = new DetailController(s.h.providers().itemProvider, downloads, s.h.files, s.h.device);
+    controller.setItem(s.controller.item);
     const labels: string[] = [];
-    observe(s.controller, "behPackProgress", () =>
-      labels.push(s.controller.packDownloadStr(false, s.controller.item)),
+    const progress = progressOf(controller, "behPackProgress");
+    observe(controller, "behPackArrival", () =>
+      labels.push(controller.packDownloadStr(false, controller.item)),
     );
 
-    await s.controller.downloadFile(false, BEH);
-    await vi.waitFor(() => expect(dialogs()).toHaveLength(1));
+    await controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(labels.at(-1)).toBe("Downloading (1.2 MB)"));
 
-    expect(progress.some(Number.isNaN)).toBe(true);
-    expect(labels[progress.findIndex(Number.isNaN)]).toBe("Download .mcpack (1.2 MB)");
+    expect(labels).toEqual(["Connecting… (1.2 MB)", "Downloading (1.2 MB)"]);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((p) => p > 0 && p < 100)).toBe(true);
+    expect(await downloads.cancel(BEH)).toBe(true);
   });
 
   it("a canceled download ends at 0 with the canceled dialog and leaves nothing", async () => {
@@ -578,5 +608,168 @@ describe("DetailBinding", () => {
     void navigator.push("/detail", makeItem());
     expect(registry.find(DetailController)).not.toBe(first);
     expect(registry.find(DetailController).item).toBe(MCPEItem.empty);
+  });
+});
+
+describe("the kind of a downloaded file", () => {
+  const manifest = strToU8('{"format_version": 2}');
+  const world = zipSync({ "level.dat": new Uint8Array([8, 0, 0, 0]), "levelname.txt": strToU8("Sky") });
+  const addonOfPacks = zipSync({
+    "Sky BP.mcpack": zipSync({ "manifest.json": manifest }),
+    "Sky RP.mcpack": zipSync({ "pack/manifest.json": manifest }),
+  });
+  const skinPng = pngBytes(64, 64);
+
+  // The labels are free text: what counts is the storage path's extension and the bytes.
+  it.each([
+    { name: 'a world labelled ""', path: "maps/sky.mcworld", label: "", bytes: world, to: "game" },
+    { name: "a world labelled zip", path: "maps/sky.mcworld", label: "zip", bytes: world, to: "game" },
+    {
+      name: "an add-on of nested packs labelled mcpack",
+      path: "addons/sky.mcaddon",
+      label: "mcpack",
+      bytes: addonOfPacks,
+      to: "game",
+    },
+    {
+      name: "a pack labelled mcworld",
+      path: "addons/sky.mcpack",
+      label: "mcworld",
+      bytes: packArchive(3),
+      to: "game",
+    },
+    {
+      name: "a world at a .zip path labelled mcpack",
+      path: "maps/sky.zip",
+      label: "mcpack",
+      bytes: world,
+      to: "game",
+    },
+    {
+      name: "a skin labelled mcpack",
+      path: "skins/knight.png",
+      label: "mcpack",
+      bytes: skinPng,
+      to: "gallery",
+    },
+    {
+      name: "a skin at a path without extension",
+      path: "skins/knight",
+      label: "png",
+      bytes: skinPng,
+      to: "gallery",
+    },
+    {
+      name: "a pack at a path without extension",
+      path: "addons/sky",
+      label: "",
+      bytes: packArchive(4),
+      to: "game",
+    },
+    {
+      name: "an image at a .mcpack path labelled png",
+      path: "addons/sky.mcpack",
+      label: "png",
+      bytes: skinPng,
+      to: "ERROR: The downloaded file is an image, not a .mcpack",
+    },
+    {
+      name: "a pack at a .png path labelled mcpack",
+      path: "skins/knight.png",
+      label: "mcpack",
+      bytes: packArchive(5),
+      to: "ERROR: The downloaded file is an archive, not a .png",
+    },
+    {
+      name: "a world at a .mcpack path labelled mcworld",
+      path: "addons/sky.mcpack",
+      label: "mcworld",
+      bytes: world,
+      to: "ERROR: The downloaded file is not a valid pack",
+    },
+    {
+      name: "a skin-sized image of the wrong size",
+      path: "skins/knight.png",
+      label: "png",
+      bytes: pngBytes(64, 48),
+      to: "ERROR: The downloaded image (64×48) is not a skin",
+    },
+  ])("$name goes to the $to", async ({ path, label, bytes, to }) => {
+    const item = makeItem({ resPack: path, resPackExt: label, resPackSize: "1 KB" });
+    const s = await setup({ [path]: bytes }, item);
+
+    await s.controller.downloadFile(true, path);
+    await vi.waitFor(() => expect(dialogs().length + s.h.device.opened.length).toBeGreaterThan(0));
+    await s.h.settled();
+
+    const file = `/documents/${path}`;
+    if (to === "game") {
+      expect(s.h.device.opened).toEqual([file]);
+      expect(s.controller.resPackProgress).toBe(100);
+      expect(s.controller.packDownloadStr(true, s.controller.item)).toBe(`Install ${label} (1 KB)`);
+    } else if (to === "gallery") {
+      expect(s.h.device.savedToGallery).toEqual([file]);
+      expect(s.h.device.opened).toEqual([]);
+      expect(dialogs()).toEqual(["ZARU Rerozo: Skin Saved!"]);
+      expect(s.controller.resPackProgress).toBe(100);
+    } else {
+      expect(dialogs()).toEqual([to]);
+      expect(s.h.device.opened).toEqual([]);
+      expect(s.h.device.savedToGallery).toEqual([]);
+      expect(s.controller.resPackProgress).toBe(0);
+      expect(s.packFiles()).toEqual([]);
+    }
+  });
+
+  it("saves a skin found in place to the gallery again, not to the game", async () => {
+    const path = "skins/knight.png";
+    const s = await setup({}, makeItem({ resPack: path, resPackExt: "png" }));
+    s.h.files.seed(`/documents/${path}`, skinPng);
+
+    await s.controller.downloadFile(true, path);
+
+    expect(s.h.device.savedToGallery).toEqual([`/documents/${path}`]);
+    expect(s.h.device.opened).toEqual([]);
+    expect(s.controller.resPackProgress).toBe(100);
+  });
+
+  it("refuses a pack over the check's budget with the reason, and removes it", async () => {
+    const bomb = zipSync({ "manifest.json": manifest, "bomb.bin": new Uint8Array(8_000_000) });
+    const s = await setup({ [BEH]: bomb });
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(1));
+    await s.h.settled();
+
+    expect(dialogs()[0]).toMatch(/^ERROR: The downloaded file is not a valid pack: .*compressed beyond/);
+    expect(s.h.device.opened).toEqual([]);
+    expect(s.packFiles()).toEqual([]);
+    expect(s.controller.behPackProgress).toBe(0);
+  });
+});
+
+describe("handing a pack on", () => {
+  it("says so in a snackbar where the device makes it a browser download", async () => {
+    const s = await setup({ [BEH]: packArchive(6) });
+    s.h.device.openOutcome = "downloaded";
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(s.controller.behPackProgress).toBe(100));
+
+    expect(dialogCenter.snackbar).toMatchObject({
+      title: "sky-castle-beh.mcpack was saved to your browser's downloads",
+    });
+  });
+
+  it("asks once, after the first download that succeeds, to keep the app's storage", async () => {
+    const s = await setup({ [BEH]: packArchive(6), [RES]: packArchive(7) });
+    expect(s.h.device.keepStorageRequests).toBe(0);
+
+    await s.controller.downloadFile(false, BEH);
+    await vi.waitFor(() => expect(s.controller.behPackProgress).toBe(100));
+    await s.controller.downloadFile(true, RES);
+    await vi.waitFor(() => expect(s.controller.resPackProgress).toBe(100));
+
+    expect(s.h.device.keepStorageRequests).toBe(1);
   });
 });

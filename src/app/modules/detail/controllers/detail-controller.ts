@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import type { Device } from "../../../../platform/device/device";
-import { readFileBlob, type FileSystem } from "../../../../platform/files/file-system";
+import { basename, readFileBlob, type FileSystem } from "../../../../platform/files/file-system";
 import { logger } from "../../../../platform/log/debug-log";
 import { errorMessage } from "../../../../platform/log/error-message";
 import type { Lifecycle } from "../../../../platform/state/registry";
@@ -8,14 +8,26 @@ import { DateTime } from "../../../data/models/date-time";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import type { ItemProvider } from "../../../data/provider/item-provider";
 import { dialogCenter, showAlertDialog as showCloseDialog } from "../../../utilities/dialogs";
-import type { DownloadOptions, FileDownloads, TransferHandlers } from "../../../utilities/file-downloads";
+import { checkDownload, downloadKind, headOf, type PackChecker } from "../../../utilities/download-check";
+import { CONNECTING, runningLabel, type Arrival } from "../../../utilities/download-progress";
+import {
+  MIN_RUNNING_PERCENT,
+  type DownloadOptions,
+  type FileDownloads,
+  type TransferHandlers,
+} from "../../../utilities/file-downloads";
+import { saveSkinToGallery } from "../../skin-viewer/controllers/skin-download";
 import { itemAddress } from "../../../utilities/item-link";
 import { getFileDir } from "../../../utilities/storage-path";
 
 /** Shown for a refused path, a failed transfer and a download that could not start. */
 const downloadProblem = "Have problem when download file";
-/** Shown when a finished download is not an archive the game could import. */
-const invalidPack = "The downloaded file is not a valid pack";
+
+/** The worker-backed pack check, loaded only when a fresh download is checked. */
+const checkPackOffThread: PackChecker = async (file, kind) => {
+  const { checkPackFile } = await import("../../../utilities/pack-check");
+  return checkPackFile(file, kind);
+};
 
 /**
  * The detail screen's item, its two pack downloads and its favourite mark.
@@ -32,6 +44,10 @@ export class DetailController implements Lifecycle {
   behPackProgress = 0;
   /** Set once the favourite mark has been toggled on this screen; never cleared. */
   favouriteChanged = false;
+  /** What the running resource-pack download has received; null when none runs. */
+  resPackArrival: Arrival | null = null;
+  /** What the running behaviour-pack download has received; null when none runs. */
+  behPackArrival: Arrival | null = null;
 
   /** Toggles run one after another, so quick taps see each other's outcome. */
   private _toggles: Promise<void> = Promise.resolve();
@@ -53,12 +69,16 @@ export class DetailController implements Lifecycle {
     private readonly _device: Device,
     /** How the pack downloads run (their inactivity timeout). */
     private readonly _downloadOptions: DownloadOptions = {},
+    /** Checks a downloaded archive; off the page's thread unless replaced. */
+    private readonly _checkPack: PackChecker = checkPackOffThread,
   ) {
     makeObservable<DetailController, "_setProgress" | "_applyToggle">(this, {
       item: observableRef,
       resPackProgress: observable,
       behPackProgress: observable,
       favouriteChanged: observable,
+      resPackArrival: observableRef,
+      behPackArrival: observableRef,
       setItem: action,
       _setProgress: action,
       _applyToggle: action,
@@ -147,14 +167,19 @@ export class DetailController implements Lifecycle {
     }
   }
 
-  /** The label of a pack's button: "Download …", "Downloading n% (…)" or "Install …". */
+  /**
+   * The label of a pack's button: "Download …", "Connecting… (…)" until the
+   * first byte, "Downloading n% (…)" (or "Downloading (1.2 MB)" when the
+   * server gave no size) or "Install …".
+   */
   packDownloadStr(isResourcePack: boolean, item: MCPEItem): string {
     const progress = isResourcePack ? this.resPackProgress : this.behPackProgress;
+    const arrival = isResourcePack ? this.resPackArrival : this.behPackArrival;
     const ext = isResourcePack ? item.resPackExt : item.behPackExt;
     const size = isResourcePack ? item.resPackSize : item.behPackSize;
-    if (progress > 0 && progress < 100) return `Downloading ${Math.round(progress)}% (${size})`;
+    const running = runningLabel(progress, arrival, size);
+    if (running !== null) return running;
     if (progress === 100) return `Install ${ext} (${size})`;
-    // 0, or not a number (a transfer whose total size is 0).
     return `Download ${ext} (${size})`;
   }
 
@@ -185,32 +210,63 @@ export class DetailController implements Lifecycle {
       this.showAlertDialog("ERROR", downloadProblem);
       return;
     }
-    await this._handOn(isResourcePack, file);
+    await this._handOnExisting(isResourcePack, file);
+  }
+
+  /** A file found in place goes where its kind goes: a skin image to the gallery, an archive to the game. */
+  private async _handOnExisting(isResourcePack: boolean, file: string): Promise<void> {
+    let isSkin = false;
+    try {
+      const kind = downloadKind(file, await headOf(await readFileBlob(this._files, file)));
+      isSkin = !("refused" in kind) && kind.kind === "skin";
+    } catch (error) {
+      logger.e(`${file} could not be read: ${errorMessage(error)}`);
+    }
+    if (isSkin) await this._saveSkin(isResourcePack, file);
+    else await this._handOn(isResourcePack, file);
+  }
+
+  /** Saves a skin to the gallery as the skin screens do: 100 once the gallery has it. */
+  private _saveSkin(isResourcePack: boolean, file: string): Promise<void> {
+    return saveSkinToGallery(this._device, file, (progress) => this._setProgress(isResourcePack, progress));
   }
 
   /**
    * Hands a file in place to the game, and only then shows the pack as done:
    * 100 means handed on. A hand-off that failed puts the pack back to 0.
+   * Where handing on means a browser download, a snackbar says so: the game
+   * opens it from there.
    */
   private async _handOn(isResourcePack: boolean, file: string): Promise<void> {
-    if (await this.saveToDownload(file)) {
-      this._setProgress(isResourcePack, 100);
+    const outcome = await this._openWithGame(file);
+    if (outcome === null) {
+      this._setProgress(isResourcePack, 0);
+      this.showAlertDialog("ERROR", downloadProblem);
       return;
     }
-    this._setProgress(isResourcePack, 0);
-    this.showAlertDialog("ERROR", downloadProblem);
+    this._setProgress(isResourcePack, 100);
+    if (outcome === "downloaded") {
+      dialogCenter.showSnackbar({
+        title: `${basename(file)} was saved to your browser's downloads`,
+        message: "Open it from there to import it into the game",
+        position: "bottom",
+        durationMs: 6000,
+      });
+    }
   }
 
   private _transferHandlers(isResourcePack: boolean): TransferHandlers {
     return {
-      onRunning: (percent) => this._setProgress(isResourcePack, percent),
+      onStarted: () => this._setProgress(isResourcePack, MIN_RUNNING_PERCENT, CONNECTING),
+      onRunning: (percent, arrival) => this._setProgress(isResourcePack, percent, arrival),
       onSuccess: async (file) => {
-        const ext = isResourcePack ? this.item.resPackExt : this.item.behPackExt;
-        if (!(await this._isImportable(file, ext))) {
+        const kind = await this._checkedKind(file);
+        if (kind === null) {
           this._setProgress(isResourcePack, 0);
           return;
         }
-        await this._handOn(isResourcePack, file);
+        if (kind === "skin") await this._saveSkin(isResourcePack, file);
+        else await this._handOn(isResourcePack, file);
       },
       onCanceled: () => {
         this._setProgress(isResourcePack, 0);
@@ -228,45 +284,42 @@ export class DetailController implements Lifecycle {
   }
 
   /**
-   * Checks a fresh download before the game sees it: a file that is no pack
-   * archive would only fail inside the game, so it is removed and reported.
+   * Checks a fresh download before the game or the gallery sees it: its kind
+   * comes from its path and its bytes (never from the item's labels), and a
+   * file that is no pack or skin would only fail there, so it is removed and
+   * reported. Answers the kind, or null when the file was refused or could
+   * not be read.
    */
-  private async _isImportable(file: string, ext: string): Promise<boolean> {
+  private async _checkedKind(file: string): Promise<"skin" | "archive" | null> {
     const files = this._files;
-    let stored: Blob;
+    let verdict;
     try {
-      stored = await readFileBlob(files, file);
-    } catch (error) {
-      logger.e(`Downloaded file ${file} could not be read: ${errorMessage(error)}`);
-      this.showAlertDialog("ERROR", downloadProblem);
-      return false;
-    }
-    // The zip reader loads only when a fresh download is checked.
-    const { isValidPackFile } = await import("../../../utilities/pack-validation");
-    let valid: boolean;
-    try {
-      // A pack's central directory usually settles it, so a large pack is not read whole.
-      valid = await isValidPackFile(stored, ext);
+      verdict = await checkDownload(await readFileBlob(files, file), file, this._checkPack);
     } catch (error) {
       // A file that cannot be read is a failed download, not a bad pack: it is reported, not deleted.
       logger.e(`Downloaded file ${file} could not be read: ${errorMessage(error)}`);
       this.showAlertDialog("ERROR", downloadProblem);
-      return false;
+      return null;
     }
-    if (valid) return true;
-    logger.e(`Downloaded file ${file} is not a valid ${ext} archive`);
+    if (verdict.ok) return verdict.kind;
+    logger.e(`Downloaded file ${file} refused: ${verdict.message}`);
     try {
       await files.delete(file);
     } catch (error) {
       logger.e(`Could not delete ${file}: ${errorMessage(error)}`);
     }
-    this.showAlertDialog("ERROR", invalidPack);
-    return false;
+    this.showAlertDialog("ERROR", verdict.message);
+    return null;
   }
 
-  private _setProgress(isResourcePack: boolean, value: number): void {
-    if (isResourcePack) this.resPackProgress = value;
-    else this.behPackProgress = value;
+  private _setProgress(isResourcePack: boolean, value: number, arrival: Arrival | null = null): void {
+    if (isResourcePack) {
+      this.resPackProgress = value;
+      this.resPackArrival = arrival;
+    } else {
+      this.behPackProgress = value;
+      this.behPackArrival = arrival;
+    }
   }
 
   /**
@@ -274,12 +327,16 @@ export class DetailController implements Lifecycle {
    * Answers whether the hand-off went through; a failure is logged.
    */
   async saveToDownload(file: string): Promise<boolean> {
+    return (await this._openWithGame(file)) !== null;
+  }
+
+  /** How the device handed the file on ("downloaded" where it became a browser download), or null when it failed. */
+  private async _openWithGame(file: string): Promise<"opened" | "downloaded" | null> {
     try {
-      await this._device.openWithGame(file);
-      return true;
+      return (await this._device.openWithGame(file)) ?? "opened";
     } catch (error) {
       logger.e(`Opening ${file} failed: ${errorMessage(error)}`);
-      return false;
+      return null;
     }
   }
 

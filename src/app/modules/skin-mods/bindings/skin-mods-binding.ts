@@ -7,6 +7,7 @@ export class SkinModsBinding extends controllerBinding(
   (deps) =>
     new SkinModsController(deps.configProvider(), deps.itemProvider(), {
       downloads: deps.downloads(),
+      files: deps.platform.files,
       device: deps.platform.device,
     }),
 ) {}

@@ -1,4 +1,5 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
+import type { Arrival } from "../../../utilities/download-progress";
 import type { ConfigProvider } from "../../../data/provider/config-provider";
 import type { ItemProvider } from "../../../data/provider/item-provider";
 import { ItemType } from "../../../data/models/item-type-enum";
@@ -20,6 +21,8 @@ export class SkinModsController extends categoryCollection({ itemType: ItemType.
    * One value for the screen, whichever skin is selected.
    */
   progress = 0;
+  /** What a running download has received so far; null when none runs. */
+  arrival: Arrival | null = null;
 
   constructor(
     configProvider: ConfigProvider,
@@ -28,12 +31,16 @@ export class SkinModsController extends categoryCollection({ itemType: ItemType.
     private readonly _skins: SkinSaving,
   ) {
     super(configProvider, itemProvider);
-    makeObservable<SkinModsController, "_setProgress">(this, { progress: observable, _setProgress: action });
+    makeObservable<SkinModsController, "_setProgress">(this, {
+      progress: observable,
+      arrival: observableRef,
+      _setProgress: action,
+    });
   }
 
   /** The save button's label for `item`, following `progress`. */
   skinDownloadStr(item: MCPEItem): string {
-    return skinDownloadLabel(this.progress, item);
+    return skinDownloadLabel(this.progress, item, this.arrival);
   }
 
   /**
@@ -42,10 +49,11 @@ export class SkinModsController extends categoryCollection({ itemType: ItemType.
    * transfer has started, or once an already downloaded file has been saved.
    */
   downloadFile(path: string): Promise<void> {
-    return downloadSkin(this._skins, path, (progress) => this._setProgress(progress));
+    return downloadSkin(this._skins, path, (progress, arrival) => this._setProgress(progress, arrival));
   }
 
-  private _setProgress(progress: number): void {
+  private _setProgress(progress: number, arrival: Arrival | null): void {
     this.progress = progress;
+    this.arrival = arrival;
   }
 }

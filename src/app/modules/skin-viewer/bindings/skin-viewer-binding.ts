@@ -4,5 +4,10 @@ import { SkinViewerController } from "../controllers/skin-viewer-controller";
 /** Registers the skin viewer's controller, built on first lookup with the downloads and the gallery. */
 export class SkinViewerBinding extends controllerBinding(
   SkinViewerController,
-  (deps) => new SkinViewerController({ downloads: deps.downloads(), device: deps.platform.device }),
+  (deps) =>
+    new SkinViewerController({
+      downloads: deps.downloads(),
+      files: deps.platform.files,
+      device: deps.platform.device,
+    }),
 ) {}

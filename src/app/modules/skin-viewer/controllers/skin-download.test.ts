@@ -1,3 +1,4 @@
+import { strToU8, zipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
 import { makeItem } from "../../../../../tests/builders/catalogue";
 import {
@@ -15,6 +16,7 @@ import type { FileSystem } from "../../../../platform/files/file-system";
 import { ItemType } from "../../../data/models/item-type-enum";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { dialogCenter } from "../../../utilities/dialogs";
+import type { Arrival } from "../../../utilities/download-progress";
 import { FileDownloads } from "../../../utilities/file-downloads";
 import { SkinModsController } from "../../skin-mods/controllers/skin-mods-controller";
 import { pngBytes } from "../testing/skin-png";
@@ -24,6 +26,7 @@ import { SkinViewerController } from "./skin-viewer-controller";
 /** What both skin controllers offer the screens. */
 interface SkinSaver {
   readonly progress: number;
+  readonly arrival: Arrival | null;
   skinDownloadStr(item: MCPEItem): string;
   downloadFile(path: string): Promise<void>;
 }
@@ -145,7 +148,7 @@ function switchableStorage(h: ControllerHarness): {
 
 /** What the binding gives a skin controller, over `storage`. */
 function skinSaving(h: ControllerHarness, storage: FileStorage = h.backend.storage): SkinSaving {
-  return { downloads: new FileDownloads(h.files, storage), device: h.device };
+  return { downloads: new FileDownloads(h.files, storage), files: h.files, device: h.device };
 }
 
 describe.each(controllers)("%s saving a skin", (_name, build) => {
@@ -216,30 +219,66 @@ describe.each(controllers)("%s saving a skin", (_name, build) => {
     expect(openDialogs()).toEqual([["ZARU Rerozo", "Skin Saved!"]]);
   });
 
-  it("labels a running download by its rounded percentage and the size", async () => {
+  it("labels a running download: connecting, then its rounded percentage, or the bytes when the size is unknown", async () => {
     const transfers = scriptTransfers();
     await controller.downloadFile(SKIN_PATH);
     await until(() => transfers.length === 1);
 
-    const labels: string[] = [];
-    for (const bytes of [0, 425, 426]) {
-      transfers[0].emit("running", bytes, 1000);
-      await until(() => controller.progress === (bytes / 1000) * 100);
+    const labels = [controller.skinDownloadStr(skin)];
+    for (const [bytes, total] of [
+      [0, 1000],
+      [425, 1000],
+      [426, 1000],
+      [1_258_291, 0],
+    ]) {
+      transfers[0].emit("running", bytes, total);
+      await until(() => controller.arrival?.bytes === bytes);
       labels.push(controller.skinDownloadStr(skin));
+      expect(controller.progress > 0 && controller.progress < 100).toBe(true);
     }
-    // No size announced yet: the progress is not a number and the label is the initial one.
-    transfers[0].emit("running", 0, 0);
-    await until(() => Number.isNaN(controller.progress));
-    labels.push(controller.skinDownloadStr(skin));
 
     expect(labels).toEqual([
-      "Download Skin png (2 KB)",
+      "Connecting… (2 KB)",
+      "Connecting… (2 KB)",
       "Downloading 43% (2 KB)",
       "Downloading 43% (2 KB)",
-      "Download Skin png (2 KB)",
+      "Downloading (1.2 MB)",
     ]);
     await transfers[0].succeed(skinBytes);
     await until(() => controller.progress === 100);
+  });
+
+  it.each([
+    ["an image of another size", pngBytes(100, 60), "The downloaded image (100×60) is not a skin"],
+    [
+      "a pack archive",
+      zipSync({ "manifest.json": strToU8("{}") }),
+      "The downloaded file is an archive, not a .png",
+    ],
+    ["an error page", strToU8("<html>Not Found</html>"), "The downloaded file is not a skin"],
+  ])("refuses %s, removes it and saves nothing to the gallery", async (_name, bytes, message) => {
+    const transfers = scriptTransfers();
+    await controller.downloadFile(SKIN_PATH);
+    await until(() => transfers.length === 1);
+    await transfers[0].succeed(bytes);
+    await until(() => dialogCenter.dialogs.length > 0);
+
+    expect(openDialogs()).toEqual([["ERROR", message]]);
+    expect(controller.progress).toBe(0);
+    expect(h.device.savedToGallery).toEqual([]);
+    expect(await h.files.exists(`/documents/${SKIN_PATH}`)).toBe(false);
+  });
+
+  it.each([
+    [64, 32],
+    [128, 128],
+  ])("saves a %i×%i skin", async (width, height) => {
+    const transfers = scriptTransfers();
+    await controller.downloadFile(SKIN_PATH);
+    await until(() => transfers.length === 1);
+    await transfers[0].succeed(pngBytes(width, height));
+    await until(() => controller.progress === 100);
+    expect(h.device.savedToGallery).toEqual([`/documents/${SKIN_PATH}`]);
   });
 
   it("puts the label back to its download form after a cancel and says the download was canceled", async () => {

@@ -1,23 +1,36 @@
 import type { Device } from "../../../../platform/device/device";
+import { readFileBlob, type FileSystem } from "../../../../platform/files/file-system";
 import { logger } from "../../../../platform/log/debug-log";
 import { errorMessage } from "../../../../platform/log/error-message";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { showAlertDialog, showSuccessDialog } from "../../../utilities/dialogs";
-import type { DownloadOptions, DownloadStart, FileDownloads } from "../../../utilities/file-downloads";
+import { checkSkinDownload } from "../../../utilities/download-check";
+import { CONNECTING, runningLabel, type Arrival } from "../../../utilities/download-progress";
+import {
+  MIN_RUNNING_PERCENT,
+  type DownloadOptions,
+  type DownloadStart,
+  type FileDownloads,
+} from "../../../utilities/file-downloads";
 
-/** What saving a skin needs: the downloads it goes through and the gallery it ends in. */
+/** What saving a skin needs: the downloads it goes through, the files it checks and the gallery it ends in. */
 export interface SkinSaving {
   readonly downloads: FileDownloads;
+  readonly files: FileSystem;
   readonly device: Pick<Device, "saveImageToGallery">;
 }
 
-/** The save button's label for `item` at download progress `progress` (percent). */
-export function skinDownloadLabel(progress: number, item: MCPEItem): string {
-  if (progress > 0 && progress < 100) {
-    return `Downloading ${Math.round(progress)}% (${item.resPackSize})`;
-  }
+/** Where a skin download's state goes: progress in percent and, while it runs, what has arrived. */
+export type SkinProgress = (progress: number, arrival: Arrival | null) => void;
+
+/**
+ * The save button's label for `item` at download progress `progress`
+ * (percent), with `arrival` what a running download has received so far.
+ */
+export function skinDownloadLabel(progress: number, item: MCPEItem, arrival: Arrival | null = null): string {
+  const running = runningLabel(progress, arrival, item.resPackSize);
+  if (running !== null) return running;
   if (progress === 100) return `Saved ${item.name}.${item.resPackExt}`;
-  // 0, or not a number (a transfer that announced no size).
   return `Download Skin ${item.resPackExt} (${item.resPackSize})`;
 }
 
@@ -56,6 +69,38 @@ function reportGallery(outcome: GalleryOutcome, setProgress: (progress: number) 
   else if (outcome === "failed") showAlertDialog("ERROR", DOWNLOAD_PROBLEM);
 }
 
+/** Saves a checked skin file to the gallery and says how it went, as the skin screens do. */
+export async function saveSkinToGallery(
+  device: SkinSaving["device"],
+  file: string,
+  setProgress: (progress: number) => void,
+): Promise<void> {
+  reportGallery(await saveToGallery(device, file), setProgress);
+}
+
+/**
+ * Whether a fresh download at storage `path` is a skin image; one that is
+ * not is removed and reported, and never reaches the gallery.
+ */
+async function isSkinFile(files: FileSystem, file: string, path: string): Promise<boolean> {
+  let message: string;
+  try {
+    const verdict = await checkSkinDownload(await readFileBlob(files, file), path);
+    if (verdict.ok) return true;
+    message = verdict.message;
+  } catch (error) {
+    logger.e(`Downloaded skin ${file} could not be read: ${errorMessage(error)}`);
+    showAlertDialog("ERROR", DOWNLOAD_PROBLEM);
+    return false;
+  }
+  logger.e(`Downloaded file ${file} is not a skin: ${message}`);
+  await files
+    .delete(file)
+    .catch((error: unknown) => logger.e(`Could not delete ${file}: ${errorMessage(error)}`));
+  showAlertDialog("ERROR", message);
+  return false;
+}
+
 /**
  * Downloads the skin at storage `path` into the documents directory (unless
  * it is there already) and saves it to the gallery, reporting progress
@@ -68,17 +113,23 @@ function reportGallery(outcome: GalleryOutcome, setProgress: (progress: number) 
 export async function downloadSkin(
   skins: SkinSaving,
   path: string,
-  setProgress: (progress: number) => void,
+  report: SkinProgress,
   options: DownloadOptions = {},
 ): Promise<void> {
+  const setProgress = (progress: number) => report(progress, null);
   let start: DownloadStart;
   try {
     start = await skins.downloads.download(
       path,
       {
-        onRunning: (percent) => setProgress(percent),
+        onStarted: () => report(MIN_RUNNING_PERCENT, CONNECTING),
+        onRunning: (percent, arrival) => report(percent, arrival),
         onSuccess: async (file) => {
-          reportGallery(await saveToGallery(skins.device, file), setProgress);
+          if (!(await isSkinFile(skins.files, file, path))) {
+            setProgress(0);
+            return;
+          }
+          await saveSkinToGallery(skins.device, file, setProgress);
         },
         onCanceled: () => {
           setProgress(0);

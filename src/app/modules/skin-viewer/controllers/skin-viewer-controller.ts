@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { MCPEItem } from "../../../data/models/mcpe-item";
+import type { Arrival } from "../../../utilities/download-progress";
 import { downloadSkin, skinDownloadLabel, type SkinSaving } from "./skin-download";
 
 /**
@@ -12,6 +13,8 @@ export class SkinViewerController {
   item: MCPEItem = MCPEItem.empty;
   /** Download progress in percent: 0 not started or failed, strictly between running, 100 saved. */
   progress = 0;
+  /** What a running download has received so far; null when none runs. */
+  arrival: Arrival | null = null;
 
   constructor(
     /** The downloads and the gallery a skin is saved through. */
@@ -20,13 +23,14 @@ export class SkinViewerController {
     makeObservable<SkinViewerController, "_setProgress">(this, {
       item: observableRef,
       progress: observable,
+      arrival: observableRef,
       _setProgress: action,
     });
   }
 
   /** The save button's label for `item`, following `progress`. */
   skinDownloadStr(item: MCPEItem): string {
-    return skinDownloadLabel(this.progress, item);
+    return skinDownloadLabel(this.progress, item, this.arrival);
   }
 
   /**
@@ -35,10 +39,11 @@ export class SkinViewerController {
    * transfer has started, or once an already downloaded file has been saved.
    */
   downloadFile(path: string): Promise<void> {
-    return downloadSkin(this._skins, path, (progress) => this._setProgress(progress));
+    return downloadSkin(this._skins, path, (progress, arrival) => this._setProgress(progress, arrival));
   }
 
-  private _setProgress(progress: number): void {
+  private _setProgress(progress: number, arrival: Arrival | null): void {
     this.progress = progress;
+    this.arrival = arrival;
   }
 }
