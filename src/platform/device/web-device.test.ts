@@ -203,32 +203,36 @@ describe("WebDevice shares", () => {
 });
 
 describe("WebDevice keepStorage", () => {
-  const withStorage = (storage: Partial<StorageManager> | undefined) =>
-    new WebDevice(new MemoryFileSystem(), null, { navigator: { storage } } as unknown as Window);
+  /** A browser's storage manager: whether it already keeps the storage and what `persist` answers. */
+  interface FakeStorage {
+    persisted?: boolean;
+    answer?: boolean;
+  }
 
-  it.each([
+  it.each<[string, FakeStorage | undefined, boolean, number]>([
     ["a browser without storage", undefined, false, 0],
     ["a browser without persist", {}, false, 0],
-    ["storage already kept", { persisted: async () => true }, true, 0],
-    ["storage the browser agrees to keep", { persisted: async () => false, answer: true }, true, 1],
-    ["storage the browser declines to keep", { persisted: async () => false, answer: false }, false, 1],
+    ["storage already kept", { persisted: true, answer: true }, true, 0],
+    ["storage the browser agrees to keep", { persisted: false, answer: true }, true, 1],
+    ["storage the browser declines to keep", { persisted: false, answer: false }, false, 1],
   ])("with %s answers %s, asking %i times", async (_name, fake, kept, asked) => {
     let requests = 0;
     const storage =
       fake === undefined
         ? undefined
         : {
-            ...fake,
-            ...("answer" in fake || "persisted" in fake
-              ? {
+            persisted: async () => fake.persisted ?? false,
+            ...(fake.answer === undefined
+              ? {}
+              : {
                   persist: async () => {
                     requests++;
-                    return (fake as { answer?: boolean }).answer ?? false;
+                    return fake.answer;
                   },
-                }
-              : {}),
+                }),
           };
-    expect(await withStorage(storage as Partial<StorageManager> | undefined).keepStorage()).toBe(kept);
+    const win = { navigator: { storage } } as unknown as Window;
+    expect(await new WebDevice(new MemoryFileSystem(), null, win).keepStorage()).toBe(kept);
     expect(requests).toBe(asked);
   });
 });
