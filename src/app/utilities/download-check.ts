@@ -28,7 +28,14 @@ export function pathExtension(path: string): string {
   return dot <= 0 ? "" : name.slice(dot + 1).toLowerCase();
 }
 
-const ARCHIVE_EXTENSIONS = new Set(["mcpack", "mcaddon", "mcworld", "mctemplate", "zip"]);
+/** Extensions of the archives the game imports. */
+export const ARCHIVE_EXTENSIONS: ReadonlySet<string> = new Set([
+  "mcpack",
+  "mcaddon",
+  "mcworld",
+  "mctemplate",
+  "zip",
+]);
 const IMAGE_EXTENSIONS = new Set(["png"]);
 
 /**

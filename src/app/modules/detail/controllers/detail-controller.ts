@@ -8,7 +8,14 @@ import { DateTime } from "../../../data/models/date-time";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import type { ItemProvider } from "../../../data/provider/item-provider";
 import { dialogCenter, showAlertDialog as showCloseDialog } from "../../../utilities/dialogs";
-import { checkDownload, downloadKind, headOf, type PackChecker } from "../../../utilities/download-check";
+import {
+  ARCHIVE_EXTENSIONS,
+  checkDownload,
+  downloadKind,
+  headOf,
+  pathExtension,
+  type PackChecker,
+} from "../../../utilities/download-check";
 import { CONNECTING, runningLabel, type Arrival } from "../../../utilities/download-progress";
 import {
   MIN_RUNNING_PERCENT,
@@ -215,6 +222,8 @@ export class DetailController implements Lifecycle {
 
   /** A file found in place goes where its kind goes: a skin image to the gallery, an archive to the game. */
   private async _handOnExisting(isResourcePack: boolean, file: string): Promise<void> {
+    // A file in place was checked when it came; only a path that names no archive needs its bytes read.
+    if (ARCHIVE_EXTENSIONS.has(pathExtension(file))) return this._handOn(isResourcePack, file);
     let isSkin = false;
     try {
       const kind = downloadKind(file, await headOf(await readFileBlob(this._files, file)));
