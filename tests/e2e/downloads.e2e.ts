@@ -35,6 +35,9 @@ function forwardedHeaders(headers: IncomingHttpHeaders): Record<string, string> 
   return out;
 }
 
+/** A served file whose request is held open with no answer at all, not even headers. */
+const SILENT = Buffer.alloc(0);
+
 async function startFrontServer(replaced: (path: string) => Buffer | undefined): Promise<FrontServer> {
   const sockets = new Set<Socket>();
   const server: Server = createServer((request, response) => {
@@ -49,6 +52,7 @@ async function startFrontServer(replaced: (path: string) => Buffer | undefined):
         ? decodeURIComponent(target.pathname.slice(target.pathname.indexOf(FILES) + FILES.length))
         : null;
       const replacement = file === null ? undefined : replaced(file);
+      if (replacement === SILENT) return;
       if (replacement) {
         response.writeHead(200, {
           "content-type": "application/octet-stream",
@@ -72,7 +76,7 @@ async function startFrontServer(replaced: (path: string) => Buffer | undefined):
         const index = JSON.parse(body.toString("utf8")) as Record<string, { size: number }>;
         for (const path of Object.keys(index)) {
           const bytes = replaced(path);
-          if (bytes) index[path] = { size: bytes.length };
+          if (bytes && bytes !== SILENT) index[path] = { size: bytes.length };
         }
         body = Buffer.from(JSON.stringify(index));
         headers["cache-control"] = "no-store";
@@ -205,6 +209,41 @@ describe("downloads where the page has no createWritable", () => {
     const skin = Object.values(documents).find((d) => String(d.resPack).endsWith(`/${name}`));
     expect(skin).toBeDefined();
     expect((await downloadedBytes(download)).equals(await catalogueFile(String(skin!.resPack)))).toBe(true);
+  });
+});
+
+describe("a pack whose server sends nothing, not even headers", () => {
+  let server: FrontServer;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startFrontServer((path) => (path.endsWith(".mcpack") ? SILENT : undefined));
+    ({ context, page } = await newPhonePage(browser()));
+  });
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+  });
+
+  it("shows the button connecting, not a download that has not begun", async () => {
+    const item = demoItem(1, "behPack", ".mcpack");
+    await openItem(page, server.url, item);
+    const button = detail(page)
+      .getByRole("button", { name: /^Download / })
+      .last();
+    const size = ((await button.textContent()) ?? "").replace(/^.*\(/, "(");
+
+    await button.click();
+    await detail(page)
+      .getByRole("button", { name: `Connecting… ${size}`, exact: true })
+      .waitFor();
+    await page.screenshot({ path: screenshotPath("download-connecting") });
+    expect(
+      await detail(page)
+        .getByRole("button", { name: /^Downloading/ })
+        .count(),
+    ).toBe(0);
   });
 });
 
