@@ -45,6 +45,9 @@ function recorder(): Recorder {
     calls,
     percents,
     ended,
+    onStarted: () => {
+      calls.push("started");
+    },
     onRunning: (percent) => {
       percents.push(percent);
       calls.push("running");
@@ -67,9 +70,9 @@ function recorder(): Recorder {
   };
 }
 
-/** The calls other than progress. */
+/** The calls other than the start and progress. */
 function outcomes(r: Recorder): string[] {
-  return r.calls.filter((c) => c !== "running");
+  return r.calls.filter((c) => c !== "running" && c !== "started");
 }
 
 function bytesOf(length: number, seed = 7): Uint8Array {
@@ -203,6 +206,7 @@ describe("FileDownloads over the in-memory backend", () => {
       file: "/documents/addons/sky.mcpack",
     });
     expect(platform.transfers).toEqual([]);
+    expect(r.calls).toEqual([]);
     expect(platform.files.text("/documents/addons/sky.mcpack")).toBe("from an earlier run");
   });
 
@@ -340,6 +344,9 @@ describe("FileDownloads over the in-memory backend", () => {
     await Promise.all([first.ended, second.ended]);
 
     expect(platform.transfers).toEqual(["addons/sky.mcpack"]);
+    // Only the caller that started the transfer hears of its start, before any progress.
+    expect(first.calls[0]).toBe("started");
+    expect(second.calls).not.toContain("started");
     // The joiner starts from the progress already reached, not from 0.
     expect(second.percents[0]).toBeGreaterThanOrEqual(50);
     expect(second.percents.at(-1)).toBe(MAX_RUNNING_PERCENT);
@@ -734,7 +741,7 @@ describe("a transfer that stops receiving bytes", () => {
     expect(outcomes(r)).toEqual(["failed", "error The download stalled: no data arrived for 0.1 seconds"]);
     expect((await lateStart).outcome).toBe("started");
     expect(tasks).toHaveLength(2);
-    expect(late.calls).toEqual([]);
+    expect(late.calls).toEqual(["started"]);
     // A late word from the abandoned task changes nothing.
     tasks[0].task.emit("success", 100, 100);
     await files.writeBytes(tasks[1].local, bytesOf(100));
