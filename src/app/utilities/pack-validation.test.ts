@@ -202,6 +202,18 @@ describe("checkPackArchive on a stored file", () => {
     expect(verdict).toMatchObject({ ok: false, reason: "over-budget" });
   });
 
+  it("passes a pack whose one flat texture compresses a thousandfold among ordinary files", async () => {
+    const noise = (n: number) => new Uint8Array(n).map((_, i) => (i * 2654435761) >>> 24);
+    const pack = zip({
+      "manifest.json": manifest,
+      "textures/flat.tga": zeros(400_000),
+      "sounds/a.ogg": [noise(200_000), { level: 0 }],
+    });
+    expect(await checkPackArchive(blobReader(new Blob([pack as BlobPart])), "pack", tight)).toEqual({
+      ok: true,
+    });
+  });
+
   it("answers a real bundle well within the default budget", async () => {
     expect(await checkPackArchive(blobReader(new Blob([addonOfArchives as BlobPart])), "bundle")).toEqual({
       ok: true,

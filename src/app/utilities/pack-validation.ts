@@ -18,7 +18,11 @@ export interface PackBudget {
   readonly maxEntries: number;
   /** Declared uncompressed bytes of the archive, nested archives' entries included. */
   readonly maxTotalBytes: number;
-  /** Declared uncompressed ÷ compressed bytes, for an entry or a total above `ratioFloorBytes`. */
+  /**
+   * Declared uncompressed ÷ compressed bytes of an archive's entries together,
+   * once they declare more than `ratioFloorBytes`. Not per entry: one flat
+   * texture among ordinary files may well compress a thousandfold.
+   */
   readonly maxRatio: number;
   readonly ratioFloorBytes: number;
   /** A nested archive larger than this is not inflated. */
@@ -177,9 +181,6 @@ class Spending {
           ? entry.compressedSize === entry.size
           : entry.compressedSize <= entry.size * 1.01 + 64;
       if (!honest) throw overBudget(`The archive misstates the size of ${entry.name}`);
-      if (entry.size > budget.ratioFloorBytes && entry.size > entry.compressedSize * budget.maxRatio) {
-        throw overBudget(`${entry.name} is compressed beyond what a pack's files allow`);
-      }
     }
     this.declaredBytes += declared;
     if (this.declaredBytes > budget.maxTotalBytes) {
