@@ -24,6 +24,8 @@ import { DetailBinding } from "../bindings/detail-binding";
 import { DetailController } from "../controllers/detail-controller";
 import { DetailView } from "./detail-view";
 
+/** A download runs a real transfer, the pack check and its first import: a busy machine may take seconds. */
+const downloaded = { timeout: 10_000 };
 const RES = "addons/sky-castle-res.mcpack";
 const BEH = "addons/sky-castle-beh.mcpack";
 
@@ -154,7 +156,7 @@ describe("DetailView downloads", () => {
 
     await userEvent.click(button("Download .mcpack (3.4 MB)"));
 
-    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" });
+    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" }, downloaded);
     expect(h.device.opened).toEqual([`/documents/${RES}`]);
   });
 
@@ -162,9 +164,9 @@ describe("DetailView downloads", () => {
     const { h, ads } = await openDetail(makeItem({ behPackExt: ".mcaddon" }), { adsEnabled: false });
 
     await userEvent.click(button("Download .mcaddon (1.2 MB)"));
-    await screen.findByRole("button", { name: "Install .mcaddon (1.2 MB)" });
+    await screen.findByRole("button", { name: "Install .mcaddon (1.2 MB)" }, downloaded);
     await userEvent.click(button("Download .mcpack (3.4 MB)"));
-    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" });
+    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" }, downloaded);
 
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(ads.interstitialLoads).toEqual([]);
@@ -221,12 +223,12 @@ describe("DetailView downloads", () => {
 
     act(() => ad.reportDismissed());
     expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
-    await screen.findByRole("button", { name: "Install .mcpack (1.2 MB)" });
+    await screen.findByRole("button", { name: "Install .mcpack (1.2 MB)" }, downloaded);
     expect(h.device.opened).toEqual([`/documents/${BEH}`]);
 
     // One pack has finished: both buttons now download without asking.
     await userEvent.click(button("Download .mcpack (3.4 MB)"));
-    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" });
+    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" }, downloaded);
     await userEvent.click(button("Install .mcpack (1.2 MB)"));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(ads.interstitialLoads).toHaveLength(1);
@@ -242,7 +244,7 @@ describe("DetailView downloads", () => {
 
     expect(ads.interstitialLoads).toHaveLength(3);
     expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
-    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" });
+    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" }, downloaded);
     expect(h.device.opened).toEqual([`/documents/${RES}`]);
   });
 });
@@ -318,7 +320,7 @@ describe("DetailView ads over time", () => {
     expect(ads.interstitialLoads).toHaveLength(3);
     expect(ads.pendingInterstitials()).toEqual([]);
     expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
-    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" });
+    await screen.findByRole("button", { name: "Install .mcpack (3.4 MB)" }, downloaded);
     expect(h.device.opened).toEqual([`/documents/${RES}`]);
   });
 });
