@@ -1,4 +1,4 @@
-import { indexOfItem, MCPEItem } from "../data/models/mcpe-item";
+import { indexOfEntry, MCPEItem } from "../data/models/mcpe-item";
 import type { ItemProvider } from "../data/provider/item-provider";
 import type { Device } from "../../platform/device/device";
 import { logger } from "../../platform/log/debug-log";
@@ -74,7 +74,7 @@ export async function openItemAddress(address: string, deps: ItemLinkDeps): Prom
   }
   // The heart shows the stored mark, as it does for an item opened from a list.
   const favourites = await provider.getFavourites().catch(() => []);
-  const marked = item.merge(indexOfItem(favourites, item.merge(false)) >= 0);
+  const marked = item.merge(indexOfEntry(favourites, item) >= 0);
   void deps.navigator.push("/detail", marked);
   return true;
 }

@@ -358,3 +358,42 @@ export class MCPEItem implements Readonly<MCPEItemFields> {
 export function indexOfItem(list: readonly MCPEItem[], item: MCPEItem): number {
   return list.findIndex((entry) => entry.equals(item));
 }
+
+/**
+ * Whether two items are the same catalogue entry, whatever their marks and
+ * change times: the same document, or the same `id` where either has no
+ * document id (favourites stored before the document id was kept). A
+ * toggle rewrites `modifyAt`, so favourite marks must not use full equality.
+ */
+export function isSameEntry(a: MCPEItem, b: MCPEItem): boolean {
+  if (a.documentId !== "" && b.documentId !== "") return a.documentId === b.documentId;
+  return a.id === b.id;
+}
+
+/** The index of the first entry that is the same catalogue entry as `item` ({@link isSameEntry}); -1 when none. */
+export function indexOfEntry(list: readonly MCPEItem[], item: MCPEItem): number {
+  return list.findIndex((entry) => isSameEntry(entry, item));
+}
+
+// Documents already reported as unreadable; a page read again does not repeat the line.
+const reportedDocuments = new Set<string>();
+
+/**
+ * The items of `documents`, in order, leaving out each document the item model
+ * cannot read: one bad document costs that item only, not its page. Each one
+ * left out is logged once, with its id and the field at fault.
+ */
+export function itemsOfDocuments(documents: readonly DocumentSnapshot[]): MCPEItem[] {
+  const items: MCPEItem[] = [];
+  for (const document of documents) {
+    try {
+      items.push(MCPEItem.fromQuerySnapshot(document));
+    } catch (error) {
+      const problem = error instanceof Error ? error.message : textOf(error);
+      if (reportedDocuments.has(problem)) continue;
+      reportedDocuments.add(problem);
+      logger.e(`Left out of its page: ${problem}`);
+    }
+  }
+  return items;
+}
