@@ -1,6 +1,7 @@
 import { Timestamp, type DocumentSnapshot } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
 import { Deserializer, parseDoubleText } from "../../utilities/deserializer";
+import { withoutDirectionalControls } from "../../utilities/bidi-text";
 import { textOf, toTitleCase } from "../../utilities/string-extension";
 import { DateTime } from "./date-time";
 import { hashAll } from "./hash";
@@ -56,6 +57,24 @@ const textFields = [
 ] as const;
 
 type TextField = (typeof textFields)[number];
+
+/**
+ * The texts the screens show (names, the description, pack labels): read
+ * without directional controls, so one cannot pass for another ("‮kcap" for
+ * "pack"). Addresses and storage paths are kept exactly as stored.
+ */
+const shownFields: ReadonlySet<TextField> = new Set([
+  "name",
+  "description",
+  "behPackExt",
+  "behPackSize",
+  "resPackExt",
+  "resPackSize",
+]);
+
+function shownText(field: TextField, value: string): string {
+  return shownFields.has(field) ? withoutDirectionalControls(value) : value;
+}
 
 /** Written when an item has no versions, so the stored record still offers some. */
 const fallbackVersions = ["1.17", "1.18", "1.19"];
@@ -195,7 +214,7 @@ export class MCPEItem implements Readonly<MCPEItemFields> {
     for (const field of textFields) {
       const value = required(document, field);
       if (typeof value !== "string") throw fieldError(document, field, "is not text");
-      texts[field] = value;
+      texts[field] = shownText(field, value);
     }
     const versions = required(document, "versions");
     if (!Array.isArray(versions) || !versions.every((v) => typeof v === "string")) {
@@ -226,16 +245,16 @@ export class MCPEItem implements Readonly<MCPEItemFields> {
       id: d.getInt("id"),
       identifier: d.getString("identifier"),
       code: ItemType.fromCode(d.getInt("code")) ?? ItemType.addon,
-      name: d.getString("name"),
+      name: shownText("name", d.getString("name")),
       url: d.getString("url"),
-      description: d.getString("description"),
+      description: shownText("description", d.getString("description")),
       image: d.getString("image"),
       behPack: d.getString("behPack"),
-      behPackExt: d.getString("behPackExt"),
-      behPackSize: d.getString("behPackSize"),
+      behPackExt: shownText("behPackExt", d.getString("behPackExt")),
+      behPackSize: shownText("behPackSize", d.getString("behPackSize")),
       resPack: d.getString("resPack"),
-      resPackExt: d.getString("resPackExt"),
-      resPackSize: d.getString("resPackSize"),
+      resPackExt: shownText("resPackExt", d.getString("resPackExt")),
+      resPackSize: shownText("resPackSize", d.getString("resPackSize")),
       rate: d.getDouble("rate"),
       versions: d.getSimpleList("versions", "string"),
       createdAt: d.getDateTime("createdAt"),
