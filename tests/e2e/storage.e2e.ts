@@ -188,6 +188,40 @@ describe("a damaged favourites file", () => {
   });
 });
 
+describe("a directory under the database's name", () => {
+  it("is moved aside, and the app keeps its favourites on the device again", async () => {
+    const { context, page } = await newPhonePage(browser());
+    await page.goto(besideTheApp());
+    await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle(name, { create: true });
+      await (
+        await directory.getFileHandle("inside.txt", { create: true })
+      )
+        .createWritable()
+        .then(async (w) => {
+          await w.write("kept");
+          await w.close();
+        });
+    }, DB);
+    await open(page);
+    expect(await page.getByText("Favourites and settings will not be kept on this device").count()).toBe(0);
+    const name = await addFirstFavourite(page);
+    await expectFavourites(page, [name]);
+
+    await page.reload();
+    await page.getByRole("tablist", { name: "Sections" }).waitFor();
+    await expectFavourites(page, [name]);
+    const kept = await page.evaluate(async (aside) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle(aside);
+      return (await (await directory.getFileHandle("inside.txt")).getFile()).text();
+    }, `${DB}.damaged`);
+    expect(kept).toBe("kept");
+    await context.close();
+  });
+});
+
 describe("without the private file system", () => {
   const noOpfs = () => {
     delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
