@@ -1,4 +1,5 @@
 import { Database, DATABASE_FILE_NAME } from "./app/data/database";
+import { IndexedDbLeaseStore, LeaseLockManager } from "./app/data/database/lease-locks";
 import type { TabEnvironment } from "./app/data/database/tab-link";
 import { StorageRepository, StorageRepositoryInterface } from "./app/data/repositories/storage-repository";
 import { joinPath, type FileSystem } from "./platform/files/file-system";
@@ -10,13 +11,24 @@ import { registry } from "./platform/state/registry";
 /** What the user is told once when nothing they choose outlives the page. */
 export const STORAGE_NOTICE = "Favourites and settings will not be kept on this device";
 
-/** Web Locks and broadcast channels, where the browser has both; null elsewhere (native, Node). */
+/**
+ * How the tabs of a browser share the database: broadcast channels, and Web
+ * Locks to elect the tab that writes, or where they are missing a lease in
+ * IndexedDB (so two tabs never both write the file). Null where there are no
+ * tabs to share with (native, Node) or no broadcast channels.
+ */
 export function browserTabs(): TabEnvironment | null {
+  if (typeof BroadcastChannel !== "function") return null;
+  const channel = (name: string) => new BroadcastChannel(name);
   const locks = typeof navigator === "undefined" ? undefined : (navigator as { locks?: unknown }).locks;
-  if (!locks || typeof BroadcastChannel !== "function") return null;
+  if (locks) return { locks: locks as TabEnvironment["locks"], channel };
+  if (typeof indexedDB === "undefined" || typeof addEventListener !== "function") return null;
   return {
-    locks: locks as TabEnvironment["locks"],
-    channel: (name) => new BroadcastChannel(name),
+    locks: new LeaseLockManager(new IndexedDbLeaseStore(indexedDB), {
+      channel: channel("mcpe-velmar-leases"),
+      onPageHide: (release) => addEventListener("pagehide", release),
+    }),
+    channel,
   };
 }
 
