@@ -459,18 +459,30 @@ describe("failures", () => {
     },
   );
 
-  it("pages on past a page whose documents are all unreadable", async () => {
-    const documents = itemDocuments(33, { prefix: "all-bad" });
-    for (let i = 0; i < 30; i++) documents[`all-bad-${String(i).padStart(3, "0")}`].name = 7;
+  it("reads on past pages whose documents are all unreadable, so the list is empty only without items", async () => {
+    const documents = itemDocuments(63, { prefix: "all-bad" });
+    for (let i = 0; i < 60; i++) documents[`all-bad-${String(i).padStart(3, "0")}`].name = 7;
     const h = await start(documents);
     const c = new PlainController(h);
 
     await c.getMCPEItems();
-    expect(c.mcpeItems).toHaveLength(0);
-    expect(c.isLastPage).toBe(false);
+
+    expect(names(c.mcpeItems)).toEqual(range(60, 63, "all-bad"));
+    expect(c.latestDocument?.id).toBe("all-bad-062");
+    expect(c.isLoading).toBe(false);
+  });
+
+  it("shows an empty list once every document has been read and none could be", async () => {
+    const documents = itemDocuments(3, { prefix: "none-good" });
+    for (const id of Object.keys(documents)) documents[id].versions = 1;
+    const h = await start(documents);
+    const c = new PlainController(h);
+
+    await c.getMCPEItems();
     await c.getMCPEItems({ document: c.latestDocument });
 
-    expect(names(c.mcpeItems)).toEqual(range(30, 33, "all-bad"));
+    expect(c.mcpeItems).toHaveLength(0);
+    expect(c.isLastPage).toBe(true);
   });
 
   it("keeps the highlight list when it fails to load, and clears the loading flag", async () => {

@@ -141,6 +141,13 @@ export abstract class CollectionBaseController extends BaseController {
       await this.itemProvider.favouritesRead();
       // A document the model cannot read is left out; the cursor still pages on after it.
       items = itemsOfDocuments(page.documents).map((item) => this.markArrival(item));
+      // A page of nothing but unreadable documents would show the empty state
+      // (or end nothing to scroll): read on, so an empty list means no items.
+      while (items.length === 0 && page.documents.length > 0 && !page.isLast && page.cursor !== undefined) {
+        if (request !== this._firstPageRequest) break;
+        page = await this.loadPage(page.cursor);
+        items = itemsOfDocuments(page.documents).map((item) => this.markArrival(item));
+      }
       count = page.documents.length;
     } catch {
       if (request !== this._firstPageRequest) return;
