@@ -55,7 +55,7 @@ describe("saveOrRemoveItemToFavourite with the write refused", () => {
 
     expect(c.favourites.map((i) => i.name)).toEqual(["code1 2", "code1 0"]);
     expect(dialogCenter.snackbar).toMatchObject({ title: "Could not remove the favourite" });
-    expect(await storedIds(h)).toEqual([item(0).id, item(2).id]);
+    expect(await storedIds(h)).toEqual([item(2).id, item(0).id]);
   });
 });
 
