@@ -1,4 +1,5 @@
 import { Database, DATABASE_FILE_NAME } from "./app/data/database";
+import { IndexedDbLeaseStore, LeaseLockManager } from "./app/data/database/lease-locks";
 import type { TabEnvironment } from "./app/data/database/tab-link";
 import { StorageRepository, StorageRepositoryInterface } from "./app/data/repositories/storage-repository";
 import { joinPath, type FileSystem } from "./platform/files/file-system";
@@ -10,13 +11,24 @@ import { registry } from "./platform/state/registry";
 /** What the user is told once when nothing they choose outlives the page. */
 export const STORAGE_NOTICE = "Favourites and settings will not be kept on this device";
 
-/** Web Locks and broadcast channels, where the browser has both; null elsewhere (native, Node). */
+/**
+ * How the tabs of a browser share the database: broadcast channels, and Web
+ * Locks to elect the tab that writes, or where they are missing a lease in
+ * IndexedDB (so two tabs never both write the file). Null where there are no
+ * tabs to share with (native, Node) or no broadcast channels.
+ */
 export function browserTabs(): TabEnvironment | null {
+  if (typeof BroadcastChannel !== "function") return null;
+  const channel = (name: string) => new BroadcastChannel(name);
   const locks = typeof navigator === "undefined" ? undefined : (navigator as { locks?: unknown }).locks;
-  if (!locks || typeof BroadcastChannel !== "function") return null;
+  if (locks) return { locks: locks as TabEnvironment["locks"], channel };
+  if (typeof indexedDB === "undefined" || typeof addEventListener !== "function") return null;
   return {
-    locks: locks as TabEnvironment["locks"],
-    channel: (name) => new BroadcastChannel(name),
+    locks: new LeaseLockManager(new IndexedDbLeaseStore(indexedDB), {
+      channel: channel("mcpe-velmar-leases"),
+      onPageHide: (release) => addEventListener("pagehide", release),
+    }),
+    channel,
   };
 }
 
@@ -61,9 +73,16 @@ export class LocalDatabaseInit {
       await files.createDirectory(directory, { recursive: true });
       const path = joinPath(directory, LocalDatabaseInit.fileName);
       // Tabs share a file only where it outlives them.
-      return tabs && files.persistent !== false
-        ? await Database.openShared(path, files, tabs)
-        : await Database.open(path, files);
+      const open = () =>
+        tabs && files.persistent !== false
+          ? Database.openShared(path, files, tabs)
+          : Database.open(path, files);
+      try {
+        return await open();
+      } catch (error) {
+        if (!(await LocalDatabaseInit._moveAsideIfNoFile(files, path))) throw error;
+        return await open();
+      }
     } catch (error) {
       logger.e(`The local database could not be opened, keeping it in memory: ${errorMessage(error)}`);
       LocalDatabaseInit.storageNotice = STORAGE_NOTICE;
@@ -72,7 +91,34 @@ export class LocalDatabaseInit {
     }
   }
 
+  /**
+   * Where something that is no file (a directory, say) holds the database's
+   * name, moves it to the next free damaged-copy name, as a damaged file is
+   * kept, so the database can be a file there again. Answers whether it did.
+   */
+  private static async _moveAsideIfNoFile(files: FileSystem, path: string): Promise<boolean> {
+    if (!(await files.exists(path))) return false;
+    // A directory is the one thing that takes the name and accepts being created again.
+    try {
+      await files.createDirectory(path);
+    } catch {
+      return false;
+    }
+    const aside = await damagedCopyName(files, path);
+    await files.rename(path, aside);
+    logger.e(`Something that is no file had the database's name ${path}; moved to ${aside}`);
+    return true;
+  }
+
   private static _registerRepositories(): void {
     registry.lazyPut(StorageRepositoryInterface, () => new StorageRepository());
+  }
+}
+
+/** The first of `<path>.damaged`, `<path>.damaged-2`, … not taken yet. */
+async function damagedCopyName(files: FileSystem, path: string): Promise<string> {
+  for (let n = 1; ; n++) {
+    const name = n === 1 ? `${path}.damaged` : `${path}.damaged-${n}`;
+    if (!(await files.exists(name))) return name;
   }
 }

@@ -11,7 +11,8 @@ import type { FirebaseBackend } from "../../src/platform/backend/firebase/fireba
 import { createOfflineFirebaseBackend } from "../../src/platform/backend/firebase/testing/offline-firestore";
 import { LocalBackend } from "../../src/platform/backend/local/local-backend";
 import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
-import { MCPEItem } from "../../src/app/data/models/mcpe-item";
+import { itemsOfDocuments } from "../../src/app/data/models/mcpe-item";
+import { logger } from "../../src/platform/log/debug-log";
 import type { DocumentProblem } from "../../src/platform/backend/local/catalogue-format";
 import { catalogueFiles } from "../../tools/catalogue/catalogue-files";
 import { NAME_KEYWORDS_FIELD, nameKeywords } from "../../src/platform/backend/name-keywords";
@@ -282,17 +283,13 @@ function servedBackend(problems: DocumentProblem[]): LocalBackend {
   );
 }
 
-/** Each page read as items, as the controllers do: the ids, or the error that fails the page. */
-async function pagesAsItems(backend: CloudBackend, query: DocumentQuery): Promise<(string[] | string)[]> {
-  const pages: (string[] | string)[] = [];
+/** Each page read as items, as the controllers do: the document ids of the items read. */
+async function pagesAsItems(backend: CloudBackend, query: DocumentQuery): Promise<string[][]> {
+  const pages: string[][] = [];
   let cursor: DocumentSnapshot | undefined;
   for (let guard = 0; guard < 100; guard++) {
     const docs = await backend.documents.query(cursor ? { ...query, startAfter: cursor } : query);
-    try {
-      pages.push(docs.map((d) => MCPEItem.fromQuerySnapshot(d)).map((item) => String(item.id)));
-    } catch (error) {
-      pages.push((error as Error).message);
-    }
+    pages.push(itemsOfDocuments(docs).map((item) => item.documentId));
     if (docs.length === 0) return pages;
     cursor = docs[docs.length - 1];
   }
@@ -342,21 +339,27 @@ describe("the catalogue query gives the same pages on both backends", () => {
     expect(localIds).toEqual(ids);
   });
 
-  it("fails only the pages that hold a malformed document, alike on every backend", async () => {
+  it("leaves out only the malformed documents, alike on every backend, each logged once", async () => {
+    const lines: string[] = [];
+    const previous = logger.setSink((_, message) => lines.push(message));
     const query = itemQuery(1, { limit: 10 });
     const fromFirebase = await pagesAsItems(firebase, query);
     expect(await pagesAsItems(local, query)).toEqual(fromFirebase);
     expect(await pagesAsItems(served, query)).toEqual(fromFirebase);
-    const failed = fromFirebase.filter((page) => typeof page === "string");
-    // The page without a name, and the one with the text versions (which also holds the number name).
-    expect(failed).toEqual([
-      expect.stringContaining(`document ${NO_NAME}: field "name" is missing`),
-      expect.stringContaining('document addon-versions-text: field "versions" is not an array of text'),
-    ]);
-    expect(fromFirebase.filter((page) => Array.isArray(page)).flat().length).toBeGreaterThan(50);
+    logger.setSink(previous);
+    const malformed = [NO_NAME, "addon-versions-text", "addon-name-number", "addon-number-version"];
+    const everyId = (await allPages(firebase, query)).flatMap((p) => p.ids);
+    expect(fromFirebase.flat()).toEqual(everyId.filter((id) => !malformed.includes(id)));
+    for (const [id, field] of [
+      [NO_NAME, "name"],
+      ["addon-versions-text", "versions"],
+      ["addon-name-number", "name"],
+      ["addon-number-version", "versions"],
+    ]) {
+      expect(lines.filter((line) => line.includes(`document ${id}: field "${field}"`))).toHaveLength(1);
+    }
     // Maps, in the same collection and files, read in full.
     const maps = await pagesAsItems(served, itemQuery(2, { limit: 4 }));
-    expect(maps.every((page) => Array.isArray(page))).toBe(true);
     expect(maps.flat()).toHaveLength(6);
     // The undecodable name was reported by document and field, once per chunk file holding it.
     expect(new Set(problems.map((p) => `${p.id}.${p.field}`))).toEqual(new Set([`${NO_NAME}.name`]));

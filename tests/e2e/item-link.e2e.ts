@@ -55,6 +55,20 @@ describe("an item's address", () => {
     await page.screenshot({ path: screenshotPath("item-link-unknown") });
     await context.close();
   });
+
+  // A broken escape (item/%E0%A4%A) is refused by the preview server before the page loads; the address table covers it.
+  it.each(["item/a/b", "item//evil.example", "item/%20", "item/x/extra", "ITEM/x"])(
+    "%s, which names no well-formed id, says so and shows the app's own address",
+    async (path) => {
+      const { context, page } = await newPhonePage(browser());
+      await page.goto(`${baseUrl}${path}?ads_fill=0`);
+
+      await page.getByText("This item is not in the catalogue.").waitFor({ timeout: 30_000 });
+      await expect.poll(() => home(page).isVisible()).toBe(true);
+      expect(page.url()).toBe(`${baseUrl}?ads_fill=0`);
+      await context.close();
+    },
+  );
 });
 
 describe("the share action", () => {

@@ -33,22 +33,28 @@ async function viewAdsOnDetail(): Promise<void> {
 }
 
 describe("ads over time, as an Android user meets them", () => {
-  it("the overlay covers the whole detail screen while the ad loads; leaving by the system back drops the ad and the download", async () => {
+  it("the overlay covers the detail body while the ad loads; leaving by the back arrow drops the ad and the download", async () => {
     // Ads that take longer than the first app-open delay, so none is up when the screens are walked.
     await openApp(page, baseUrl, { platform: "android", ads_delay: "2500" });
     await viewAdsOnDetail();
 
-    // The back arrow lies under the overlay: a tap there lands on the overlay.
-    const back = await detail().getByRole("button", { name: "Back" }).boundingBox();
-    expect(back).not.toBeNull();
-    const hit = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-busy="true"]') !== null,
-      { x: back!.x + back!.width / 2, y: back!.y + back!.height / 2 },
-    );
-    expect(hit).toBe(true);
+    // A tap on a pack button lands on the overlay; the back arrow above it stays live.
+    const underOverlay = async (box: { x: number; y: number; width: number; height: number } | null) => {
+      expect(box).not.toBeNull();
+      return page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-busy="true"]') !== null,
+        { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+      );
+    };
+    const pack = detail()
+      .getByRole("button", { name: /^Download / })
+      .first();
+    expect(await underOverlay(await pack.boundingBox())).toBe(true);
+    const back = detail().getByRole("button", { name: "Back" });
+    expect(await underOverlay(await back.boundingBox())).toBe(false);
     await page.screenshot({ path: screenshotPath("detail-ad-loading") });
 
-    await page.goBack();
+    await back.click();
     await detail().waitFor({ state: "detached" });
     // Well past the moment the interstitial would have arrived and been shown.
     await page.waitForTimeout(5000);

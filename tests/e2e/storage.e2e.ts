@@ -55,13 +55,16 @@ const bytes = (...parts: (string | number[])[]) =>
 
 const open = (page: Page) => openApp(page, baseUrl, { ads_fill: "0" });
 
-/** Waits for the Favourite tab to list exactly `names` (it fills in after the tab shows). */
-async function expectFavourites(page: Page, names: string[]): Promise<void> {
+/** Waits for the Favourite tab to list exactly `names` (it fills in after the tab shows), in any order when `anyOrder`. */
+async function expectFavourites(page: Page, names: string[], anyOrder = false): Promise<void> {
   await page.getByRole("tab", { name: "Favourite" }).click();
   const cards = shownPage(page).locator("button.mcpe-card__tap");
+  const order = (list: string[]) => (anyOrder ? [...list].sort() : list);
   await expect
-    .poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? "")))
-    .toEqual(names);
+    .poll(async () =>
+      order(await cards.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""))),
+    )
+    .toEqual(order(names));
 }
 
 /** The settings tab's theme switch. */
@@ -76,13 +79,15 @@ async function themeSwitch(page: Page) {
 /** Whether the settings show the dark theme as chosen (they read the stored choice). */
 const isDark = async (page: Page) => (await themeSwitch(page)).isChecked();
 
-/** Marks the first add-on of the Addons tab; resolves to its name. */
-async function addFirstFavourite(page: Page): Promise<string> {
+/** Marks the first add-on of the Addons tab (not named `other`); resolves to its name. */
+async function addFirstFavourite(page: Page, other?: string): Promise<string> {
   await page.getByRole("tab", { name: "Addons" }).click();
-  const card = shownPage(page)
+  let cards = shownPage(page)
     .getByRole("listitem")
-    .filter({ has: page.getByRole("button", { name: "Add to favourites" }) })
-    .first();
+    .filter({ has: page.getByRole("button", { name: "Add to favourites" }) });
+  if (other !== undefined)
+    cards = cards.filter({ hasNot: page.getByRole("button", { name: other, exact: true }) });
+  const card = cards.first();
   const name = (await card.locator("button.mcpe-card__tap").getAttribute("aria-label")) ?? "";
   await card.getByRole("button", { name: "Add to favourites" }).click();
   await shownPage(page)
@@ -138,6 +143,34 @@ describe("two tabs of the app", () => {
   });
 });
 
+describe("two tabs without Web Locks and without the file worker", () => {
+  it("elect one writer: every acknowledged write of both tabs is there after reloads", async () => {
+    const { context } = await newPhonePage(browser());
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as { locks?: unknown }).locks;
+      delete (globalThis as { Worker?: unknown }).Worker;
+    });
+    const a = await context.newPage();
+    const b = await context.newPage();
+    await open(a);
+    await open(b);
+    expect(await a.evaluate(() => "locks" in navigator || "Worker" in globalThis)).toBe(false);
+    const name = await addFirstFavourite(a);
+    // Seven switches: whichever tab writes compacts the file on the seventh.
+    await switchTheme(b, 7);
+    const second = await addFirstFavourite(b, name);
+
+    await a.reload();
+    await a.getByRole("tablist", { name: "Sections" }).waitFor();
+    await expectFavourites(a, [second, name], true);
+    await expect.poll(() => isDark(a)).toBe(true);
+    await b.reload();
+    await b.getByRole("tablist", { name: "Sections" }).waitFor();
+    await expectFavourites(b, [second, name], true);
+    await context.close();
+  });
+});
+
 describe("a damaged favourites file", () => {
   it.each([
     [
@@ -184,6 +217,40 @@ describe("a damaged favourites file", () => {
     if (copied) expect(files[`${DB}.damaged`]).toEqual(content);
     else expect(files[`${DB}.damaged`]).toBeUndefined();
     expect(new TextDecoder().decode(new Uint8Array(files[DB])).split("\n")[0]).toBe(HEADER);
+    await context.close();
+  });
+});
+
+describe("a directory under the database's name", () => {
+  it("is moved aside, and the app keeps its favourites on the device again", async () => {
+    const { context, page } = await newPhonePage(browser());
+    await page.goto(besideTheApp());
+    await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle(name, { create: true });
+      await (
+        await directory.getFileHandle("inside.txt", { create: true })
+      )
+        .createWritable()
+        .then(async (w) => {
+          await w.write("kept");
+          await w.close();
+        });
+    }, DB);
+    await open(page);
+    expect(await page.getByText("Favourites and settings will not be kept on this device").count()).toBe(0);
+    const name = await addFirstFavourite(page);
+    await expectFavourites(page, [name]);
+
+    await page.reload();
+    await page.getByRole("tablist", { name: "Sections" }).waitFor();
+    await expectFavourites(page, [name]);
+    const kept = await page.evaluate(async (aside) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle(aside);
+      return (await (await directory.getFileHandle("inside.txt")).getFile()).text();
+    }, `${DB}.damaged`);
+    expect(kept).toBe("kept");
     await context.close();
   });
 });

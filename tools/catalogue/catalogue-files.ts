@@ -93,8 +93,13 @@ function cut(entries: Entry[], orderBy: string, size: number): Entry[][] {
   return chunks;
 }
 
+/** An empty object keyed by document id; without a prototype, so "__proto__" is an id like any other. */
+function byId<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
 function encodedDocuments(entries: Entry[]): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+  const out = byId<unknown>();
   for (const [id, data] of [...entries].sort((a, b) => compareUtf8(a[0], b[0]))) out[id] = encodeDocument(data);
   return out;
 }
@@ -181,7 +186,7 @@ function writeSplit(
   }
   const ids = [...holders.keys()].sort(compareUtf8);
   const idShardCount = Math.max(1, Math.ceil(ids.length / options.idsPerShard));
-  const idShards: Record<string, string>[] = Array.from({ length: idShardCount }, () => ({}));
+  const idShards: Record<string, string>[] = Array.from({ length: idShardCount }, () => byId<string>());
   for (const id of ids) idShards[fileShard(id, idShardCount)][id] = holders.get(id)!;
   const idFiles = idShards.map((shard, k) => {
     const file = `${directory}/ids/${k}.json`;
@@ -286,7 +291,7 @@ export function readCatalogueDirectory(dir: string): {
       if (Object.hasOwn(list, "contains")) chunks.forEach(documentsOf);
       else chunkFiles.push(...chunks);
     }
-    documents[name] = Object.assign({}, ...chunkFiles.map(documentsOf)) as Record<string, DocumentData>;
+    documents[name] = Object.assign(byId<DocumentData>(), ...chunkFiles.map(documentsOf)) as Record<string, DocumentData>;
   }
   const files =
     "inline" in index.files
@@ -314,5 +319,5 @@ export function readEncodedDocuments(dir: string, collection: string): Record<st
   for (const list of descriptor.lists) {
     if (!Object.hasOwn(list, "contains")) chunkFiles.push(...decodeChunkList(read(list.file), list.file).map((c) => c.file));
   }
-  return Object.assign({}, ...chunkFiles.map(read)) as Record<string, Record<string, unknown>>;
+  return Object.assign(byId<Record<string, unknown>>(), ...chunkFiles.map(read)) as Record<string, Record<string, unknown>>;
 }

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeConfigDocument, makeHelpDocument, makeItemDocument } from "../../tests/builders/catalogue";
 import { writeCatalogue } from "../generate-catalogue";
-import { readCatalogueDirectory } from "./catalogue-files";
+import { readCatalogueDirectory, readEncodedDocuments } from "./catalogue-files";
 import { nameKeywords } from "../../src/platform/backend/name-keywords";
 import { checkDocuments } from "./document-check";
 
@@ -97,6 +97,35 @@ describe("the generator", () => {
       await rm(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe("document ids", () => {
+  it.each([["__proto__"], ["constructor"], ["hasOwnProperty"]])(
+    "writes and reads back a document whose id is %s like any other",
+    async (id) => {
+      const dir = await mkdtemp(join(tmpdir(), "catalogue-ids-"));
+      try {
+        // An own property named like a prototype key, as a parsed file gives it.
+        const items: Record<string, ReturnType<typeof makeItemDocument>> = {};
+        Object.defineProperty(items, id, {
+          value: makeItemDocument({ name: "Odd Id" }),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+        Object.assign(items, { plain: makeItemDocument({ name: "Plain" }) });
+        await writeCatalogue({ documents: { mcpe_item: items } }, dir);
+
+        const written = readCatalogueDirectory(dir).documents.mcpe_item;
+        expect(Object.keys(written).sort()).toEqual([id, "plain"].sort());
+        expect(Object.hasOwn(written, id)).toBe(true);
+        expect(written[id].name).toBe("Odd Id");
+        expect(Object.keys(readEncodedDocuments(dir, "mcpe_item")).sort()).toEqual([id, "plain"].sort());
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 function documentFor(collection: string) {

@@ -1,11 +1,11 @@
-import { indexOfItem, MCPEItem } from "../data/models/mcpe-item";
+import { indexOfEntry, MCPEItem } from "../data/models/mcpe-item";
 import type { ItemProvider } from "../data/provider/item-provider";
 import type { Device } from "../../platform/device/device";
 import { logger } from "../../platform/log/debug-log";
 import { errorMessage } from "../../platform/log/error-message";
 import type { Navigator } from "../../platform/state/navigator";
 import { dialogCenter } from "../utilities/dialogs";
-import { itemIdFromAddress } from "../utilities/item-link";
+import { readItemAddress } from "../utilities/item-link";
 
 /** Shown on the home screen when a link names no item of the catalogue. */
 export const ITEM_NOT_FOUND = "This item is not in the catalogue.";
@@ -36,7 +36,7 @@ function tellOnHome(title: string, message = ""): void {
 function forgetItemAddressOfPage(win: Window | undefined, appAddress: string): void {
   if (!win) return;
   const here = win.location.href;
-  if (itemIdFromAddress(here, appAddress) === null) return;
+  if (readItemAddress(here, appAddress) === null) return;
   const search = new URL(here).search;
   try {
     win.history.replaceState(win.history.state, "", new URL(search, appAddress).href);
@@ -48,15 +48,21 @@ function forgetItemAddressOfPage(win: Window | undefined, appAddress: string): v
 /**
  * Opens the detail screen of the item `address` names, over the current
  * screen. Answers false, doing nothing, when the address is not an item
- * address of this app. An unknown id or a failed read tells the user on the
- * current screen instead.
+ * address of this app. An item address that names no well-formed id, an
+ * unknown id or a failed read tells the user on the current screen instead.
  */
 export async function openItemAddress(address: string, deps: ItemLinkDeps): Promise<boolean> {
   const appAddress = deps.device.appAddress();
   if (!appAddress) return false;
-  const id = itemIdFromAddress(address, appAddress);
-  if (id === null) return false;
+  const link = readItemAddress(address, appAddress);
+  if (link === null) return false;
   forgetItemAddressOfPage(deps.win, appAddress);
+  if (link.kind === "malformed") {
+    logger.d(`LINK: not an item address: ${JSON.stringify(address)}`);
+    tellOnHome(ITEM_NOT_FOUND);
+    return true;
+  }
+  const id = link.id;
   const provider = deps.itemProvider();
   let item: MCPEItem;
   try {
@@ -74,7 +80,7 @@ export async function openItemAddress(address: string, deps: ItemLinkDeps): Prom
   }
   // The heart shows the stored mark, as it does for an item opened from a list.
   const favourites = await provider.getFavourites().catch(() => []);
-  const marked = item.merge(indexOfItem(favourites, item.merge(false)) >= 0);
+  const marked = item.merge(indexOfEntry(favourites, item) >= 0);
   void deps.navigator.push("/detail", marked);
   return true;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { itemAddress, itemIdFromAddress } from "./item-link";
+import { itemAddress, itemIdFromAddress, readItemAddress } from "./item-link";
 
 describe("itemIdFromAddress", () => {
   it.each<[string, string, string, string | null]>([
@@ -58,5 +58,34 @@ describe("itemAddress", () => {
   it.each(["a1", "sky castle/2?#", "été", "100%"])("reads back the id %j it was made from", (id) => {
     const app = "https://host.example/apps/velmar/";
     expect(itemIdFromAddress(itemAddress(app, id), app)).toBe(id);
+  });
+});
+
+describe("readItemAddress", () => {
+  const app = "https://velmar.example/";
+  it.each<[string, string, ReturnType<typeof readItemAddress>]>([
+    ["one id", "item/a1", { kind: "item", id: "a1" }],
+    ["one id and a trailing slash", "item/a1/", { kind: "item", id: "a1" }],
+    ["an id that reads as a prototype key", "item/__proto__", { kind: "item", id: "__proto__" }],
+    ["two segments", "item/a/b", { kind: "malformed" }],
+    ["an extra segment", "item/x/extra", { kind: "malformed" }],
+    ["an empty segment and a host-like id", "item//evil.example", { kind: "malformed" }],
+    ["a broken escape", "item/%E0%A4%A", { kind: "malformed" }],
+    ["a blank id", "item/%20", { kind: "malformed" }],
+    ["a control character", "item/a%0Ab", { kind: "malformed" }],
+    ["a dot", "item/.", { kind: "malformed" }],
+    ["an id longer than the database holds", `item/${"x".repeat(1501)}`, { kind: "malformed" }],
+    ["the folder in capitals", "ITEM/x", { kind: "malformed" }],
+    ["the folder alone", "item", { kind: "malformed" }],
+    ["the folder with a slash", "item/", { kind: "malformed" }],
+    ["the home page", "", null],
+    ["another path", "items/a1", null],
+    ["a file beside the app", "catalogue/index.json", null],
+  ])("%s (%s)", (_case, path, expected) => {
+    expect(readItemAddress(`${app}${path}?q=1#f`, app)).toEqual(expected);
+  });
+
+  it("reads an address of another site as none", () => {
+    expect(readItemAddress("https://evil.example/item/a/b", app)).toBeNull();
   });
 });

@@ -8,7 +8,14 @@ import {
   type FileWriter,
 } from "./file-system";
 import { PathQueue } from "./path-queue";
-import { opfsDirectory, opfsExists, opfsFileHandle, opfsRemove } from "./opfs-paths";
+import {
+  opfsDirectory,
+  opfsExists,
+  opfsFileHandle,
+  opfsMoveDirectory,
+  opfsRemove,
+  type OpfsFileWrite,
+} from "./opfs-paths";
 
 const DOCUMENTS = BROWSER_DOCUMENTS;
 
@@ -120,6 +127,12 @@ export class OpfsFileSystem implements FileSystem {
     const source = this.segments(from);
     const target = this.segments(to);
     return this.queue.run([from, to], async () => {
+      // Something that is no file (a directory in the way of a file's name) is moved whole.
+      const write: OpfsFileWrite = async (directory, name, data) => {
+        const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+        await this.finish(writable, () => writable.write(data));
+      };
+      if (await opfsMoveDirectory(await this.rootHandle(), source, target, write)) return;
       const handle = await this.fileHandle(from, source, false);
       if (from === to) return;
       const parent = await this.directory(target.slice(0, -1), false);

@@ -87,3 +87,64 @@ export async function opfsRemove(root: FileSystemDirectoryHandle, segments: stri
     if (!isNotFound(error)) throw error;
   }
 }
+
+interface MovableEntry {
+  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
+}
+
+/** Writes `data` as the file `name` of `directory` (the main thread and the worker write differently). */
+export type OpfsFileWrite = (directory: FileSystemDirectoryHandle, name: string, data: Blob) => Promise<void>;
+
+type Entries = AsyncIterable<[string, FileSystemHandle]>;
+
+async function copyDirectory(
+  from: FileSystemDirectoryHandle,
+  to: FileSystemDirectoryHandle,
+  write: OpfsFileWrite,
+): Promise<void> {
+  for await (const [name, handle] of (from as unknown as { entries(): Entries }).entries()) {
+    if (handle.kind === "file") await write(to, name, await (handle as FileSystemFileHandle).getFile());
+    else
+      await copyDirectory(
+        handle as FileSystemDirectoryHandle,
+        await to.getDirectoryHandle(name, { create: true }),
+        write,
+      );
+  }
+}
+
+/**
+ * Moves the directory at `segments` to `target` (in an existing parent, where
+ * nothing is yet), with all it holds: in one step where the browser moves
+ * directories, else copied with `write` and then removed. Answers false when
+ * no directory is there.
+ */
+export async function opfsMoveDirectory(
+  root: FileSystemDirectoryHandle,
+  segments: string[],
+  target: string[],
+  write: OpfsFileWrite,
+): Promise<boolean> {
+  if (segments.length === 0) return false;
+  const source = await opfsDirectory(root, segments, false).catch((error: unknown) => {
+    if (isNotFound(error)) return null;
+    throw error;
+  });
+  if (!source) return false;
+  const parent = await opfsDirectory(root, target.slice(0, -1), false);
+  if (!parent) throw new FileNotFoundError(target.slice(0, -1).join("/"));
+  const name = target[target.length - 1];
+  const movable = source as FileSystemDirectoryHandle & MovableEntry;
+  if (typeof movable.move === "function") {
+    try {
+      await movable.move(parent, name);
+      return true;
+    } catch (error) {
+      // Some browsers move files only; copying below does the same.
+      if ((error as { name?: string }).name !== "NotSupportedError") throw error;
+    }
+  }
+  await copyDirectory(source, await parent.getDirectoryHandle(name, { create: true }), write);
+  await opfsRemove(root, segments);
+  return true;
+}

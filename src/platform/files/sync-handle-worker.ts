@@ -12,7 +12,7 @@
 
 import { asError } from "../log/error-message";
 import { BROWSER_DOCUMENTS, browserPathSegments, dirname, FileNotFoundError } from "./file-system";
-import { opfsDirectory, opfsExists, opfsFileHandle, opfsRemove } from "./opfs-paths";
+import { opfsDirectory, opfsExists, opfsFileHandle, opfsMoveDirectory, opfsRemove } from "./opfs-paths";
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -45,6 +45,23 @@ async function directory(parts: string[], create: boolean): Promise<FileSystemDi
 
 async function fileHandle(path: string, create: boolean): Promise<SyncCapableHandle> {
   return (await opfsFileHandle(await rootHandle(), path, segments(path), create)) as SyncCapableHandle;
+}
+
+/** Writes a whole file through a sync handle, the one way every browser with this worker writes. */
+async function writeWithSyncHandle(
+  directory: FileSystemDirectoryHandle,
+  name: string,
+  data: Blob,
+): Promise<void> {
+  const file = (await directory.getFileHandle(name, { create: true })) as SyncCapableHandle;
+  const handle = await file.createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    handle.write(new Uint8Array(await data.arrayBuffer()), { at: 0 });
+    handle.flush();
+  } finally {
+    handle.close();
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -115,6 +132,9 @@ const methods: Record<string, (...args: never[]) => Promise<unknown>> = {
     handle.flush();
   },
   async rename(from: string, to: string) {
+    // Something that is no file (a directory in the way of a file's name) is moved whole.
+    if (await opfsMoveDirectory(await rootHandle(), segments(from), segments(to), writeWithSyncHandle))
+      return;
     const source = await fileHandle(from, false);
     if (from === to) return;
     // A file with an open sync handle can be neither moved nor replaced.

@@ -1,7 +1,13 @@
 import { existsSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll } from "vitest";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
 
 /** Chromium from PATH or CHROMIUM_PATH; test tools never download their own. */
 export function chromiumPath(): string {
@@ -61,8 +67,10 @@ export const tablet = { width: 800, height: 1280 };
 export async function newPhonePage(
   browser: Browser,
   viewport = phone,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    ...options,
     viewport,
     deviceScaleFactor: 2,
     hasTouch: true,

@@ -15,9 +15,10 @@ export interface AppLifecycleReactorOptions {
  * Shows an app-open ad on every return to the foreground while "ads_enable"
  * is on. Only a return from a real background counts: a foreground event
  * counts once a background event has come before it, and events that arrive
- * while one of the app's own full-screen ads is up are ignored, since that ad
- * is what made the app inactive (closing an interstitial must not bring an
- * app-open ad straight after it).
+ * while one of the app's own full-screen ads is up count for no return, since
+ * that ad is what made the app inactive (closing an interstitial must not
+ * bring an app-open ad straight after it). A foreground event while the
+ * app-open ad is up still reaches the manager, which logs that one is showing.
  */
 export class AppLifecycleReactor {
   private readonly _device: Device;
@@ -44,7 +45,13 @@ export class AppLifecycleReactor {
   }
 
   private _onAppStateChanged(state: AppState): void {
-    if (this.appOpenAdManager.isShowingAd || this._ads.isShowingFullScreenAd()) return;
+    if (this.appOpenAdManager.isShowingAd) {
+      // The app-open ad's own comings and goings count for no return; a
+      // foreground event still asks, and the manager logs why nothing shows.
+      if (state === "foreground" && this._adsEnabled()) this.appOpenAdManager.showAdIfAvailable();
+      return;
+    }
+    if (this._ads.isShowingFullScreenAd()) return;
     if (state === "background") {
       this._inBackground = true;
       return;

@@ -222,17 +222,25 @@ describe("showing", () => {
     return { ...started, ad };
   }
 
-  it("app state events while the app-open ad is on screen are ignored", () => {
+  it("a foreground event while the app-open ad is on screen logs why and changes nothing", () => {
     const { manager, ad } = startShowing();
     ad.reportShowed();
     expect(manager.isShowingAd).toBe(true);
     expect(lines).toEqual([`${ad} onAdShowedFullScreenContent`]);
 
     returnFromBackground();
-    expect(lines).toEqual([`${ad} onAdShowedFullScreenContent`]);
+    expect(lines).toEqual([
+      `${ad} onAdShowedFullScreenContent`,
+      "Tried to show ad while already showing an ad.",
+    ]);
     expect(ad.showCalls).toBe(1);
     expect(platform.ads.appOpenLoads).toHaveLength(2);
     expect(manager.appOpenAd).toBe(ad);
+    // The background event the ad itself caused counts for no return after it.
+    ad.reportDismissed();
+    const next = loadOne();
+    platform.device.emitAppState("foreground");
+    expect(next.showCalls).toBe(0);
   });
 
   it("after a dismissal releases the ad, requests the next at once and shows it on the next foreground event", () => {

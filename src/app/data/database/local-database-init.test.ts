@@ -105,3 +105,32 @@ describe("LocalStorageInit", () => {
     expect(await db.get("_main", "mcpe_theme")).toBe(false);
   });
 });
+
+describe("LocalDatabaseInit with a directory under the database's name", () => {
+  it.each([
+    ["an empty directory", {}, "/documents/mcpe_velmar.db.damaged"],
+    [
+      "a directory with a file in it",
+      { "/documents/mcpe_velmar.db/note.txt": "kept" },
+      "/documents/mcpe_velmar.db.damaged",
+    ],
+    [
+      "a directory, with a damaged copy already kept",
+      { "/documents/mcpe_velmar.db.damaged": "older" },
+      "/documents/mcpe_velmar.db.damaged-2",
+    ],
+  ])("with %s moves it aside and keeps data on the device", async (_case, content, aside) => {
+    const files = new MemoryFileSystem(content);
+    await files.createDirectory("/documents/mcpe_velmar.db", { recursive: true });
+
+    await LocalDatabaseInit.initialize(files, null);
+    await registry.find(StorageRepositoryInterface).insertThemeSetting(true);
+
+    expect(LocalDatabaseInit.storageNotice).toBeNull();
+    expect(await files.exists(aside)).toBe(true);
+    if ("/documents/mcpe_velmar.db/note.txt" in content) expect(files.text(`${aside}/note.txt`)).toBe("kept");
+    registry.reset();
+    await LocalDatabaseInit.initialize(files.snapshot(), null);
+    expect(await registry.find(StorageRepositoryInterface).getThemeSetting()).toBe(true);
+  });
+});

@@ -1,5 +1,6 @@
 import type { DocumentSnapshot } from "../../../platform/backend/cloud-backend";
 import { hashAll } from "./hash";
+import { withoutDirectionalControls } from "../../utilities/bidi-text";
 
 /** The fields of a help article. */
 export interface HelpItemFields {
@@ -21,7 +22,8 @@ function readText(source: string, read: (field: string) => unknown, field: strin
 
 function readHelp(source: string, read: (field: string) => unknown): HelpItem {
   return new HelpItem({
-    title: readText(source, read, fieldNames.title),
+    // Shown as a list entry's text: read in the order it is stored.
+    title: withoutDirectionalControls(readText(source, read, fieldNames.title)),
     androidContent: readText(source, read, fieldNames.androidContent),
     iOSContent: readText(source, read, fieldNames.iOSContent),
   });

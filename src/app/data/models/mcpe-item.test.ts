@@ -371,3 +371,31 @@ describe("MCPEItem.empty", () => {
     expect([e.createdAt, e.modifyAt, e.isFavourite]).toEqual([null, null, false]);
   });
 });
+
+describe("MCPEItem shown texts", () => {
+  const RLO = "\u202E";
+  const fields = {
+    name: `Sky ${RLO}kcap`,
+    description: `<p>${RLO}gninrow</p>`,
+    resPackExt: `${RLO}kcapcm`,
+    resPackSize: `\u2067 3 MB\u2069`,
+    image: `images/${RLO}a.png`,
+    resPack: `addons/${RLO}a.mcpack`,
+  };
+
+  it.each([
+    [
+      "a catalogue document",
+      () => MCPEItem.fromQuerySnapshot(snapshotOf(makeItemDocument(fields, "d"), "d")),
+    ],
+    ["a stored favourite", () => MCPEItem.fromJson({ ...makeItem().toJson(), ...fields })],
+  ])("from %s read without directional controls, addresses as stored", (_case, read) => {
+    const item = read();
+    expect(item.name).toBe("Sky kcap");
+    expect(item.description).toBe("<p>gninrow</p>");
+    expect(item.resPackExt).toBe("kcapcm");
+    expect(item.resPackSize).toBe(" 3 MB");
+    expect(item.image).toBe(fields.image);
+    expect(item.resPack).toBe(fields.resPack);
+  });
+});

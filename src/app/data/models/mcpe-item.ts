@@ -1,6 +1,7 @@
 import { Timestamp, type DocumentSnapshot } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
 import { Deserializer, parseDoubleText } from "../../utilities/deserializer";
+import { withoutDirectionalControls } from "../../utilities/bidi-text";
 import { textOf, toTitleCase } from "../../utilities/string-extension";
 import { DateTime } from "./date-time";
 import { hashAll } from "./hash";
@@ -56,6 +57,24 @@ const textFields = [
 ] as const;
 
 type TextField = (typeof textFields)[number];
+
+/**
+ * The texts the screens show (names, the description, pack labels): read
+ * without directional controls, so one cannot pass for another ("‮kcap" for
+ * "pack"). Addresses and storage paths are kept exactly as stored.
+ */
+const shownFields: ReadonlySet<TextField> = new Set([
+  "name",
+  "description",
+  "behPackExt",
+  "behPackSize",
+  "resPackExt",
+  "resPackSize",
+]);
+
+function shownText(field: TextField, value: string): string {
+  return shownFields.has(field) ? withoutDirectionalControls(value) : value;
+}
 
 /** Written when an item has no versions, so the stored record still offers some. */
 const fallbackVersions = ["1.17", "1.18", "1.19"];
@@ -195,7 +214,7 @@ export class MCPEItem implements Readonly<MCPEItemFields> {
     for (const field of textFields) {
       const value = required(document, field);
       if (typeof value !== "string") throw fieldError(document, field, "is not text");
-      texts[field] = value;
+      texts[field] = shownText(field, value);
     }
     const versions = required(document, "versions");
     if (!Array.isArray(versions) || !versions.every((v) => typeof v === "string")) {
@@ -226,16 +245,16 @@ export class MCPEItem implements Readonly<MCPEItemFields> {
       id: d.getInt("id"),
       identifier: d.getString("identifier"),
       code: ItemType.fromCode(d.getInt("code")) ?? ItemType.addon,
-      name: d.getString("name"),
+      name: shownText("name", d.getString("name")),
       url: d.getString("url"),
-      description: d.getString("description"),
+      description: shownText("description", d.getString("description")),
       image: d.getString("image"),
       behPack: d.getString("behPack"),
-      behPackExt: d.getString("behPackExt"),
-      behPackSize: d.getString("behPackSize"),
+      behPackExt: shownText("behPackExt", d.getString("behPackExt")),
+      behPackSize: shownText("behPackSize", d.getString("behPackSize")),
       resPack: d.getString("resPack"),
-      resPackExt: d.getString("resPackExt"),
-      resPackSize: d.getString("resPackSize"),
+      resPackExt: shownText("resPackExt", d.getString("resPackExt")),
+      resPackSize: shownText("resPackSize", d.getString("resPackSize")),
       rate: d.getDouble("rate"),
       versions: d.getSimpleList("versions", "string"),
       createdAt: d.getDateTime("createdAt"),
@@ -357,4 +376,43 @@ export class MCPEItem implements Readonly<MCPEItemFields> {
 /** The index of the first entry equal to `item` (item equality, not identity); -1 when none. */
 export function indexOfItem(list: readonly MCPEItem[], item: MCPEItem): number {
   return list.findIndex((entry) => entry.equals(item));
+}
+
+/**
+ * Whether two items are the same catalogue entry, whatever their marks and
+ * change times: the same document, or the same `id` where either has no
+ * document id (favourites stored before the document id was kept). A
+ * toggle rewrites `modifyAt`, so favourite marks must not use full equality.
+ */
+export function isSameEntry(a: MCPEItem, b: MCPEItem): boolean {
+  if (a.documentId !== "" && b.documentId !== "") return a.documentId === b.documentId;
+  return a.id === b.id;
+}
+
+/** The index of the first entry that is the same catalogue entry as `item` ({@link isSameEntry}); -1 when none. */
+export function indexOfEntry(list: readonly MCPEItem[], item: MCPEItem): number {
+  return list.findIndex((entry) => isSameEntry(entry, item));
+}
+
+// Documents already reported as unreadable; a page read again does not repeat the line.
+const reportedDocuments = new Set<string>();
+
+/**
+ * The items of `documents`, in order, leaving out each document the item model
+ * cannot read: one bad document costs that item only, not its page. Each one
+ * left out is logged once, with its id and the field at fault.
+ */
+export function itemsOfDocuments(documents: readonly DocumentSnapshot[]): MCPEItem[] {
+  const items: MCPEItem[] = [];
+  for (const document of documents) {
+    try {
+      items.push(MCPEItem.fromQuerySnapshot(document));
+    } catch (error) {
+      const problem = error instanceof Error ? error.message : textOf(error);
+      if (reportedDocuments.has(problem)) continue;
+      reportedDocuments.add(problem);
+      logger.e(`Left out of its page: ${problem}`);
+    }
+  }
+  return items;
 }

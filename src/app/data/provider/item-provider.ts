@@ -2,7 +2,7 @@ import { observable, runInAction, type IObservableArray } from "mobx";
 import type { DocumentSnapshot } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
 import { ItemType } from "../models/item-type-enum";
-import { indexOfItem, type MCPEItem } from "../models/mcpe-item";
+import { indexOfEntry, type MCPEItem } from "../models/mcpe-item";
 import type { ItemRepositoryInterface, ItemSearchInterface } from "../repositories/item-repository";
 import type { StorageRepositoryInterface } from "../repositories/storage-repository";
 
@@ -110,16 +110,36 @@ export class ItemProvider {
     return this.itemRepository.getItem(id);
   }
 
+  // The first read of the favourites, kept so marks can wait for a filled cache.
+  private _firstRead: Promise<void> | undefined;
+
   /** The stored favourites; also replaces the content of {@link favourites} with them. */
-  async getFavourites(): Promise<MCPEItem[]> {
-    const items = await this.storageRepository.getFavourites();
-    runInAction(() => this.favourites.replace(items));
-    return items;
+  getFavourites(): Promise<MCPEItem[]> {
+    const read = this.storageRepository.getFavourites().then((items) => {
+      runInAction(() => this.favourites.replace(items));
+      return items;
+    });
+    this._firstRead ??= read.then(
+      () => undefined,
+      () => undefined,
+    );
+    return read;
   }
 
   /**
-   * Adds the item to the favourites, or removes it when the cache holds it
-   * (compared with its favourite mark cleared). The decision is taken now, from
+   * Settles once the favourites cache has been filled from the store at least
+   * once (starting that read when nobody has), or that read has failed; never
+   * fails. A list marks its first page only after this, or stored favourites
+   * would arrive unmarked.
+   */
+  favouritesRead(): Promise<void> {
+    if (this._firstRead === undefined) void this.getFavourites().catch(() => undefined);
+    return this._firstRead ?? Promise.resolve();
+  }
+
+  /**
+   * Adds the item to the favourites, or removes it when the cache holds the
+   * same entry (same document, or same `id`; marks and change times aside). The decision is taken now, from
    * the cache as it is; the cache changes only once the write has finished, so
    * a failed write (which rejects the result) leaves it as it was. Callers may
    * ignore the result.
@@ -129,12 +149,13 @@ export class ItemProvider {
   }
 
   private async _toggle(item: MCPEItem): Promise<void> {
-    const plain = item.merge(false);
-    if (indexOfItem(this.favourites, plain) >= 0) {
-      await this.storageRepository.deleteItem(item);
+    const cachedIndex = indexOfEntry(this.favourites, item);
+    if (cachedIndex >= 0) {
+      // The stored copy's key, which the shown copy may not share when only the document matches.
+      await this.storageRepository.deleteItem(this.favourites[cachedIndex]);
       runInAction(() => {
         // Looked up again: the cache may have been replaced while the write ran.
-        const index = indexOfItem(this.favourites, plain);
+        const index = indexOfEntry(this.favourites, item);
         if (index >= 0) this.favourites.splice(index, 1);
       });
     } else {

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction, type IObservableArray } from "mobx";
 import type { Lifecycle } from "../../../platform/state/registry";
 import { AppConfig } from "../../data/models/app-config";
-import { indexOfItem, MCPEItem } from "../../data/models/mcpe-item";
+import { indexOfEntry, MCPEItem } from "../../data/models/mcpe-item";
 import type { ConfigProvider } from "../../data/provider/config-provider";
 import type { ItemProvider } from "../../data/provider/item-provider";
 
@@ -85,15 +85,15 @@ export abstract class BaseController implements Lifecycle {
   /**
    * Refreshes the provider's favourites cache, then gives a new list with the
    * items of `list` (read at that moment, not now), each marked exactly when
-   * the cache holds its unmarked copy. Fails when the favourites read fails.
+   * the cache holds the same entry. Fails when the favourites read fails.
    */
   async detectFavouriteAll(list: readonly MCPEItem[]): Promise<MCPEItem[]> {
     await this.itemProvider.getFavourites();
     return list.map((item) => item.merge(this.isCachedFavourite(item)));
   }
 
-  /** Whether the provider's favourites cache holds this item, whatever its own mark. */
+  /** Whether the provider's favourites cache holds this entry, whatever its own mark and change time. */
   protected isCachedFavourite(item: MCPEItem): boolean {
-    return indexOfItem(this.itemProvider.favourites, item.merge(false)) >= 0;
+    return indexOfEntry(this.itemProvider.favourites, item) >= 0;
   }
 }

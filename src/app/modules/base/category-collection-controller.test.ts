@@ -34,7 +34,7 @@ describe("categoryCollection", () => {
       warm: false,
       highlights: false,
       queries: [1],
-      marks: [false, false, false],
+      marks: [false, true, false],
     },
     {
       declared: "a warm favourites cache",
@@ -43,7 +43,7 @@ describe("categoryCollection", () => {
       queries: [1],
       marks: [false, true, false],
     },
-    { declared: "highlights", warm: false, highlights: true, queries: [1, 3], marks: [false, false, false] },
+    { declared: "highlights", warm: false, highlights: true, queries: [1, 3], marks: [false, true, false] },
     { declared: "both", warm: true, highlights: true, queries: [1, 3], marks: [false, true, false] },
   ])(
     "with $declared, the creation hook loads the configuration, the first page (queries $queries) and marks $marks",

@@ -8,6 +8,7 @@ import {
 } from "../../../../tests/support/controller-harness";
 import type { DocumentData } from "../../../platform/backend/cloud-backend";
 import { AppConfig } from "../../data/models/app-config";
+import { DateTime } from "../../data/models/date-time";
 import { ItemType } from "../../data/models/item-type-enum";
 import { MCPEItem } from "../../data/models/mcpe-item";
 import { ItemProvider } from "../../data/provider/item-provider";
@@ -16,6 +17,7 @@ import {
   StorageRepository,
   type StorageRepositoryInterface,
 } from "../../data/repositories/storage-repository";
+import { dialogCenter } from "../../utilities/dialogs";
 import { FileDownloads } from "../../utilities/file-downloads";
 import { SkinController } from "../skin/controllers/skin-controller";
 import { SkinModsController } from "../skin-mods/controllers/skin-mods-controller";
@@ -286,6 +288,55 @@ describe("favourite marks", () => {
     expect(marks(c.mcpeItems)).toEqual([false, false, false, true, false]);
   });
 
+  it("marks a stored favourite whose stored copy differs from the shown one (another change time)", async () => {
+    const h = await start(addons);
+    await h.storage().insertItem(item(1).merge(false, DateTime.fromMicros(5, false)));
+    const c = new PlainController(h);
+    await c.getMCPEItems();
+    expect(marks(c.mcpeItems)).toEqual([false, true, false, false, false]);
+
+    await c.onToggleFavourited(c.mcpeItems[1]);
+
+    expect(marks(c.mcpeItems)).toEqual([false, false, false, false, false]);
+    expect(await storedIds(h)).toEqual([]);
+  });
+
+  it("marks the first page from the store even when the page arrives before the favourites read", async () => {
+    const h = await start(addons);
+    await h.storage().insertItem(item(3));
+    const storage = new FlakyStorage();
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const read = storage.getFavourites;
+    storage.getFavourites = () => gate.then(read);
+    const c = new PlainController(h, new ItemProvider(new ItemRepository(h.documents), storage));
+
+    const loaded = c.getMCPEItems();
+    await h.settled();
+    expect(c.mcpeItems).toHaveLength(0);
+    open();
+    await loaded;
+
+    expect(marks(c.mcpeItems)).toEqual([false, false, false, true, false]);
+  });
+
+  it.each([
+    { stored: [] as number[], tapped: 0, title: "Could not save the favourite" },
+    { stored: [2], tapped: 2, title: "Could not remove the favourite" },
+  ])("puts the mark back and says '$title' when the write is refused", async ({ stored, tapped, title }) => {
+    const { h, c } = await loaded(stored);
+    const before = marks(c.mcpeItems);
+    h.files.failNext();
+
+    const toggled = c.onToggleFavourited(c.mcpeItems[tapped]);
+    expect(marks(c.mcpeItems)[tapped]).toBe(!before[tapped]);
+    await toggled;
+
+    expect(marks(c.mcpeItems)).toEqual(before);
+    expect(dialogCenter.snackbar).toMatchObject({ title, severity: "warning" });
+    expect(await storedIds(h)).toEqual(stored.map((index) => item(index).id));
+  });
+
   it("keeps an empty shown list empty on detectFavourite and still refreshes the provider's cache", async () => {
     const h = await start(addons);
     await h.storage().insertItem(item(1));
@@ -374,19 +425,64 @@ describe("failures", () => {
     expect(c.isLoading).toBe(false);
   });
 
-  it("fails a whole page when one document is malformed, and logs no success", async () => {
-    const broken = itemDocuments(3);
-    delete broken["code1-001"].name;
-    const h = await start(broken);
+  it.each<{ field: string; value: unknown }>([
+    { field: "description", value: 3.14 },
+    { field: "name", value: 42 },
+    { field: "name", value: null },
+    { field: "name", value: undefined },
+    { field: "versions", value: ["1.19", 1.2] },
+    { field: "versions", value: "1.19" },
+  ])(
+    "leaves out only the document whose $field is $value, logs it once by id and field, and pages on",
+    async ({ field, value }) => {
+      // A prefix of its own per case: a document already reported is not reported again.
+      const prefix = `bad-${field}-${String(value)}`.replace(/[^a-z0-9-]/gi, "_");
+      const documents = itemDocuments(35, { prefix });
+      const badId = `${prefix}-001`;
+      if (value === undefined) delete documents[badId][field];
+      else documents[badId][field] = value;
+      const h = await start(documents);
+      const c = new PlainController(h);
+
+      await c.getMCPEItems();
+      await c.getMCPEItems({ document: c.latestDocument });
+      await c.getMCPEItems();
+
+      expect(c.mcpeItems).toHaveLength(29);
+      expect(c.mcpeItems.some((item) => item.documentId === badId)).toBe(false);
+      // The cursor is the page's last document, so the next page starts after the left-out one's page.
+      expect(c.latestDocument?.id).toBe(`${prefix}-029`);
+      expect(c.isLoading).toBe(false);
+      const reports = h.log.filter((line) => line.includes(badId));
+      expect(reports).toHaveLength(1);
+      expect(reports[0]).toContain(`"${field}"`);
+    },
+  );
+
+  it("reads on past pages whose documents are all unreadable, so the list is empty only without items", async () => {
+    const documents = itemDocuments(63, { prefix: "all-bad" });
+    for (let i = 0; i < 60; i++) documents[`all-bad-${String(i).padStart(3, "0")}`].name = 7;
+    const h = await start(documents);
     const c = new PlainController(h);
 
     await c.getMCPEItems();
 
-    expect(c.mcpeItems).toHaveLength(0);
-    expect(c.latestDocument).toBeUndefined();
-    expect(c.isLastPage).toBe(false);
+    expect(names(c.mcpeItems)).toEqual(range(60, 63, "all-bad"));
+    expect(c.latestDocument?.id).toBe("all-bad-062");
     expect(c.isLoading).toBe(false);
-    expect(h.log.some((l) => l.startsWith("SUCCESS"))).toBe(false);
+  });
+
+  it("shows an empty list once every document has been read and none could be", async () => {
+    const documents = itemDocuments(3, { prefix: "none-good" });
+    for (const id of Object.keys(documents)) documents[id].versions = 1;
+    const h = await start(documents);
+    const c = new PlainController(h);
+
+    await c.getMCPEItems();
+    await c.getMCPEItems({ document: c.latestDocument });
+
+    expect(c.mcpeItems).toHaveLength(0);
+    expect(c.isLastPage).toBe(true);
   });
 
   it("keeps the highlight list when it fails to load, and clears the loading flag", async () => {

@@ -11,10 +11,11 @@ import {
 import type { DocumentSnapshot } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
 import type { ItemType } from "../../data/models/item-type-enum";
-import { indexOfItem, MCPEItem } from "../../data/models/mcpe-item";
+import { indexOfEntry, indexOfItem, itemsOfDocuments, MCPEItem } from "../../data/models/mcpe-item";
 import type { ConfigProvider } from "../../data/provider/config-provider";
 import type { ItemProvider } from "../../data/provider/item-provider";
 import { BaseController } from "./base-controller";
+import { showFavouriteNotSaved } from "./favourite-not-saved";
 
 /** Arguments of a page load: no `document` asks for the first page; `version` replaces the selected one first. */
 export interface GetMCPEItemsArgs {
@@ -135,8 +136,18 @@ export abstract class CollectionBaseController extends BaseController {
     let page: CataloguePage;
     try {
       page = await this.loadPage(document);
-      // Converted before anything changes, so a malformed document fails the whole page.
-      items = page.documents.map((doc) => this.markArrival(MCPEItem.fromQuerySnapshot(doc)));
+      // Marks come from the provider's cache: wait until it has been filled
+      // once, or stored favourites would arrive unmarked after a restart.
+      await this.itemProvider.favouritesRead();
+      // A document the model cannot read is left out; the cursor still pages on after it.
+      items = itemsOfDocuments(page.documents).map((item) => this.markArrival(item));
+      // A page of nothing but unreadable documents would show the empty state
+      // (or end nothing to scroll): read on, so an empty list means no items.
+      while (items.length === 0 && page.documents.length > 0 && !page.isLast && page.cursor !== undefined) {
+        if (request !== this._firstPageRequest) break;
+        page = await this.loadPage(page.cursor);
+        items = itemsOfDocuments(page.documents).map((item) => this.markArrival(item));
+      }
       count = page.documents.length;
     } catch {
       if (request !== this._firstPageRequest) return;
@@ -201,7 +212,7 @@ export abstract class CollectionBaseController extends BaseController {
     let items: MCPEItem[] | undefined;
     try {
       const page = await this.itemProvider.getTextures();
-      items = page.map((doc) => MCPEItem.fromQuerySnapshot(doc));
+      items = itemsOfDocuments(page);
     } catch {
       items = undefined;
     }
@@ -244,13 +255,22 @@ export abstract class CollectionBaseController extends BaseController {
   /**
    * Adds the item to the stored favourites or removes it, and flips its mark in
    * the shown list at once; the store changes when the provider has finished.
+   * When the write fails, the mark goes back to what is stored and a message
+   * says the favourite was not saved. The completion settles when the write
+   * has ended; it never fails.
    */
-  onToggleFavourited(item: MCPEItem): void {
-    // The provider reports a failed write only through this promise; the mark is not rolled back.
-    this.itemProvider.addFavItemOrRemoveFavItem(item).catch(() => undefined);
+  onToggleFavourited(item: MCPEItem): Promise<void> {
+    const write = this.itemProvider.addFavItemOrRemoveFavItem(item);
     const index = indexOfItem(this.mcpeItems, item);
-    if (index < 0) return;
-    this.mcpeItems[index] = item.merge(!item.isFavourite);
+    if (index >= 0) this.mcpeItems[index] = item.merge(!item.isFavourite);
+    return write.catch(() => {
+      runInAction(() => {
+        // Looked up again: the list may have been rebuilt while the write ran.
+        const shown = indexOfEntry(this.mcpeItems, item);
+        if (shown >= 0) this.mcpeItems[shown] = this.mcpeItems[shown].merge(this.isCachedFavourite(item));
+      });
+      showFavouriteNotSaved(item.isFavourite);
+    });
   }
 
   private markArrival(item: MCPEItem): MCPEItem {

@@ -267,7 +267,8 @@ export function readDocuments(
   file: string,
 ): { documents: Record<string, DocumentData>; problems: DocumentProblem[] } {
   if (!isPlainMap(json)) throw new CatalogueFormatError(file, "expected an object of documents by id");
-  const documents: Record<string, DocumentData> = {};
+  // Ids are data: "__proto__" or "constructor" is a document like any other.
+  const documents: Record<string, DocumentData> = Object.create(null) as Record<string, DocumentData>;
   const problems: DocumentProblem[] = [];
   for (const [id, fields] of Object.entries(json)) {
     if (id === "" || id.includes("/")) {

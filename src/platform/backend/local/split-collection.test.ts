@@ -245,3 +245,30 @@ describe("stored files listed in shards", () => {
     expect(await backend.storage.ref("c.png").getDownloadURL()).toBe(`${BASE}files/c.png`);
   });
 });
+
+describe("document ids that name prototype keys", () => {
+  it("pages and reads by id a document whose id is __proto__ or constructor", async () => {
+    const documents = addons(12);
+    for (const [id, n] of [
+      ["__proto__", 3],
+      ["constructor", 7],
+    ] as const) {
+      Object.defineProperty(documents, id, {
+        value: { ...documents[`item-${String(n).padStart(3, "0")}`], name: id },
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    const { backend } = served(documents, 4);
+    await backend.initializeApp(null);
+
+    const ids = (await allPages(backend, query({ limit: 5 }))).flat();
+    expect(ids).toHaveLength(14);
+    expect(ids).toEqual(expect.arrayContaining(["__proto__", "constructor"]));
+    for (const id of ["__proto__", "constructor"]) {
+      expect((await backend.documents.getDocument("mcpe_item", id))?.get("name")).toBe(id);
+    }
+    expect(await backend.documents.getDocument("mcpe_item", "toString")).toBeNull();
+  });
+});

@@ -207,7 +207,7 @@ export class SplitCollection implements CatalogueCollection {
     if (window) {
       this.windows.delete(key);
     } else {
-      const documents: Record<string, DocumentData> = {};
+      const documents = byIdMap();
       for (const i of picked) Object.assign(documents, this.readChunk(chunks[i].file));
       window = new IndexedCollection(documents);
       if (this.windows.size >= KEPT_WINDOWS) this.windows.delete(this.windows.keys().next().value!);
@@ -227,7 +227,7 @@ export class SplitCollection implements CatalogueCollection {
   private group(listFile: string): Promise<IndexedCollection> {
     return memo(this.groups, listFile, async () => {
       const chunks = await this.chunkList(listFile);
-      const documents: Record<string, DocumentData> = {};
+      const documents = byIdMap();
       for (const chunk of await Promise.all(chunks.map((c) => this.chunk(c.file)))) {
         Object.assign(documents, chunk);
       }
@@ -243,7 +243,7 @@ export class SplitCollection implements CatalogueCollection {
       for (const chunks of await Promise.all(groups.map((list) => this.chunkList(list.file)))) {
         files.push(...chunks.map((chunk) => chunk.file));
       }
-      const documents: Record<string, DocumentData> = {};
+      const documents = byIdMap();
       for (const chunk of await Promise.all(files.map((file) => this.chunk(file)))) {
         Object.assign(documents, chunk);
       }
@@ -308,4 +308,9 @@ function countCandidates(
     count += 1;
   }
   return count;
+}
+
+/** An empty map of documents by id; without a prototype, so every id (even "__proto__") is an ordinary key. */
+function byIdMap(): Record<string, DocumentData> {
+  return Object.create(null) as Record<string, DocumentData>;
 }

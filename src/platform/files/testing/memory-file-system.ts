@@ -202,6 +202,7 @@ export class MemoryFileSystem implements FileSystem {
   async rename(from: string, to: string): Promise<void> {
     this.checkAlive();
     checkAbsolute(from);
+    if (this.directories.has(from) && from !== "/") return this.renameDirectory(from, to);
     this.checkFileTarget(to);
     const data = this.files.get(from);
     if (!data) throw new FileNotFoundError(from);
@@ -209,6 +210,29 @@ export class MemoryFileSystem implements FileSystem {
     if (from === to) return;
     this.files.set(to, data);
     this.files.delete(from);
+  }
+
+  /** Moves a directory with everything under it to `to`, where nothing may be yet. */
+  private renameDirectory(from: string, to: string): void {
+    checkAbsolute(to);
+    if (this.files.has(to) || this.directories.has(to)) throw new Error(`Something is in the way: ${to}`);
+    if (!this.directories.has(dirname(to))) throw new FileNotFoundError(dirname(to));
+    if (to.startsWith(`${from}/`)) throw new Error(`Cannot move ${from} into itself`);
+    this.stepAtomic({ operation: "rename", path: from, to });
+    const moved = (path: string) =>
+      path === from ? to : path.startsWith(`${from}/`) ? to + path.slice(from.length) : path;
+    for (const [path, data] of [...this.files]) {
+      const target = moved(path);
+      if (target === path) continue;
+      this.files.delete(path);
+      this.files.set(target, data);
+    }
+    for (const dir of [...this.directories]) {
+      const target = moved(dir);
+      if (target === dir) continue;
+      this.directories.delete(dir);
+      this.directories.add(target);
+    }
   }
 
   async delete(path: string): Promise<void> {

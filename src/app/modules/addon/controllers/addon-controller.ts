@@ -5,7 +5,7 @@ import type { ItemProvider } from "../../../data/provider/item-provider";
 import { categoryCollection } from "../../base/category-collection-controller";
 import { FavouriteController } from "../../favourite/controllers/favourite-controller";
 
-/** The add-on catalogue (`ItemType.addon`); the favourites cache starts empty. */
+/** The add-on catalogue (`ItemType.addon`). */
 export class AddonController extends categoryCollection({ itemType: ItemType.addon }) {
   constructor(configProvider: ConfigProvider, itemProvider: ItemProvider) {
     // The favourites list must be loading before any add-on screen exists, even if

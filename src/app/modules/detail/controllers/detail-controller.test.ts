@@ -19,6 +19,7 @@ import { Navigator } from "../../../../platform/state/navigator";
 import { registry } from "../../../../platform/state/registry";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import { dialogCenter } from "../../../utilities/dialogs";
+import { DateTime } from "../../../data/models/date-time";
 import { CONNECTING, type Arrival } from "../../../utilities/download-progress";
 import { FileDownloads, MIN_RUNNING_PERCENT } from "../../../utilities/file-downloads";
 import { DetailBinding } from "../bindings/detail-binding";
@@ -575,7 +576,7 @@ describe("onToggleFavourited", () => {
     expect(await h.storage().getFavourites()).toEqual([]);
   });
 
-  it("a failed store write keeps the mark, leaves the changed flag down and shows nothing", async () => {
+  it("a failed store write keeps the mark, leaves the changed flag down and says so in a snackbar", async () => {
     const s = await setup({});
     s.h.files.failNext("append");
 
@@ -584,6 +585,25 @@ describe("onToggleFavourited", () => {
     expect(s.controller.item.isFavourite).toBe(false);
     expect(s.controller.favouriteChanged).toBe(false);
     expect(dialogs()).toEqual([]);
+    expect(dialogCenter.snackbar).toMatchObject({
+      title: "Could not save the favourite",
+      severity: "warning",
+    });
+  });
+
+  it("a stored copy with another change time is the same favourite: a toggle removes it", async () => {
+    const item = makeItem({ name: "Stored Castle" });
+    const h = await startControllerHarness();
+    await h.storage().insertItem(item.merge(false, DateTime.fromMicros(7, false)));
+    new DetailBinding().dependencies();
+    const controller = registry.find(DetailController);
+    await h.settled();
+    controller.setItem(item.merge(true));
+
+    await controller.onToggleFavourited();
+
+    expect(controller.item.isFavourite).toBe(false);
+    expect(await h.storage().getFavourites()).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@ import { logger } from "../../../../platform/log/debug-log";
 import { errorMessage } from "../../../../platform/log/error-message";
 import type { Lifecycle } from "../../../../platform/state/registry";
 import { DateTime } from "../../../data/models/date-time";
-import { MCPEItem } from "../../../data/models/mcpe-item";
+import { isSameEntry, MCPEItem } from "../../../data/models/mcpe-item";
 import type { ItemProvider } from "../../../data/provider/item-provider";
 import { dialogCenter, showAlertDialog as showCloseDialog } from "../../../utilities/dialogs";
 import {
@@ -26,6 +26,7 @@ import {
 import { saveSkinToGallery } from "../../skin-viewer/controllers/skin-download";
 import { itemAddress } from "../../../utilities/item-link";
 import { getFileDir } from "../../../utilities/storage-path";
+import { showFavouriteNotSaved } from "../../base/favourite-not-saved";
 
 /** Shown for a refused path, a failed transfer and a download that could not start. */
 const downloadProblem = "Have problem when download file";
@@ -110,7 +111,7 @@ export class DetailController implements Lifecycle {
    * Adds the item to the favourites or removes it, then shows it with the
    * opposite mark and `modifyAt` now. Returns at once; the returned promise
    * settles when the toggle is over and never rejects (a failed write keeps
-   * the mark as it was).
+   * the mark as it was and says so).
    */
   onToggleFavourited(): Promise<void> {
     this._toggles = this._toggles.then(() => this._toggle());
@@ -119,14 +120,14 @@ export class DetailController implements Lifecycle {
 
   private async _toggle(): Promise<void> {
     const item = this.item;
-    // The provider finds an item in its cache by full equality, and a toggle here
-    // changes `modifyAt`: hand it the cached copy of this item, so a second toggle
-    // removes what the first one stored.
-    const cached = this.itemProvider.favourites.find((favourite) => favourite.id === item.id);
+    // Hand the provider the stored copy where there is one: removing deletes
+    // the record under its key, and that copy is what the favourites list shows.
+    const cached = this.itemProvider.favourites.find((favourite) => isSameEntry(favourite, item));
     try {
       await this.itemProvider.addFavItemOrRemoveFavItem(cached ?? item);
     } catch (error) {
       logger.d(`DETAIL: favourite not changed: ${errorMessage(error)}`);
+      showFavouriteNotSaved(item.isFavourite);
       return;
     }
     this._applyToggle(item);

@@ -257,16 +257,17 @@ describe("DetailView ads over time", () => {
     return opened;
   }
 
-  it("the loading overlay covers the whole screen, the app bar with its back arrow included", async () => {
+  it("the loading overlay covers the body, the downloads and the heart, but not the app bar with its back arrow", async () => {
     await viewAds();
     const overlay = screen
       .getByRole("progressbar", { name: "Loading" })
       .closest("[aria-busy]") as HTMLElement;
     expect(overlay).toHaveStyle({ position: "absolute", inset: "0" });
-    const screenRoot = overlay.parentElement!;
-    expect(screenRoot).toHaveStyle({ position: "relative" });
-    expect(screenRoot).toContainElement(button("Back"));
-    expect(Number(overlay.style.zIndex)).toBeGreaterThan(1100);
+    const body = overlay.parentElement!;
+    expect(body).toHaveStyle({ position: "relative" });
+    expect(body).not.toContainElement(button("Back"));
+    expect(body).toContainElement(button("Download .mcpack (3.4 MB)"));
+    expect(body).toContainElement(screen.getByRole("button", { name: /favourites/ }));
   });
 
   it.each([

@@ -77,9 +77,10 @@ function progressIcon(progress: number): ReactNode {
 }
 
 /**
- * Covers the whole screen, app bar included, with a red cube-grid spinner
- * while an interstitial is on its way, so nothing on the screen can be pressed
- * meanwhile; the system back still closes the screen, which ends the ad work.
+ * Covers the screen's body (not its app bar) with a red cube-grid spinner
+ * while an interstitial is on its way, so no download or heart can be pressed
+ * meanwhile; the back arrow and the system back still close the screen, which
+ * ends the ad work.
  */
 const LoadingOverlay = observer(function LoadingOverlay({ state }: { state: DetailViewState }) {
   if (!state.isLoading) return null;
@@ -89,8 +90,8 @@ const LoadingOverlay = observer(function LoadingOverlay({ state }: { state: Deta
       style={{
         position: "absolute",
         inset: 0,
-        // Above the app bar (MUI's app bar sits at 1100).
-        zIndex: 1200,
+        // Above everything the body draws.
+        zIndex: 10,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -255,8 +256,8 @@ export const DetailView = observer(function DetailView() {
         <div style={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
           <BannerSlot state={state} />
         </div>
+        <LoadingOverlay state={state} />
       </div>
-      <LoadingOverlay state={state} />
     </div>
   );
 });

@@ -3,6 +3,7 @@ import { snapshotOf } from "../../../../../tests/builders/catalogue";
 import { itemDocuments, startControllerHarness } from "../../../../../tests/support/controller-harness";
 import { registry } from "../../../../platform/state/registry";
 import { MCPEItem } from "../../../data/models/mcpe-item";
+import { dialogCenter } from "../../../utilities/dialogs";
 import { FavouriteBinding } from "../bindings/favourite-binding";
 import { FavouriteController } from "./favourite-controller";
 
@@ -42,6 +43,19 @@ describe("saveOrRemoveItemToFavourite", () => {
 
     expect(c.favourites.slice()).toEqual([item(1).merge(true), item(2).merge(true)]);
     expect(await storedIds(h)).toEqual([item(2).id, item(1).id]);
+  });
+});
+
+describe("saveOrRemoveItemToFavourite with the write refused", () => {
+  it("keeps the listed item and says it could not be removed", async () => {
+    const { h, c } = await favouritesOf([0, 2]);
+    h.files.failNext();
+
+    await c.saveOrRemoveItemToFavourite(c.favourites[1]);
+
+    expect(c.favourites.map((i) => i.name)).toEqual(["code1 2", "code1 0"]);
+    expect(dialogCenter.snackbar).toMatchObject({ title: "Could not remove the favourite" });
+    expect(await storedIds(h)).toEqual([item(2).id, item(0).id]);
   });
 });
 

@@ -68,10 +68,10 @@ describe("creation hooks", () => {
     { type: VelmarAddonsController, code: 111, queries: [111, 3], ownFavourites: 0, cache: 9, textures: 3 },
     { type: DravelModsController, code: 300, queries: [300, 3], ownFavourites: 0, cache: 9, textures: 3 },
     { type: TessaryModsController, code: 400, queries: [400, 3], ownFavourites: 0, cache: 9, textures: 3 },
-    { type: AddonController, code: 1, queries: [1], ownFavourites: 0, cache: 0, textures: 0 },
-    { type: SkinpackController, code: 5, queries: [5], ownFavourites: 0, cache: 0, textures: 0 },
-    { type: SkinController, code: 4, queries: [4], ownFavourites: 0, cache: 0, textures: 0 },
-    { type: SkinModsController, code: 4, queries: [4], ownFavourites: 0, cache: 0, textures: 0 },
+    { type: AddonController, code: 1, queries: [1], ownFavourites: 0, cache: 9, textures: 0 },
+    { type: SkinpackController, code: 5, queries: [5], ownFavourites: 0, cache: 9, textures: 0 },
+    { type: SkinController, code: 4, queries: [4], ownFavourites: 0, cache: 9, textures: 0 },
+    { type: SkinModsController, code: 4, queries: [4], ownFavourites: 0, cache: 9, textures: 0 },
   ])(
     "$type.name loads the configuration and its first page (queries $queries, cache $cache)",
     async ({ type, code, queries, ownFavourites, cache, textures }) => {

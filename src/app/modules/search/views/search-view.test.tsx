@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { makeConfigDocument } from "../../../../../tests/builders/catalogue";
@@ -91,9 +91,24 @@ describe("the search screen", () => {
     const { h } = await openSearch();
     const reads = h.documents.calls.length;
     await type(h, "f");
-    expect(screen.getByRole("status")).toHaveTextContent("Type at least 2 letters");
+    expect(screen.getByRole("status")).toHaveTextContent("Type at least 2 letters or digits");
     expect(h.documents.calls.length).toBe(reads);
   });
+
+  it.each([".*+?^${}()|[]\\", "🐉🔥", "   "])(
+    "says what is wrong with %j, which holds nothing searchable, and searches nothing",
+    async (text) => {
+      const { h } = await openSearch();
+      const reads = h.documents.calls.length;
+      // Told at once, without waiting for the pause after typing.
+      fireEvent.change(screen.getByRole("searchbox", { name: "Search add-ons" }), {
+        target: { value: text },
+      });
+      expect(screen.getByRole("status")).toHaveTextContent("Type at least 2 letters or digits");
+      await act(() => h.settled());
+      expect(h.documents.calls.length).toBe(reads);
+    },
+  );
 
   it("clears the results with the clear button", async () => {
     const { h } = await openSearch();

@@ -3,7 +3,6 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Alert, AppBar, Box, IconButton, InputBase, Toolbar } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { queryKeyword } from "../../../../platform/backend/name-keywords";
 import { registry } from "../../../../platform/state/registry";
 import { useReadableTextColor } from "../../../core/theme/readable-text";
 import { useNavigator, useRouteArgument } from "../../../routes/navigation";
@@ -13,7 +12,7 @@ import { ListItemsWidget } from "../../widgets/list-items-widget";
 import { TopFilterForm } from "../../widgets/top-filter-form";
 import { SearchControllerFactory } from "../bindings/search-binding";
 import type { SearchArgument, SearchController } from "../controllers/search-controller";
-import { categoryNoun, noMatchTitle } from "./search-words";
+import { categoryNoun, noMatchTitle, searchTextProblem } from "./search-words";
 
 /**
  * The screen's own controller: built once when the screen is first drawn,
@@ -94,15 +93,17 @@ const SearchResults = observer(function SearchResults({
   argument: SearchArgument;
 }) {
   const words = controller.searchedWords;
-  // An empty field shows nothing at all; too short a word cannot be looked up.
-  if (words.length === 0) return null;
-  if (queryKeyword(words) === null) {
+  // Too short a word, or nothing searchable at all, cannot be looked up: say so.
+  const problem = searchTextProblem(controller.text, words);
+  if (problem !== null) {
     return (
       <Box role="status" sx={{ padding: 3, textAlign: "center", color: "var(--md-sys-color-on-surface)" }}>
-        Type at least 2 letters
+        {problem}
       </Box>
     );
   }
+  // An empty field shows nothing at all.
+  if (words.length === 0) return null;
   return (
     <ListItemsWidget
       controller={controller}

@@ -46,14 +46,28 @@ describe("toggleTheme", () => {
 
       expect(themeMode.isDark).toBe(value);
       expect(c.isDark).toBe(value);
+      await stored;
       expect(dialogCenter.snackbar).toMatchObject({
         title: "Theme updated!",
         message,
         position: "top",
         durationMs: 3000,
       });
-      await stored;
       expect(await h.storage().getThemeSetting()).toBe(value);
     },
   );
+
+  it("keeps a later stored choice when an earlier write fails", async () => {
+    const { h, c } = await settings(false);
+    await h.settled();
+    h.files.failNext();
+
+    const first = c.toggleTheme(true);
+    const second = c.toggleTheme(false);
+    await Promise.all([first, second]);
+
+    expect(c.isDark).toBe(false);
+    expect(themeMode.isDark).toBe(false);
+    expect(await h.storage().getThemeSetting()).toBe(false);
+  });
 });

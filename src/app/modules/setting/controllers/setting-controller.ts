@@ -33,20 +33,40 @@ export class SettingController implements Lifecycle {
   onClose(): void {}
 
   /**
-   * Records a new theme choice: switches the running theme mode, starts storing
-   * it, shows it, and tells the user. The completion finishes when the write
-   * has ended; callers need not wait for it, and it never fails.
+   * Records a new theme choice: switches the running theme mode and the switch
+   * at once and stores the choice. Only once it is stored does the user read
+   * "Theme updated!"; a failed write switches both back and says the theme was
+   * not saved. The completion finishes when the write has ended; callers need
+   * not wait for it, and it never fails.
    */
   toggleTheme(value: boolean): Promise<void> {
+    const previous = this.isDark;
     themeMode.setDark(value);
-    const stored = this.itemProvider.insertThemeSetting(value).catch(() => undefined);
     this.isDark = value;
-    dialogCenter.showSnackbar({
-      title: "Theme updated!",
-      message: value ? "DARK Mode" : "LIGHT Mode",
-      position: "top",
-      durationMs: 3000,
-    });
-    return stored;
+    return this.itemProvider.insertThemeSetting(value).then(
+      () => {
+        dialogCenter.showSnackbar({
+          title: "Theme updated!",
+          message: value ? "DARK Mode" : "LIGHT Mode",
+          position: "top",
+          durationMs: 3000,
+        });
+      },
+      () => {
+        runInAction(() => {
+          // A later choice that was stored meanwhile is not undone.
+          if (this.isDark !== value) return;
+          this.isDark = previous;
+          themeMode.setDark(previous);
+        });
+        dialogCenter.showSnackbar({
+          title: "Could not save the theme",
+          message: "There is no room left on the device, or its storage refused the change.",
+          position: "top",
+          durationMs: 6000,
+          severity: "warning",
+        });
+      },
+    );
   }
 }

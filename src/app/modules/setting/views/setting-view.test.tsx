@@ -33,16 +33,31 @@ describe("the settings screen", () => {
       const toggle = screen.getByRole("switch", { name: "Dark Theme" });
       expect(toggle).toHaveProperty("checked", from);
       fireEvent.click(toggle);
+      expect(themeMode.isDark).toBe(to);
+      expect(screen.getByRole("switch", { name: "Dark Theme" })).toHaveProperty("checked", to);
+      // Said only once the choice is stored.
+      expect(dialogCenter.snackbar).toBeNull();
+      await act(() => harness.settled());
       expect(dialogCenter.snackbar).toMatchObject({
         title: "Theme updated!",
         message,
         position: "top",
         durationMs: 3000,
       });
-      expect(themeMode.isDark).toBe(to);
-      expect(screen.getByRole("switch", { name: "Dark Theme" })).toHaveProperty("checked", to);
-      await act(() => harness.settled());
       expect(await harness.storage().getThemeSetting()).toBe(to);
     },
   );
+
+  it("switches back and says the theme was not saved when the write is refused", async () => {
+    const { harness } = await renderSettings();
+    harness.files.failNext();
+
+    fireEvent.click(screen.getByRole("switch", { name: "Dark Theme" }));
+    await act(() => harness.settled());
+
+    expect(dialogCenter.snackbar).toMatchObject({ title: "Could not save the theme", severity: "warning" });
+    expect(themeMode.isDark).toBe(false);
+    expect(screen.getByRole("switch", { name: "Dark Theme" })).toHaveProperty("checked", false);
+    expect(await harness.storage().getThemeSetting()).toBeUndefined();
+  });
 });

@@ -3,7 +3,7 @@ import { ItemType } from "../../../data/models/item-type-enum";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import { categoryCollection } from "../../base/category-collection-controller";
 
-/** The skin catalogue (`ItemType.skin`), with a selected-item slot of its own; the favourites cache starts empty. */
+/** The skin catalogue (`ItemType.skin`), with a selected-item slot of its own. */
 export class SkinController extends categoryCollection({ itemType: ItemType.skin }) {
   // Replaces the base slot for every reader of `selectedItem`.
   private readonly _skinSelectedItem: IObservableValue<MCPEItem> = observable.box(MCPEItem.empty, {

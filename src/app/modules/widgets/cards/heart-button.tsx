@@ -1,5 +1,6 @@
 import { memo, type MouseEvent } from "react";
 import { webAssets } from "../../../../platform/assets";
+import { useClientValue } from "../use-client-value";
 import "./cards.css";
 
 const assets = webAssets();
@@ -15,7 +16,9 @@ export interface HeartButtonProps {
 }
 
 /** A transparent 50 × 50 button with the filled or the empty heart; its name says what a tap does. */
-export const HeartButton = memo(function HeartButton({ isFavourite, onPress }: HeartButtonProps) {
+export const HeartButton = memo(function HeartButton({ isFavourite: stored, onPress }: HeartButtonProps) {
+  // The prerendered home marks nothing: marks are this device's.
+  const isFavourite = useClientValue(stored, false);
   const press = (event: MouseEvent) => {
     // The card's own tap target lies underneath; a heart tap must not also open the item.
     event.stopPropagation();
