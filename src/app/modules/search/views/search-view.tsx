@@ -93,12 +93,13 @@ const SearchResults = observer(function SearchResults({
   controller: SearchController;
   argument: SearchArgument;
 }) {
+  const noteColor = useReadableTextColor("screenNote");
   const words = controller.searchedWords;
   // An empty field shows nothing at all; too short a word cannot be looked up.
   if (words.length === 0) return null;
   if (queryKeyword(words) === null) {
     return (
-      <Box role="status" sx={{ padding: 3, textAlign: "center", color: "var(--md-sys-color-on-surface)" }}>
+      <Box role="status" sx={{ padding: 3, textAlign: "center", color: noteColor }}>
         Type at least 2 letters
       </Box>
     );
