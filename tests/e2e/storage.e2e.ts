@@ -81,14 +81,14 @@ async function addFirstFavourite(page: Page): Promise<string> {
   await page.getByRole("tab", { name: "Addons" }).click();
   const card = shownPage(page)
     .getByRole("listitem")
-    .filter({ has: page.getByRole("button", { name: "Add to favourites" }) })
+    .filter({ has: page.getByRole("button", { name: /^Add .+ to favourites$/ }) })
     .first();
   const name = (await card.locator("button.mcpe-card__tap").getAttribute("aria-label")) ?? "";
-  await card.getByRole("button", { name: "Add to favourites" }).click();
+  await card.getByRole("button", { name: /^Add .+ to favourites$/ }).click();
   await shownPage(page)
     .getByRole("listitem")
     .filter({ has: page.getByRole("button", { name, exact: true }) })
-    .getByRole("button", { name: "Remove from favourites" })
+    .getByRole("button", { name: /^Remove .+ from favourites$/ })
     .first()
     .waitFor();
   return name;

@@ -103,13 +103,17 @@ describe("DetailView layout", () => {
     await openDetail(makeItem({ behPackExt: ".mcaddon", description: "<p>Big castle</p>" }));
 
     expect(screen.getByRole("heading", { name: "Sky Castle" })).toBeInTheDocument();
-    expect(button("Add to favourites")).toBeInTheDocument();
+    expect(button("Add Sky Castle to favourites")).toBeInTheDocument();
     expect(screen.getByText("1.19")).toBeInTheDocument();
     expect(screen.getByText("1.20")).toBeInTheDocument();
     expect(downloadButtons().map((b) => b.textContent)).toEqual([
       "Download .mcpack (3.4 MB)",
       "Download .mcaddon (1.2 MB)",
     ]);
+    // Two labels of one kind ("Download .mcpack (…)") are told apart by what each downloads.
+    const [resource, behaviour] = downloadButtons();
+    expect(resource).toHaveAccessibleDescription("Resource pack");
+    expect(behaviour).toHaveAccessibleDescription("Behaviour pack");
     const frame = screen.getByTitle("Description of Sky Castle");
     expect(frame.getAttribute("srcdoc")).toContain("<p>Big castle</p>");
   });
@@ -332,8 +336,8 @@ describe("DetailView back arrow", () => {
 
   it("hands back the item with its new mark after a heart tap", async () => {
     const { result } = await openDetail(makeItem());
-    await userEvent.click(button("Add to favourites"));
-    await screen.findByRole("button", { name: "Remove from favourites" });
+    await userEvent.click(button("Add Sky Castle to favourites"));
+    await screen.findByRole("button", { name: "Remove Sky Castle from favourites" });
     await userEvent.click(button("Back"));
 
     const handedBack = await result;
@@ -343,9 +347,9 @@ describe("DetailView back arrow", () => {
 
   it("still hands back the item after two heart taps", async () => {
     const { result } = await openDetail(makeItem());
-    await userEvent.click(button("Add to favourites"));
-    await userEvent.click(await screen.findByRole("button", { name: "Remove from favourites" }));
-    await screen.findByRole("button", { name: "Add to favourites" });
+    await userEvent.click(button("Add Sky Castle to favourites"));
+    await userEvent.click(await screen.findByRole("button", { name: "Remove Sky Castle from favourites" }));
+    await screen.findByRole("button", { name: "Add Sky Castle to favourites" });
     await userEvent.click(button("Back"));
 
     const handedBack = await result;
@@ -399,8 +403,8 @@ describe("DetailView share action", () => {
 
   it("the item keeps its address after a heart tap replaced it", async () => {
     const { h } = await openDetail(linkedItem());
-    await userEvent.click(button("Add to favourites"));
-    await screen.findByRole("button", { name: "Remove from favourites" });
+    await userEvent.click(button("Add Sky Castle to favourites"));
+    await screen.findByRole("button", { name: "Remove Sky Castle from favourites" });
 
     await userEvent.click(button("Share"));
 

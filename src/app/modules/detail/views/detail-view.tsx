@@ -6,7 +6,7 @@ import ShareIcon from "@mui/icons-material/Share";
 import { AppBar, Button, IconButton, Toolbar } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { GAME_FONT } from "../../../core/theme/fonts";
 import { useReadableTextColor } from "../../../core/theme/readable-text";
 import { textStyleCss, textThemeOf } from "../../../core/theme/theme";
@@ -49,7 +49,13 @@ export function _buildDownloadButton(
   {
     isResourcePack = true,
     labelColor = "var(--md-sys-color-on-primary)",
-  }: { isResourcePack?: boolean; labelColor?: string } = {},
+    describedBy,
+  }: {
+    isResourcePack?: boolean;
+    labelColor?: string;
+    /** The element that says which pack the button downloads (the labels may read alike). */
+    describedBy?: string;
+  } = {},
 ): ReactNode {
   const fill = isResourcePack ? "var(--md-sys-color-primary)" : "var(--md-sys-color-tertiary)";
   return (
@@ -58,6 +64,7 @@ export function _buildDownloadButton(
       fullWidth
       onClick={onPressed}
       startIcon={icon}
+      aria-describedby={describedBy}
       sx={{
         backgroundColor: fill,
         color: labelColor,
@@ -108,9 +115,14 @@ const ItemPicture = observer(function ItemPicture({ state }: { state: DetailView
   const item = controller.item;
   return (
     <div style={{ position: "relative", width: "100%", aspectRatio: "16 / 9" }}>
-      <NetworkImageWidget url={item.image} fit="cover" alt={item.name} />
+      {/* The screen's title names the item; the picture is not read a second time. */}
+      <NetworkImageWidget url={item.image} fit="cover" />
       <div style={{ position: "absolute", left: 0, bottom: 0, zIndex: 2 }}>
-        <HeartButton isFavourite={item.isFavourite} onPress={() => void controller.onToggleFavourited()} />
+        <HeartButton
+          isFavourite={item.isFavourite}
+          itemName={item.name}
+          onPress={() => void controller.onToggleFavourited()}
+        />
       </div>
       {item.versions.length > 0 && (
         <div
@@ -139,6 +151,7 @@ const ItemPicture = observer(function ItemPicture({ state }: { state: DetailView
 const DownloadButtons = observer(function DownloadButtons({ state }: { state: DetailViewState }) {
   const controller = state.controller;
   const item = controller.item;
+  const descriptionId = useId();
   const resourceLabel = useReadableTextColor("resourcePackButton");
   const behaviourLabel = useReadableTextColor("behaviourPackButton");
   const press = (isResourcePack: boolean) => {
@@ -158,8 +171,11 @@ const DownloadButtons = observer(function DownloadButtons({ state }: { state: De
           () => press(true),
           progressIcon(controller.resPackProgress),
           controller.packDownloadStr(true, item),
-          { labelColor: resourceLabel },
+          { labelColor: resourceLabel, describedBy: `${descriptionId}-res` },
         )}
+        <span id={`${descriptionId}-res`} hidden>
+          Resource pack
+        </span>
       </div>,
     );
   }
@@ -170,8 +186,11 @@ const DownloadButtons = observer(function DownloadButtons({ state }: { state: De
           () => press(false),
           progressIcon(controller.behPackProgress),
           controller.packDownloadStr(false, item),
-          { isResourcePack: false, labelColor: behaviourLabel },
+          { isResourcePack: false, labelColor: behaviourLabel, describedBy: `${descriptionId}-beh` },
         )}
+        <span id={`${descriptionId}-beh`} hidden>
+          Behaviour pack
+        </span>
       </div>,
     );
   }

@@ -11,11 +11,18 @@ const HEART_LIKE_ICON = "assets/icons/heart_like_icon.png";
 
 export interface HeartButtonProps {
   isFavourite: boolean;
+  /** The item's name, so that each heart of a list says which item it marks. */
+  itemName: string;
   onPress: () => void;
 }
 
+/** What a tap on the heart does, naming the item. */
+export function heartLabel(isFavourite: boolean, itemName: string): string {
+  return isFavourite ? `Remove ${itemName} from favourites` : `Add ${itemName} to favourites`;
+}
+
 /** A transparent 50 × 50 button with the filled or the empty heart; its name says what a tap does. */
-export const HeartButton = memo(function HeartButton({ isFavourite, onPress }: HeartButtonProps) {
+export const HeartButton = memo(function HeartButton({ isFavourite, itemName, onPress }: HeartButtonProps) {
   const press = (event: MouseEvent) => {
     // The card's own tap target lies underneath; a heart tap must not also open the item.
     event.stopPropagation();
@@ -25,7 +32,7 @@ export const HeartButton = memo(function HeartButton({ isFavourite, onPress }: H
     <button
       type="button"
       className="mcpe-heart"
-      aria-label={isFavourite ? "Remove from favourites" : "Add to favourites"}
+      aria-label={heartLabel(isFavourite, itemName)}
       onClick={press}
     >
       <img src={assets.url(isFavourite ? HEART_REMOVE_ICON : HEART_LIKE_ICON)} alt="" draggable={false} />

@@ -57,7 +57,7 @@ export const HighlightItemWidget = memo(
       <div className="mcpe-card" style={s.root}>
         <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
         <div className="mcpe-card__image">
-          <NetworkImageWidget url={item.image} fit="cover" alt={item.name} />
+          <NetworkImageWidget url={item.image} fit="cover" />
           <div
             className="mcpe-card__corner"
             style={{

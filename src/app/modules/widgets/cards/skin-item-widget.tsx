@@ -49,9 +49,10 @@ export const SkinItemWidget = memo(function SkinItemWidget({ item, onTap, onFavo
     <div className="mcpe-card" style={s.root}>
       <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
       <div className="mcpe-card__image">
-        <NetworkImageWidget url={item.image} fit="contain" alt={item.name} />
+        {/* The tap target carries the name; the picture adds nothing to read. */}
+        <NetworkImageWidget url={item.image} fit="contain" />
         <div className="mcpe-card__corner" style={{ left: 0 }}>
-          <HeartButton isFavourite={item.isFavourite} onPress={onFavourite} />
+          <HeartButton isFavourite={item.isFavourite} itemName={item.name} onPress={onFavourite} />
         </div>
         <div
           className="mcpe-card__corner"
