@@ -202,10 +202,21 @@ describe("DetailView downloads", () => {
     await openDetail(makeItem(), { adsEnabled: true });
     await userEvent.click(button("Download .mcpack (3.4 MB)"));
     await screen.findByRole("dialog", { name: "CONFIRM" });
-    await userEvent.keyboard("{Escape}");
     const backdrop = document.querySelector(".MuiBackdrop-root") as HTMLElement;
     await userEvent.click(backdrop);
     expect(screen.getByRole("dialog", { name: "CONFIRM" })).toBeInTheDocument();
+  });
+
+  it("Escape closes the confirmation as Cancel does: no ad, no download", async () => {
+    const { h, ads, controller } = await openDetail(makeItem(), { adsEnabled: true });
+    await userEvent.click(button("Download .mcpack (3.4 MB)"));
+    await screen.findByRole("dialog", { name: "CONFIRM" });
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "CONFIRM" })).toBeNull());
+    await act(() => h.settled());
+    expect(ads.interstitialLoads).toEqual([]);
+    expect(controller.resPackProgress).toBe(0);
+    expect(button("Download .mcpack (3.4 MB)")).toBeInTheDocument();
   });
 
   it("View Ads shows the overlay and an interstitial; once dismissed the download runs, and later presses no longer ask", async () => {

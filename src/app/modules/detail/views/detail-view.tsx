@@ -271,7 +271,7 @@ export const DetailView = observer(function DetailView() {
         <div style={{ flex: 1, minHeight: 0 }}>
           <Description state={state} />
         </div>
-        <div style={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
+        <div data-bottom-bar style={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
           <BannerSlot state={state} />
         </div>
       </div>

@@ -424,6 +424,7 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
           ))}
         </div>
         <div
+          data-bottom-bar
           style={{
             position: "absolute",
             left: "50%",
@@ -439,6 +440,7 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
       </div>
       {tabBarPosition === "bottom" && (
         <div
+          data-bottom-bar
           style={{ paddingBottom: "env(safe-area-inset-bottom)", background: "var(--md-sys-color-primary)" }}
         >
           {tabBar}
