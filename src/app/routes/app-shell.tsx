@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { Suspense, useEffect, useMemo, useRef, type RefObject } from "react";
 import "../core/theme/fonts";
+import "../core/theme/focus.css";
 import { themeMode } from "../core/theme/theme-mode";
 import { DialogHost } from "../modules/widgets/dialog-host";
 import { colorSchemeOf, ThemeCssVariables, ThemeUtils } from "../utilities/theme-utils";
