@@ -20,6 +20,21 @@ function showUnavailable(state: "unavailable" | "lost"): void {
   notice.hidden = false;
 }
 
+const NAME_TAG_FONT = "48px minecraft";
+/** The name tag's default height, and the widest it may be, in model units (the model is 16 wide). */
+const NAME_TAG_HEIGHT = 4;
+const NAME_TAG_MAX_WIDTH = 24;
+
+/** A long name's tag is drawn smaller, so that it stays whole above the model instead of running off the canvas. */
+function nameTagHeight(text: string): number {
+  const context = document.createElement("canvas").getContext("2d");
+  if (!context) return NAME_TAG_HEIGHT;
+  context.font = NAME_TAG_FONT;
+  // The tag's box: the text with 10 each side, over 48 of text with 5 above and below.
+  const aspect = (context.measureText(text).width + 20) / (48 + 10);
+  return Math.min(NAME_TAG_HEIGHT, NAME_TAG_MAX_WIDTH / aspect);
+}
+
 function createViewer(): SkinViewer | null {
   try {
     return new SkinViewer({
@@ -108,8 +123,12 @@ if (viewer) {
       loadPanorama: (url) => thenDraw(viewer.loadPanorama(url)),
     },
     (text) => {
-      viewer.nameTag = text === "" ? null : new NameTagObject(text, { font: "48px minecraft" });
+      const tag =
+        text === "" ? null : new NameTagObject(text, { font: NAME_TAG_FONT, height: nameTagHeight(text) });
+      viewer.nameTag = tag;
       draws.invalidate();
+      // The tag is painted again once the game font has loaded.
+      void tag?.painted.then(() => draws.invalidate());
     },
   );
 } else {

@@ -109,12 +109,27 @@ const LoadingOverlay = observer(function LoadingOverlay({ state }: { state: Deta
   );
 });
 
+function packButtonCount(item: MCPEItem): number {
+  return (item.resPackExt !== "" ? 1 : 0) + (item.behPackExt !== "" ? 1 : 0);
+}
+
 /** The picture with the favourite heart and the version chips. */
 const ItemPicture = observer(function ItemPicture({ state }: { state: DetailViewState }) {
   const controller = state.controller;
   const item = controller.item;
   return (
-    <div style={{ position: "relative", width: "100%", aspectRatio: "16 / 9" }}>
+    <div
+      style={{
+        position: "relative",
+        width: "100%",
+        aspectRatio: "16 / 9",
+        // On a short window (a phone held sideways) the picture gives up height, so the pack
+        // buttons and the heart stay on screen: room is kept for the app bar, the buttons, the
+        // banner and a first look at the description.
+        maxHeight: `calc(100vh - 56px - env(safe-area-inset-top) - ${packButtonCount(item) * 52}px - 110px)`,
+        minHeight: 96,
+      }}
+    >
       {/* The screen's title names the item; the picture is not read a second time. */}
       <NetworkImageWidget url={item.image} fit="cover" />
       <div style={{ position: "absolute", left: 0, bottom: 0, zIndex: 2 }}>
