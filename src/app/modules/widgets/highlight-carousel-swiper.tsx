@@ -6,8 +6,10 @@ import type { MCPEItem } from "../../data/models/mcpe-item";
 import { HighlightItemWidget } from "./cards/highlight-item-widget";
 
 /** Advance every 4 seconds, each move taking 800 ms. */
-const CAROUSEL_DELAY_MS = 4000;
-const CAROUSEL_SPEED_MS = 800;
+export const CAROUSEL_PERIOD_MS = 4000;
+export const CAROUSEL_SPEED_MS = 800;
+/** Swiper counts its autoplay delay from the end of the last move, so the period includes the move. */
+export const CAROUSEL_DELAY_MS = CAROUSEL_PERIOD_MS - CAROUSEL_SPEED_MS;
 /** Each page takes 0.8 of the carousel's width, so the neighbours show at both sides. */
 const SLIDES_PER_VIEW = 1 / 0.8;
 // Fast out, slow in.
