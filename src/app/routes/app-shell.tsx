@@ -45,6 +45,9 @@ const RouteLayer = observer(function RouteLayer({
 /** A screen's title: its first top-level heading. */
 const SCREEN_TITLE = 'h1, [role="heading"][aria-level="1"]';
 
+/** How many frames a new screen keeps trying to put focus on its title (about ten seconds). */
+const TITLE_FOCUS_FRAMES = 600;
+
 function focusWithin(el: HTMLElement): boolean {
   const active = document.activeElement;
   return active instanceof HTMLElement && active !== document.body && el.contains(active);
@@ -53,7 +56,7 @@ function focusWithin(el: HTMLElement): boolean {
 /**
  * Where a screen reader or a keyboard is when screens change: a screen that
  * comes on top for the first time puts focus on its title (it may still be
- * loading, so its title is awaited); a screen that comes back on top returns
+ * loading, or inert, so it is tried again each frame for a while); a screen that comes back on top returns
  * focus to where it was when another screen covered it (the card that opened
  * that screen).
  */
@@ -86,14 +89,18 @@ function useScreenFocus(layer: RefObject<HTMLDivElement | null>, isTop: boolean)
       if (!title) return false;
       if (!title.hasAttribute("tabindex")) title.tabIndex = -1;
       title.focus({ preventScroll: true });
-      return true;
+      // Focus does not move into a page that is still inert (the prerendered home while it hydrates).
+      return document.activeElement === title;
     };
-    if (focusTitle()) return;
-    const watch = new MutationObserver(() => {
-      if (focusTitle()) watch.disconnect();
-    });
-    watch.observe(el, { childList: true, subtree: true });
-    return () => watch.disconnect();
+    // The title may still be loading, or the page inert for a moment: try again each frame, a while.
+    let tries = TITLE_FOCUS_FRAMES;
+    let frame = 0;
+    const attempt = () => {
+      if (focusTitle() || --tries <= 0) return;
+      frame = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => cancelAnimationFrame(frame);
   }, [layer, isTop]);
 }
 
