@@ -30,6 +30,15 @@ function catalogueItems(code: number): CatalogueItem[] {
 
 /** The serious and critical rule violations axe finds on the page as it is drawn now. */
 async function seriousViolations(page: Page, screen: string): Promise<string[]> {
+  // Colours are read once what fades or glides in (dialogs, the tab marker) has arrived.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } })
@@ -58,6 +67,10 @@ async function showTab(page: Page, name: string): Promise<void> {
   await page.getByRole("tab", { name }).click();
   await expect.poll(() => page.getByRole("tab", { name }).getAttribute("aria-selected")).toBe("true");
   await page.getByRole("tabpanel", { name }).and(shownPage(page)).waitFor();
+  // The selection marker glides to the tab: read colours once it is there.
+  await page
+    .getByRole("tablist", { name: "Sections" })
+    .evaluate((bar) => Promise.all(bar.getAnimations({ subtree: true }).map((a) => a.finished)));
 }
 
 /** Waits for a number of the page's own frames: time for a scheduled drawing to happen, without a clock. */
