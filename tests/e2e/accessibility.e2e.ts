@@ -375,3 +375,31 @@ describe("short windows", () => {
     await context.close();
   });
 });
+
+describe("messages", () => {
+  it("a message at the bottom sits above the tab bar, which stays whole and usable", async () => {
+    const { context, page } = await newPhonePage(browser());
+    await page.goto(`${baseUrl}item/no-such-item?ads_fill=0`);
+    const message = page.getByRole("alert").filter({ hasText: "This item is not in the catalogue." });
+    await message.waitFor({ timeout: 30_000 });
+    const tabBar = page.getByRole("tablist", { name: "Sections" });
+    await expect
+      .poll(async () => {
+        const [shown, bar] = await Promise.all([message.boundingBox(), tabBar.boundingBox()]);
+        return shown !== null && bar !== null && shown.y + shown.height <= bar.y;
+      })
+      .toBe(true);
+    await page.screenshot({ path: screenshotPath("message-above-tab-bar") });
+    await context.close();
+  });
+});
+
+describe("found by search engines", () => {
+  it("the page has a description, and robots.txt is a robots file, not the app", async () => {
+    const page = await (await fetch(baseUrl)).text();
+    expect(page).toMatch(/<meta\s+name="description"\s+content="[^"]{50,}"/);
+    const robots = await fetch(`${baseUrl}robots.txt`);
+    expect(robots.headers.get("content-type")).toMatch(/^text\/plain/);
+    expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+  });
+});
