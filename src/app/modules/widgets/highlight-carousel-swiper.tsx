@@ -4,6 +4,7 @@ import { Swiper, SwiperSlide, type SwiperClass } from "swiper/react";
 import "swiper/css";
 import type { MCPEItem } from "../../data/models/mcpe-item";
 import { HighlightItemWidget } from "./cards/highlight-item-widget";
+import { useReducedMotion } from "./use-reduced-motion";
 
 /** Advance every 4 seconds, each move taking 800 ms. */
 export const CAROUSEL_PERIOD_MS = 4000;
@@ -62,13 +63,16 @@ export default function HighlightCarouselSwiper({
 }: HighlightCarouselSwiperProps) {
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   const slides = useMemo(() => loopSlides(items), [items]);
-  const autoplayRef = useRef(autoplay);
+  // Those who ask for less motion get a carousel that moves only when they swipe it, without a glide.
+  const reducedMotion = useReducedMotion();
+  const moving = autoplay && !reducedMotion;
+  const autoplayRef = useRef(moving);
   useEffect(() => {
-    autoplayRef.current = autoplay;
+    autoplayRef.current = moving;
     if (!swiper || swiper.destroyed || !swiper.autoplay) return;
-    if (autoplay) swiper.autoplay.start();
+    if (moving) swiper.autoplay.start();
     else swiper.autoplay.stop();
-  }, [swiper, autoplay]);
+  }, [swiper, moving]);
 
   const style = { height, "--swiper-wrapper-transition-timing-function": EASING } as CSSProperties;
   return (
@@ -79,7 +83,7 @@ export default function HighlightCarouselSwiper({
       centeredSlides
       slidesPerView={SLIDES_PER_VIEW}
       spaceBetween={0}
-      speed={CAROUSEL_SPEED_MS}
+      speed={reducedMotion ? 0 : CAROUSEL_SPEED_MS}
       autoplay={{ delay: CAROUSEL_DELAY_MS, disableOnInteraction: false, pauseOnMouseEnter: true }}
       // A finger resting on a page holds it; Swiper on its own pauses only once the finger moves.
       onTouchStart={(s) => s.autoplay?.pause()}
