@@ -462,7 +462,7 @@ describe("start-up at an item address", () => {
     await startAt("/item/b", () => {}, files);
 
     expect(await screen.findByRole("heading", { name: "Addon b" })).toBeInTheDocument();
-    expect(await screen.findByRole("button", { name: "Remove from favourites" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Remove Addon b from favourites" })).toBeInTheDocument();
   });
 
   it.each([

@@ -266,11 +266,11 @@ describe("a favourite skin opened from the Favourite tab", () => {
     await page.getByRole("tab", { name: "Skins" }).click();
     const card = shownPage(page)
       .getByRole("listitem")
-      .filter({ has: page.getByRole("button", { name: "Add to favourites" }) })
+      .filter({ has: page.getByRole("button", { name: /^Add .+ to favourites$/ }) })
       .first();
     const name = (await card.locator("button.mcpe-card__tap").getAttribute("aria-label")) ?? "";
-    await card.getByRole("button", { name: "Add to favourites" }).click();
-    await shownPage(page).getByRole("button", { name: "Remove from favourites" }).first().waitFor();
+    await card.getByRole("button", { name: /^Add .+ to favourites$/ }).click();
+    await shownPage(page).getByRole("button", { name: /^Remove .+ from favourites$/ }).first().waitFor();
 
     await page.getByRole("tab", { name: "Favourite" }).click();
     await shownPage(page).getByRole("button", { name, exact: true }).click();

@@ -171,7 +171,7 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
     await driver.goto(`${baseUrl}?ads_fill=0`);
     await afterLoad();
     await road.find({ role: "heading", name: "DERE VERIRA" });
-    await road.find({ role: "button", name: "Add to favourites", within: shownPageSelector });
+    await road.find({ role: "button", name: /^Add .+ to favourites$/, within: shownPageSelector });
     expect(
       await driver.evaluate<string[]>(
         `[...document.querySelectorAll('[role="tab"]')].map((tab) => tab.innerText.trim())`,
@@ -200,8 +200,8 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
     const name = await firstCardName();
     await road.click({ role: "button", name, within: shownPageSelector });
     await road.find({ role: "heading", name, within: detail });
-    await road.click({ role: "button", name: "Add to favourites", within: detail });
-    await road.find({ role: "button", name: "Remove from favourites", within: detail });
+    await road.click({ role: "button", name: `Add ${name} to favourites`, within: detail });
+    await road.find({ role: "button", name: `Remove ${name} from favourites`, within: detail });
     await shot("detail");
 
     const download = await road.find({ role: "button", name: /^Download \S+ \(.+\)$/, within: detail });
@@ -247,7 +247,7 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
     await afterLoad();
     await road.click({ role: "tab", name: "Favourite" });
     await road.find({ role: "button", name: addon.name, within: shownPageSelector });
-    await road.find({ role: "button", name: "Remove from favourites", within: shownPageSelector });
+    await road.find({ role: "button", name: /^Remove .+ from favourites$/, within: shownPageSelector });
     await shot("favourites-after-reload");
   });
 

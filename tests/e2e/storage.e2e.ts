@@ -84,16 +84,16 @@ async function addFirstFavourite(page: Page, other?: string): Promise<string> {
   await page.getByRole("tab", { name: "Addons" }).click();
   let cards = shownPage(page)
     .getByRole("listitem")
-    .filter({ has: page.getByRole("button", { name: "Add to favourites" }) });
+    .filter({ has: page.getByRole("button", { name: /^Add .+ to favourites$/ }) });
   if (other !== undefined)
     cards = cards.filter({ hasNot: page.getByRole("button", { name: other, exact: true }) });
   const card = cards.first();
   const name = (await card.locator("button.mcpe-card__tap").getAttribute("aria-label")) ?? "";
-  await card.getByRole("button", { name: "Add to favourites" }).click();
+  await card.getByRole("button", { name: /^Add .+ to favourites$/ }).click();
   await shownPage(page)
     .getByRole("listitem")
     .filter({ has: page.getByRole("button", { name, exact: true }) })
-    .getByRole("button", { name: "Remove from favourites" })
+    .getByRole("button", { name: /^Remove .+ from favourites$/ })
     .first()
     .waitFor();
   return name;

@@ -52,7 +52,10 @@ describe("a new user's road through the app, at phone size", () => {
     await page.screenshot({ path: screenshotPath("app-open-ad") });
     await closeTestAd(page);
     await page.getByRole("heading", { name: "DERE VERIRA" }).waitFor();
-    await shownPage(page).getByRole("button", { name: "Add to favourites" }).first().waitFor();
+    await shownPage(page)
+      .getByRole("button", { name: /^Add .+ to favourites$/ })
+      .first()
+      .waitFor();
     await page.getByRole("complementary", { name: "Advertisement" }).waitFor({ timeout: 15_000 });
     await page.screenshot({ path: screenshotPath("addons-phone") });
   });
@@ -66,7 +69,10 @@ describe("a new user's road through the app, at phone size", () => {
   it("reloads for a game version and filters by a category chip", async () => {
     await shownPage(page).getByRole("combobox", { name: "Game version" }).click();
     await page.getByRole("option", { name: "1.19", exact: true }).click();
-    await shownPage(page).getByRole("button", { name: "Add to favourites" }).first().waitFor();
+    await shownPage(page)
+      .getByRole("button", { name: /^Add .+ to favourites$/ })
+      .first()
+      .waitFor();
     const versionsShown = await shownPage(page).locator('[role="listitem"]').allInnerTexts();
     expect(versionsShown.length).toBeGreaterThan(0);
     for (const text of versionsShown) expect(text).toContain("1.19");
@@ -81,7 +87,10 @@ describe("a new user's road through the app, at phone size", () => {
     await shownPage(page).getByRole("button", { name: "All", exact: true }).click();
     await shownPage(page).getByRole("combobox", { name: "Game version" }).click();
     await page.getByRole("option", { name: "All", exact: true }).click();
-    await shownPage(page).getByRole("button", { name: "Add to favourites" }).first().waitFor();
+    await shownPage(page)
+      .getByRole("button", { name: /^Add .+ to favourites$/ })
+      .first()
+      .waitFor();
   });
 
   it("opens an add-on, marks it, and downloads its pack after the confirmation and a test interstitial", async () => {
@@ -89,8 +98,8 @@ describe("a new user's road through the app, at phone size", () => {
     await shownPage(page).getByRole("button", { name: item.name, exact: true }).click();
     const detail = page.locator('[data-route="/detail"]');
     await detail.getByRole("heading", { name: item.name }).first().waitFor();
-    await detail.getByRole("button", { name: "Add to favourites" }).click();
-    await detail.getByRole("button", { name: "Remove from favourites" }).waitFor();
+    await detail.getByRole("button", { name: /^Add .+ to favourites$/ }).click();
+    await detail.getByRole("button", { name: /^Remove .+ from favourites$/ }).waitFor();
     await page.screenshot({ path: screenshotPath("detail") });
 
     await detail.getByRole("button", { name: `Download ${item.resPackExt} (${item.resPackSize})` }).click();
@@ -124,7 +133,7 @@ describe("a new user's road through the app, at phone size", () => {
     const card = shownPage(page)
       .getByRole("listitem")
       .filter({ has: page.getByRole("button", { name: item.name, exact: true }) });
-    await card.getByRole("button", { name: "Remove from favourites" }).waitFor();
+    await card.getByRole("button", { name: /^Remove .+ from favourites$/ }).waitFor();
 
     await page.getByRole("tab", { name: "Favourite" }).click();
     await shownPage(page).getByRole("button", { name: item.name, exact: true }).waitFor();
@@ -138,7 +147,9 @@ describe("a new user's road through the app, at phone size", () => {
     await closeTestAd(page);
     await page.getByRole("tab", { name: "Favourite" }).click();
     await shownPage(page).getByRole("button", { name: item.name, exact: true }).waitFor();
-    await shownPage(page).getByRole("button", { name: "Remove from favourites" }).click();
+    await shownPage(page)
+      .getByRole("button", { name: /^Remove .+ from favourites$/ })
+      .click();
     await shownPage(page).getByText("Empty!").waitFor();
     await shownPage(page).getByText("No Data available yet").waitFor();
     await page.screenshot({ path: screenshotPath("favourites-empty") });
@@ -211,7 +222,10 @@ describe("the home at tablet width", () => {
   it("draws the wide tab items, pages the add-on grid to its end and filters it", async () => {
     const { context, page } = await newPhonePage(browser(), tablet);
     await openApp(page, baseUrl, { ads_fill: "0" });
-    await shownPage(page).getByRole("button", { name: "Add to favourites" }).first().waitFor();
+    await shownPage(page)
+      .getByRole("button", { name: /^Add .+ to favourites$/ })
+      .first()
+      .waitFor();
     // Polled: on a loaded machine the tab bar may still be laid out when the first card shows.
     await expect
       .poll(() =>
@@ -224,7 +238,10 @@ describe("the home at tablet width", () => {
     await shownScrollArea(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await shownPage(page).getByRole("combobox", { name: "Game version" }).click();
     await page.getByRole("option", { name: "1.20", exact: true }).click();
-    await shownPage(page).getByRole("button", { name: "Add to favourites" }).first().waitFor();
+    await shownPage(page)
+      .getByRole("button", { name: /^Add .+ to favourites$/ })
+      .first()
+      .waitFor();
     await shownPage(page).getByRole("button", { name: "Weapons", exact: true }).click();
     await page.screenshot({ path: screenshotPath("addons-tablet-filtered") });
     await shownPage(page).getByRole("button", { name: "All", exact: true }).click();

@@ -2,13 +2,17 @@ import { afterEach, describe, expect, it } from "vitest";
 import { F, Flavor } from "../../../flavors";
 import { ThemeUtils } from "../../utilities/theme-utils";
 import { schemeC, schemeD, schemeF } from "./color-schemes";
+import { EMPTY_STATE_COLORS } from "./fixed-colors";
 import {
+  blend,
+  CATEGORY_BADGE_TEXT_PAIRS,
   contrastRatio,
   minimumContrast,
   readableTextColor,
   SCREEN_TEXT_PAIRS,
   surfaceColor,
   type ScreenTextPair,
+  type TextPair,
 } from "./readable-text";
 import { seedSchemes } from "./seed-schemes.generated";
 
@@ -40,12 +44,19 @@ describe("every text the screens draw is readable", () => {
       };
     }),
   );
-  const cases = schemes.flatMap((s) =>
-    (Object.keys(SCREEN_TEXT_PAIRS) as ScreenTextPair[]).map((pair) => ({ ...s, pair })),
-  );
+  const drawnPairs = [
+    ...(Object.keys(SCREEN_TEXT_PAIRS) as ScreenTextPair[]).map((name) => ({
+      pair: name as string,
+      drawn: SCREEN_TEXT_PAIRS[name] as TextPair,
+    })),
+    ...Object.entries(CATEGORY_BADGE_TEXT_PAIRS).map(([name, drawn]) => ({
+      pair: `${name} type badge`,
+      drawn,
+    })),
+  ];
+  const cases = schemes.flatMap((s) => drawnPairs.map((p) => ({ ...s, ...p })));
 
-  it.each(cases)("$edition $mode: $pair", ({ scheme, pair }) => {
-    const drawn = SCREEN_TEXT_PAIRS[pair];
+  it.each(cases)("$edition $mode: $pair", ({ scheme, drawn }) => {
     expect(
       contrastRatio(readableTextColor(scheme, drawn), surfaceColor(scheme, drawn)),
     ).toBeGreaterThanOrEqual(minimumContrast(drawn.large));
@@ -102,6 +113,33 @@ describe("readableTextColor", () => {
     },
   ])("$name", ({ scheme, pair, expected }) => {
     expect(readableTextColor(scheme, SCREEN_TEXT_PAIRS[pair])).toBe(expected);
+  });
+
+  it.each([
+    { mode: "light", scheme: schemeC },
+    { mode: "dark", scheme: schemeD },
+  ])(
+    "shades the empty state's fixed green just enough to read in the $mode scheme, keeping it green",
+    ({ scheme }) => {
+      const drawn = readableTextColor(scheme, SCREEN_TEXT_PAIRS.emptyTitle);
+      expect(drawn).not.toBe(EMPTY_STATE_COLORS.title);
+      expect(contrastRatio(drawn, scheme.background)).toBeGreaterThanOrEqual(4.5);
+      const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(drawn.slice(i, i + 2), 16));
+      expect(g).toBeGreaterThan(r);
+      expect(g).toBeGreaterThan(b);
+      // Not black or white: at most part of the way there.
+      expect(drawn).not.toMatch(/^#(000000|FFFFFF)$/);
+    },
+  );
+
+  it("draws faded text faded where it reads, and deepens it where it does not", () => {
+    const faded = { text: "onSurface", textAlpha: 0.5, surface: "background", large: true } as const;
+    // Black at 50 % on white is 3.9:1: enough for large text, kept as it is.
+    const onWhite = { ...schemeC, onSurface: "#000000", background: "#FFFFFF" };
+    expect(readableTextColor(onWhite, faded)).toBe(blend("#000000", 0.5, "#FFFFFF"));
+    const deepened = readableTextColor(onWhite, { ...faded, large: false });
+    expect(contrastRatio(deepened, "#FFFFFF")).toBeGreaterThanOrEqual(4.5);
+    expect(deepened).not.toBe("#000000");
   });
 
   it("holds large text to 3:1 only", () => {

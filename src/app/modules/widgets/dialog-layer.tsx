@@ -18,10 +18,9 @@ function OneDialog({ dialog, center }: { dialog: DialogRequest; center: DialogCe
     <Dialog
       open
       onClose={(_event, reason) => {
-        if (reason === "backdropClick" || reason === "escapeKeyDown") {
-          if (dialog.dismissible) close();
-          return;
-        }
+        // A tap outside closes only the dialogs that allow it; Escape closes every one, as the button
+        // that only closes it does (Cancel, CLOSE): no action runs.
+        if (reason === "backdropClick" && !dialog.dismissible) return;
         close();
       }}
       aria-labelledby={`dialog-title-${dialog.id}`}
@@ -52,6 +51,21 @@ function OneDialog({ dialog, center }: { dialog: DialogRequest; center: DialogCe
   );
 }
 
+/**
+ * How far from the bottom a message must sit to stay clear of the shown screen's bars along its
+ * bottom edge (tab bar, banner), which mark themselves `data-bottom-bar`.
+ */
+function bottomBarsHeight(): number {
+  const layers = document.querySelectorAll<HTMLElement>('[data-route]:not([aria-hidden="true"])');
+  const shown = layers[layers.length - 1];
+  if (!shown) return 0;
+  let height = 0;
+  for (const bar of shown.querySelectorAll<HTMLElement>("[data-bottom-bar]")) {
+    height += bar.getBoundingClientRect().height;
+  }
+  return height;
+}
+
 /** The open dialogs and the snackbar, drawn with the toolkit. */
 export const DialogLayer = observer(function DialogLayer({ center }: { center: DialogCenter }) {
   const snackbar = center.snackbar;
@@ -67,6 +81,9 @@ export const DialogLayer = observer(function DialogLayer({ center }: { center: D
           anchorOrigin={{ vertical: snackbar.position, horizontal: "center" }}
           autoHideDuration={snackbar.durationMs}
           onClose={(_e, reason) => reason !== "clickaway" && center.hideSnackbar(snackbar.id)}
+          sx={
+            snackbar.position === "bottom" ? { bottom: `${bottomBarsHeight() + 8}px !important` } : undefined
+          }
         >
           <Alert severity={snackbar.severity ?? "success"} variant="filled" sx={{ width: "100%" }}>
             <AlertTitle>{snackbar.title}</AlertTitle>

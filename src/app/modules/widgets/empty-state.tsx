@@ -1,6 +1,8 @@
 import { keyframes } from "@emotion/react";
 import { Box } from "@mui/material";
 import { memo } from "react";
+import { EMPTY_STATE_COLORS } from "../../core/theme/fixed-colors";
+import { useReadableTextColor } from "../../core/theme/readable-text";
 
 const float = keyframes`
   0%, 100% { transform: translateY(0); }
@@ -56,8 +58,15 @@ function EmptyCrateIllustration() {
       }}
     >
       <svg viewBox="0 0 180 150" width="180" height="150" role="presentation">
-        <circle className="halo" cx="90" cy="84" r="62" fill="#15E2C7" fillOpacity="0.18" />
-        <circle className="halo" cx="90" cy="84" r="44" fill="#1F962F" fillOpacity="0.14" />
+        <circle
+          className="halo"
+          cx="90"
+          cy="84"
+          r="62"
+          fill={EMPTY_STATE_COLORS.subtitle}
+          fillOpacity="0.18"
+        />
+        <circle className="halo" cx="90" cy="84" r="44" fill={EMPTY_STATE_COLORS.title} fillOpacity="0.14" />
         <g className="bits">
           <rect className="bit" x="62" y="58" width="10" height="10" fill="#1F962F" />
           <rect className="bit bit-2" x="98" y="52" width="8" height="8" fill="#15E2C7" />
@@ -103,16 +112,19 @@ export const EmptyState = memo(function EmptyState({
   title?: string;
   subtitle?: string;
 }) {
+  // The design's green and aqua, deepened or lightened where the scheme's background needs it.
+  const titleColor = useReadableTextColor("emptyTitle");
+  const subtitleColor = useReadableTextColor("emptySubtitle");
   return (
     <Box
       data-testid="empty-state"
       sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: "48px", textAlign: "center" }}
     >
       <EmptyCrateIllustration />
-      <Box component="p" sx={{ m: 0, mt: 1, fontSize: 22, fontWeight: 500, color: "#1F962F" }}>
+      <Box component="p" sx={{ m: 0, mt: 1, fontSize: 22, fontWeight: 500, color: titleColor }}>
         {title}
       </Box>
-      <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 14, color: "#15E2C7" }}>
+      <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 14, color: subtitleColor }}>
         {subtitle}
       </Box>
     </Box>

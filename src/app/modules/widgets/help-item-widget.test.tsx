@@ -19,7 +19,7 @@ describe("HelpItemWidget", () => {
     // White on the dark scheme's pale bar is unreadable: the title takes the bar's on-colour.
     { mode: "dark", isDark: true, color: schemeD.primaryContainer },
   ])(
-    "in the $mode scheme: a 45 high bar, its title inset by 8 and readable; a tap runs onTap",
+    "in the $mode scheme: a bar at least 45 high, its title inset by 8 and readable; a tap runs onTap",
     async ({ isDark, color }) => {
       const onTap = vi.fn();
       const item = new HelpItem({ title: "How to install", androidContent: "", iOSContent: "" });
@@ -29,7 +29,9 @@ describe("HelpItemWidget", () => {
         </ThemeProvider>,
       );
       const bar = screen.getByRole("button", { name: "How to install" });
-      expect(getComputedStyle(bar)).toMatchObject({ height: "45px", padding: "8px" });
+      expect(getComputedStyle(bar)).toMatchObject({ minHeight: "45px", padding: "8px" });
+      // A long title wraps instead of being cut with an ellipsis.
+      expect(screen.getByText("How to install").style.textOverflow).toBe("");
       expect(screen.getByText("How to install").style.color).toBe(rgb(color));
       await userEvent.click(bar);
       expect(onTap).toHaveBeenCalledTimes(1);

@@ -18,7 +18,8 @@ export const HelpItemWidget = memo(function HelpItemWidget({
       onClick={onTap}
       sx={{
         width: "100%",
-        height: 45,
+        // A long title wraps onto more lines instead of being cut.
+        minHeight: 45,
         borderRadius: "20px",
         background: "var(--md-sys-color-on-primary-container)",
         justifyContent: "flex-start",
@@ -30,9 +31,9 @@ export const HelpItemWidget = memo(function HelpItemWidget({
           fontFamily: GAME_FONT,
           fontSize: 22,
           color,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          textAlign: "start",
+          lineHeight: 1.15,
+          overflowWrap: "anywhere",
           minWidth: 0,
         }}
       >

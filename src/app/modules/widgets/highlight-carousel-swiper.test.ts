@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeItem } from "../../../../tests/builders/catalogue";
-import { loopSlides } from "./highlight-carousel-swiper";
+import { CAROUSEL_DELAY_MS, CAROUSEL_SPEED_MS, loopSlides } from "./highlight-carousel-swiper";
 
 const items = (n: number) =>
   Array.from({ length: n }, (_, i) => makeItem({ id: i + 1, name: `Highlight ${i}` }));
@@ -23,5 +23,12 @@ describe("loopSlides", () => {
 
     expect(slides.map((s) => s.item)).toEqual([list[0], list[1], list[0], list[1], list[0], list[1]]);
     expect(new Set(slides.map((s) => s.key)).size).toBe(slides.length);
+  });
+});
+
+describe("carousel timing", () => {
+  it("starts a move every 4 s: the autoplay delay, counted from the end of a move, plus the move", () => {
+    expect(CAROUSEL_SPEED_MS).toBe(800);
+    expect(CAROUSEL_DELAY_MS + CAROUSEL_SPEED_MS).toBe(4000);
   });
 });

@@ -4,10 +4,13 @@ import { Swiper, SwiperSlide, type SwiperClass } from "swiper/react";
 import "swiper/css";
 import type { MCPEItem } from "../../data/models/mcpe-item";
 import { HighlightItemWidget } from "./cards/highlight-item-widget";
+import { useReducedMotion } from "./use-reduced-motion";
 
 /** Advance every 4 seconds, each move taking 800 ms. */
-const CAROUSEL_DELAY_MS = 4000;
-const CAROUSEL_SPEED_MS = 800;
+export const CAROUSEL_PERIOD_MS = 4000;
+export const CAROUSEL_SPEED_MS = 800;
+/** Swiper counts its autoplay delay from the end of the last move, so the period includes the move. */
+export const CAROUSEL_DELAY_MS = CAROUSEL_PERIOD_MS - CAROUSEL_SPEED_MS;
 /** Each page takes 0.8 of the carousel's width, so the neighbours show at both sides. */
 const SLIDES_PER_VIEW = 1 / 0.8;
 // Fast out, slow in.
@@ -60,13 +63,16 @@ export default function HighlightCarouselSwiper({
 }: HighlightCarouselSwiperProps) {
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   const slides = useMemo(() => loopSlides(items), [items]);
-  const autoplayRef = useRef(autoplay);
+  // Those who ask for less motion get a carousel that moves only when they swipe it, without a glide.
+  const reducedMotion = useReducedMotion();
+  const moving = autoplay && !reducedMotion;
+  const autoplayRef = useRef(moving);
   useEffect(() => {
-    autoplayRef.current = autoplay;
+    autoplayRef.current = moving;
     if (!swiper || swiper.destroyed || !swiper.autoplay) return;
-    if (autoplay) swiper.autoplay.start();
+    if (moving) swiper.autoplay.start();
     else swiper.autoplay.stop();
-  }, [swiper, autoplay]);
+  }, [swiper, moving]);
 
   const style = { height, "--swiper-wrapper-transition-timing-function": EASING } as CSSProperties;
   return (
@@ -77,7 +83,7 @@ export default function HighlightCarouselSwiper({
       centeredSlides
       slidesPerView={SLIDES_PER_VIEW}
       spaceBetween={0}
-      speed={CAROUSEL_SPEED_MS}
+      speed={reducedMotion ? 0 : CAROUSEL_SPEED_MS}
       autoplay={{ delay: CAROUSEL_DELAY_MS, disableOnInteraction: false, pauseOnMouseEnter: true }}
       // A finger resting on a page holds it; Swiper on its own pauses only once the finger moves.
       onTouchStart={(s) => s.autoplay?.pause()}

@@ -379,8 +379,10 @@ describe("ListItemsWidget taps", () => {
     expect(controller.selectedItem).toBe(controller.mcpeItems[1]);
 
     const cell = cards()[1];
-    await userEvent.click(within(cell).getByRole("button", { name: "Add to favourites" }));
-    expect(within(cards()[1]).getByRole("button", { name: "Remove from favourites" })).toBeInTheDocument();
+    await userEvent.click(within(cell).getByRole("button", { name: "Add Skin 1 to favourites" }));
+    expect(
+      within(cards()[1]).getByRole("button", { name: "Remove Skin 1 from favourites" }),
+    ).toBeInTheDocument();
     await h.settled();
     expect((await h.storage().getFavourites()).map((i) => i.name)).toEqual(["Skin 1"]);
   });
@@ -390,10 +392,10 @@ describe("ListItemsWidget taps", () => {
     const heartOf = (index: number) => within(cards()[index]).getAllByRole("button")[1];
 
     await userEvent.click(heartOf(0));
-    expect(heartOf(0)).toHaveAccessibleName("Remove from favourites");
+    expect(heartOf(0)).toHaveAccessibleName(/^Remove .+ from favourites$/);
     await h.settled();
     await userEvent.click(heartOf(0));
-    expect(heartOf(0)).toHaveAccessibleName("Add to favourites");
+    expect(heartOf(0)).toHaveAccessibleName(/^Add .+ to favourites$/);
     await h.settled();
 
     expect(pushedRoutes(navigator)).toEqual([]);

@@ -295,7 +295,7 @@ describe("returned item", () => {
     expect(detect).toHaveBeenCalledTimes(1);
     expect(controller.returnedItem).toBe(MCPEItem.empty);
     const card = screen.getByRole("button", { name: "map 1" }).closest("[role=listitem]") as HTMLElement;
-    expect(within(card).getByRole("button", { name: "Remove from favourites" })).toBeInTheDocument();
+    expect(within(card).getByRole("button", { name: "Remove map 1 from favourites" })).toBeInTheDocument();
   });
 
   it.each([

@@ -2,7 +2,10 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarqueeTitle } from "./marquee-title";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function marqueeStyle(container: HTMLElement): CSSStyleDeclaration {
   const marquee = container.querySelector<HTMLElement>(".rfm-marquee");
@@ -29,5 +32,22 @@ describe("MarqueeTitle", () => {
     expect(style.getPropertyValue("--direction")).toBe("normal");
     expect(style.getPropertyValue("--iteration-count")).toBe("infinite");
     expect(style.getPropertyValue("--duration")).toBe("5s");
+  });
+
+  it("stands still for those who ask for less motion: the whole title, wrapped, and no marquee", () => {
+    vi.spyOn(window, "matchMedia").mockImplementation(
+      (query: string) =>
+        ({
+          matches: query === "(prefers-reduced-motion: reduce)",
+          media: query,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        }) as unknown as MediaQueryList,
+    );
+    const { container } = render(<MarqueeTitle text="A rather long add-on name" />);
+    expect(container.querySelector(".rfm-marquee")).toBeNull();
+    const heading = screen.getByRole("heading", { name: "A rather long add-on name" });
+    expect(heading).toHaveTextContent("A rather long add-on name");
+    expect(heading.style.whiteSpace).toBe("normal");
   });
 });

@@ -1,5 +1,6 @@
 import MarqueeModule from "react-fast-marquee";
 import { memo, type CSSProperties } from "react";
+import { useReducedMotion } from "./use-reduced-motion";
 
 // The package is CommonJS: in the production build its default import can be the whole exports object.
 const Marquee = (MarqueeModule as unknown as { default?: typeof MarqueeModule }).default ?? MarqueeModule;
@@ -19,9 +20,30 @@ export interface MarqueeTitleProps {
 /**
  * A screen title that scrolls endlessly from right to left, starting after
  * two seconds at 80 px/s. The moving copies are hidden from assistive
- * technology; the heading carries the text once.
+ * technology; the heading carries the text once. For those who ask for less
+ * motion the title stands still, whole, wrapped onto as many lines as it needs.
  */
 export const MarqueeTitle = memo(function MarqueeTitle({ text, style }: MarqueeTitleProps) {
+  const reducedMotion = useReducedMotion();
+  if (reducedMotion) {
+    return (
+      <div
+        role="heading"
+        aria-level={1}
+        data-testid="still-title"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          ...style,
+          whiteSpace: "normal",
+          overflowWrap: "anywhere",
+          lineHeight: 1.2,
+        }}
+      >
+        {text}
+      </div>
+    );
+  }
   return (
     <div role="heading" aria-level={1} aria-label={text} style={{ flex: 1, minWidth: 0, overflow: "hidden" }}>
       <div aria-hidden="true">

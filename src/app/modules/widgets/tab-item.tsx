@@ -62,6 +62,8 @@ function TabItemBox({
       id={tabId}
       aria-controls={panelId}
       aria-selected={selected}
+      // One Tab stop for the whole bar: the arrow keys move between the tabs.
+      tabIndex={selected ? 0 : -1}
       onClick={onTap}
       style={style}
       data-tab-width={metrics.width}

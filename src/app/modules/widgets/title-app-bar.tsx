@@ -46,9 +46,10 @@ export function TitleAppBar({
             fontWeight: 700,
             fontSize: 22,
             color,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            // A long title wraps onto a second line instead of being cut.
+            lineHeight: 1.15,
+            overflowWrap: "anywhere",
+            paddingBlock: 6,
           }}
         >
           {title}

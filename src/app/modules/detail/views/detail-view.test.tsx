@@ -105,13 +105,17 @@ describe("DetailView layout", () => {
     await openDetail(makeItem({ behPackExt: ".mcaddon", description: "<p>Big castle</p>" }));
 
     expect(screen.getByRole("heading", { name: "Sky Castle" })).toBeInTheDocument();
-    expect(button("Add to favourites")).toBeInTheDocument();
+    expect(button("Add Sky Castle to favourites")).toBeInTheDocument();
     expect(screen.getByText("1.19")).toBeInTheDocument();
     expect(screen.getByText("1.20")).toBeInTheDocument();
     expect(downloadButtons().map((b) => b.textContent)).toEqual([
       "Download .mcpack (3.4 MB)",
       "Download .mcaddon (1.2 MB)",
     ]);
+    // Two labels of one kind ("Download .mcpack (…)") are told apart by what each downloads.
+    const [resource, behaviour] = downloadButtons();
+    expect(resource).toHaveAccessibleDescription("Resource pack");
+    expect(behaviour).toHaveAccessibleDescription("Behaviour pack");
     const frame = screen.getByTitle("Description of Sky Castle");
     expect(frame.getAttribute("srcdoc")).toContain("<p>Big castle</p>");
   });
@@ -200,10 +204,21 @@ describe("DetailView downloads", () => {
     await openDetail(makeItem(), { adsEnabled: true });
     await userEvent.click(button("Download .mcpack (3.4 MB)"));
     await screen.findByRole("dialog", { name: "CONFIRM" });
-    await userEvent.keyboard("{Escape}");
     const backdrop = document.querySelector(".MuiBackdrop-root") as HTMLElement;
     await userEvent.click(backdrop);
     expect(screen.getByRole("dialog", { name: "CONFIRM" })).toBeInTheDocument();
+  });
+
+  it("Escape closes the confirmation as Cancel does: no ad, no download", async () => {
+    const { h, ads, controller } = await openDetail(makeItem(), { adsEnabled: true });
+    await userEvent.click(button("Download .mcpack (3.4 MB)"));
+    await screen.findByRole("dialog", { name: "CONFIRM" });
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "CONFIRM" })).toBeNull());
+    await act(() => h.settled());
+    expect(ads.interstitialLoads).toEqual([]);
+    expect(controller.resPackProgress).toBe(0);
+    expect(button("Download .mcpack (3.4 MB)")).toBeInTheDocument();
   });
 
   it("View Ads shows the overlay and an interstitial; once dismissed the download runs, and later presses no longer ask", async () => {
@@ -335,8 +350,8 @@ describe("DetailView back arrow", () => {
 
   it("hands back the item with its new mark after a heart tap", async () => {
     const { result } = await openDetail(makeItem());
-    await userEvent.click(button("Add to favourites"));
-    await screen.findByRole("button", { name: "Remove from favourites" });
+    await userEvent.click(button("Add Sky Castle to favourites"));
+    await screen.findByRole("button", { name: "Remove Sky Castle from favourites" });
     await userEvent.click(button("Back"));
 
     const handedBack = await result;
@@ -346,9 +361,9 @@ describe("DetailView back arrow", () => {
 
   it("still hands back the item after two heart taps", async () => {
     const { result } = await openDetail(makeItem());
-    await userEvent.click(button("Add to favourites"));
-    await userEvent.click(await screen.findByRole("button", { name: "Remove from favourites" }));
-    await screen.findByRole("button", { name: "Add to favourites" });
+    await userEvent.click(button("Add Sky Castle to favourites"));
+    await userEvent.click(await screen.findByRole("button", { name: "Remove Sky Castle from favourites" }));
+    await screen.findByRole("button", { name: "Add Sky Castle to favourites" });
     await userEvent.click(button("Back"));
 
     const handedBack = await result;
@@ -402,8 +417,8 @@ describe("DetailView share action", () => {
 
   it("the item keeps its address after a heart tap replaced it", async () => {
     const { h } = await openDetail(linkedItem());
-    await userEvent.click(button("Add to favourites"));
-    await screen.findByRole("button", { name: "Remove from favourites" });
+    await userEvent.click(button("Add Sky Castle to favourites"));
+    await screen.findByRole("button", { name: "Remove Sky Castle from favourites" });
 
     await userEvent.click(button("Share"));
 

@@ -6,7 +6,7 @@ import ShareIcon from "@mui/icons-material/Share";
 import { AppBar, Button, IconButton, Toolbar } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { GAME_FONT } from "../../../core/theme/fonts";
 import { useReadableTextColor } from "../../../core/theme/readable-text";
 import { textStyleCss, textThemeOf } from "../../../core/theme/theme";
@@ -49,7 +49,13 @@ export function _buildDownloadButton(
   {
     isResourcePack = true,
     labelColor = "var(--md-sys-color-on-primary)",
-  }: { isResourcePack?: boolean; labelColor?: string } = {},
+    describedBy,
+  }: {
+    isResourcePack?: boolean;
+    labelColor?: string;
+    /** The element that says which pack the button downloads (the labels may read alike). */
+    describedBy?: string;
+  } = {},
 ): ReactNode {
   const fill = isResourcePack ? "var(--md-sys-color-primary)" : "var(--md-sys-color-tertiary)";
   return (
@@ -58,6 +64,7 @@ export function _buildDownloadButton(
       fullWidth
       onClick={onPressed}
       startIcon={icon}
+      aria-describedby={describedBy}
       sx={{
         backgroundColor: fill,
         color: labelColor,
@@ -103,15 +110,35 @@ const LoadingOverlay = observer(function LoadingOverlay({ state }: { state: Deta
   );
 });
 
+function packButtonCount(item: MCPEItem): number {
+  return (item.resPackExt !== "" ? 1 : 0) + (item.behPackExt !== "" ? 1 : 0);
+}
+
 /** The picture with the favourite heart and the version chips. */
 const ItemPicture = observer(function ItemPicture({ state }: { state: DetailViewState }) {
   const controller = state.controller;
   const item = controller.item;
   return (
-    <div style={{ position: "relative", width: "100%", aspectRatio: "16 / 9" }}>
-      <NetworkImageWidget url={item.image} fit="cover" alt={item.name} />
+    <div
+      style={{
+        position: "relative",
+        width: "100%",
+        aspectRatio: "16 / 9",
+        // On a short window (a phone held sideways) the picture gives up height, so the pack
+        // buttons and the heart stay on screen: room is kept for the app bar, the buttons, the
+        // banner and a first look at the description.
+        maxHeight: `calc(100vh - 56px - env(safe-area-inset-top) - ${packButtonCount(item) * 52}px - 110px)`,
+        minHeight: 96,
+      }}
+    >
+      {/* The screen's title names the item; the picture is not read a second time. */}
+      <NetworkImageWidget url={item.image} fit="cover" />
       <div style={{ position: "absolute", left: 0, bottom: 0, zIndex: 2 }}>
-        <HeartButton isFavourite={item.isFavourite} onPress={() => void controller.onToggleFavourited()} />
+        <HeartButton
+          isFavourite={item.isFavourite}
+          itemName={item.name}
+          onPress={() => void controller.onToggleFavourited()}
+        />
       </div>
       {item.versions.length > 0 && (
         <div
@@ -140,6 +167,7 @@ const ItemPicture = observer(function ItemPicture({ state }: { state: DetailView
 const DownloadButtons = observer(function DownloadButtons({ state }: { state: DetailViewState }) {
   const controller = state.controller;
   const item = controller.item;
+  const descriptionId = useId();
   const resourceLabel = useReadableTextColor("resourcePackButton");
   const behaviourLabel = useReadableTextColor("behaviourPackButton");
   const press = (isResourcePack: boolean) => {
@@ -159,8 +187,11 @@ const DownloadButtons = observer(function DownloadButtons({ state }: { state: De
           () => press(true),
           progressIcon(controller.resPackProgress),
           controller.packDownloadStr(true, item),
-          { labelColor: resourceLabel },
+          { labelColor: resourceLabel, describedBy: `${descriptionId}-res` },
         )}
+        <span id={`${descriptionId}-res`} hidden>
+          Resource pack
+        </span>
       </div>,
     );
   }
@@ -171,8 +202,11 @@ const DownloadButtons = observer(function DownloadButtons({ state }: { state: De
           () => press(false),
           progressIcon(controller.behPackProgress),
           controller.packDownloadStr(false, item),
-          { isResourcePack: false, labelColor: behaviourLabel },
+          { isResourcePack: false, labelColor: behaviourLabel, describedBy: `${descriptionId}-beh` },
         )}
+        <span id={`${descriptionId}-beh`} hidden>
+          Behaviour pack
+        </span>
       </div>,
     );
   }
@@ -253,7 +287,7 @@ export const DetailView = observer(function DetailView() {
         <div style={{ flex: 1, minHeight: 0 }}>
           <Description state={state} />
         </div>
-        <div style={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
+        <div data-bottom-bar style={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
           <BannerSlot state={state} />
         </div>
         <LoadingOverlay state={state} />

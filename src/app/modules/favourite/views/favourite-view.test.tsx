@@ -88,7 +88,9 @@ describe("the favourites screen", () => {
   it("removing the last favourite with its heart leaves the empty state and the store empty", async () => {
     const { harness } = await renderFavourites([sky]);
     fireEvent.click(
-      within(screen.getByTestId("favourite-column")).getByRole("button", { name: "Remove from favourites" }),
+      within(screen.getByTestId("favourite-column")).getByRole("button", {
+        name: "Remove Sky Castle from favourites",
+      }),
     );
     await waitFor(() => expect(screen.getByText("Empty!")).toBeInTheDocument());
     expect(await harness.storage().getFavourites()).toEqual([]);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { startControllerHarness } from "../../../../../tests/support/controller-harness";
 import { renderWithApp } from "../../../../../tests/support/render-with-app";
@@ -308,5 +309,28 @@ describe("tab items", () => {
     const tab = screen.getAllByRole("tab")[0];
     expect(tab.style.width).toBe(itemWidth);
     expect(tab.querySelector("img")).toHaveAttribute("width", icon);
+  });
+});
+
+describe("tab bar keyboard", () => {
+  it("is one Tab stop, and the arrow keys, Home and End move the selection, wrapping at the ends", async () => {
+    await renderHome(Flavor.MODS_ADDONS);
+    const tab = (name: string) => screen.getByRole("tab", { name });
+    expect(screen.getAllByRole("tab").filter((t) => t.tabIndex === 0)).toEqual([tab("Addons")]);
+    act(() => tab("Addons").focus());
+
+    for (const [key, expected] of [
+      ["{ArrowRight}", "Maps"],
+      ["{ArrowLeft}", "Addons"],
+      ["{ArrowLeft}", "Setting"],
+      ["{ArrowRight}", "Addons"],
+      ["{End}", "Setting"],
+      ["{Home}", "Addons"],
+    ] as const) {
+      await userEvent.keyboard(key);
+      expect(tab(expected)).toHaveFocus();
+      expect(tab(expected)).toHaveAttribute("aria-selected", "true");
+      expect(tab(expected).tabIndex).toBe(0);
+    }
   });
 });

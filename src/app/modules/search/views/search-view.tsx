@@ -92,12 +92,13 @@ const SearchResults = observer(function SearchResults({
   controller: SearchController;
   argument: SearchArgument;
 }) {
+  const noteColor = useReadableTextColor("screenNote");
   const words = controller.searchedWords;
   // Too short a word, or nothing searchable at all, cannot be looked up: say so.
   const problem = searchTextProblem(controller.text, words);
   if (problem !== null) {
     return (
-      <Box role="status" sx={{ padding: 3, textAlign: "center", color: "var(--md-sys-color-on-surface)" }}>
+      <Box role="status" sx={{ padding: 3, textAlign: "center", color: noteColor }}>
         {problem}
       </Box>
     );

@@ -32,6 +32,10 @@ function renderCard(item: MCPEItem, actions = { onTap: vi.fn(), onFavourite: vi.
   return { ...result, ...actions };
 }
 
+/** The card's picture: decorative, so it has no role of its own to find it by. */
+const cardImage = (container: HTMLElement) =>
+  container.querySelector<HTMLImageElement>(".mcpe-network-image img")!;
+
 const badgeTexts = () =>
   [...within(screen.getByTestId("pack-badges")).queryAllByText(/.+/)].map((el) => ({
     text: el.textContent,
@@ -94,25 +98,25 @@ describe("MCPEItemWidget", () => {
     expect(screen.getByRole("img", { name: "Rated 3.5 out of 5" })).toBeInTheDocument();
   });
 
-  it("switches the heart with the favourite mark", () => {
-    const item = makeItem({ isFavourite: false });
+  it("switches the heart with the favourite mark, its name saying what a tap does to which item", () => {
+    const item = makeItem({ name: "Sky Castle", isFavourite: false });
     const actions = { onTap: vi.fn(), onFavourite: vi.fn() };
     const { rerenderInTheme } = renderCard(item, actions);
-    const like = screen.getByRole("button", { name: "Add to favourites" });
+    const like = screen.getByRole("button", { name: "Add Sky Castle to favourites" });
     expect(like.querySelector("img")?.getAttribute("src")).toMatch(/assets\/icons\/heart_like_icon\.png$/);
 
     rerenderInTheme(<MCPEItemWidget item={item.merge(true)} {...actions} />);
-    const remove = screen.getByRole("button", { name: "Remove from favourites" });
+    const remove = screen.getByRole("button", { name: "Remove Sky Castle from favourites" });
     expect(remove.querySelector("img")?.getAttribute("src")).toMatch(
       /assets\/icons\/heart_remove_like_icon\.png$/,
     );
-    expect(screen.queryByRole("button", { name: "Add to favourites" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Add Sky Castle to favourites" })).toBeNull();
   });
 
   it("reports a heart tap only to onFavourite and a card tap only to onTap", async () => {
     const user = userEvent.setup();
     const { onTap, onFavourite } = renderCard(makeItem({ name: "Sky Castle" }));
-    await user.click(screen.getByRole("button", { name: "Add to favourites" }));
+    await user.click(screen.getByRole("button", { name: "Add Sky Castle to favourites" }));
     expect(onFavourite).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
 
@@ -129,28 +133,34 @@ describe("MCPEItemWidget", () => {
     await user.keyboard("{Enter}");
     expect(onTap).toHaveBeenCalledTimes(1);
     await user.tab();
-    expect(screen.getByRole("button", { name: "Add to favourites" })).toHaveFocus();
+    expect(screen.getByRole("button", { name: "Add Sky Castle to favourites" })).toHaveFocus();
     await user.keyboard(" ");
     expect(onFavourite).toHaveBeenCalledTimes(1);
   });
 
-  it("names its image after the item", () => {
-    renderCard(makeItem({ name: "Sky Castle", image: "https://example.com/castle.png" }));
-    expect(screen.getByRole("img", { name: "Sky Castle" })).toHaveAttribute(
-      "src",
-      "https://example.com/castle.png",
+  it("is named once, by its tap target: the picture is not read again", () => {
+    const { container } = renderCard(
+      makeItem({ name: "Sky Castle", image: "https://example.com/castle.png" }),
     );
+    expect(cardImage(container)).toHaveAttribute("src", "https://example.com/castle.png");
+    expect(cardImage(container)).toHaveAttribute("alt", "");
+    expect(
+      screen.getAllByRole("button", { name: /Sky Castle/ }).map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Sky Castle", "Add Sky Castle to favourites"]);
+    expect(screen.queryByRole("img", { name: "Sky Castle" })).toBeNull();
   });
 
   it("keeps its layout when the image fails to load", () => {
-    renderCard(makeItem({ name: "Sky Castle", image: "https://example.com/missing.png" }));
-    const image = screen.getByRole("img", { name: "Sky Castle" });
+    const { container } = renderCard(
+      makeItem({ name: "Sky Castle", image: "https://example.com/missing.png" }),
+    );
+    const image = cardImage(container);
     fireEvent.error(image);
     // The image hides itself instead of showing a broken glyph; heart and badge stay on the image area.
     expect(image).toHaveAttribute("data-state", "failed");
     const area = image.closest(".mcpe-card__image")!;
     expect(
-      within(area as HTMLElement).getByRole("button", { name: "Add to favourites" }),
+      within(area as HTMLElement).getByRole("button", { name: "Add Sky Castle to favourites" }),
     ).toBeInTheDocument();
     expect(within(area as HTMLElement).getByTestId("type-badge")).toHaveTextContent("Addon");
   });
@@ -161,7 +171,7 @@ describe("SkinItemWidget", () => {
     const user = userEvent.setup();
     const onTap = vi.fn();
     const onFavourite = vi.fn();
-    renderInTheme(
+    const { container } = renderInTheme(
       <SkinItemWidget
         item={makeItem({ code: ItemType.skin, name: "Knight", isFavourite: true, versions: ["1.20"] })}
         onTap={onTap}
@@ -170,12 +180,12 @@ describe("SkinItemWidget", () => {
     );
     expect(screen.getByTestId("type-badge")).toHaveTextContent("Skin");
     expect(screen.getByTestId("type-badge").style.backgroundColor).toBe("rgb(178, 58, 32)");
-    expect(screen.getByRole("img", { name: "Knight" }).style.objectFit).toBe("contain");
+    expect(cardImage(container).style.objectFit).toBe("contain");
     expect(screen.queryByText("1.20")).toBeNull();
     expect(screen.queryByRole("img", { name: /^Rated/ })).toBeNull();
     expect(screen.queryByTestId("pack-badges")).toBeNull();
 
-    await user.click(screen.getByRole("button", { name: "Remove from favourites" }));
+    await user.click(screen.getByRole("button", { name: "Remove Knight from favourites" }));
     await user.click(screen.getByRole("button", { name: "Knight" }));
     expect(onFavourite).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -186,7 +196,7 @@ describe("HighlightItemWidget", () => {
   it("shows the pack kinds but no heart, rating or versions", async () => {
     const user = userEvent.setup();
     const onTap = vi.fn();
-    renderInTheme(
+    const { container } = renderInTheme(
       <HighlightItemWidget
         item={makeItem({
           name: "Sky Castle",
@@ -203,7 +213,7 @@ describe("HighlightItemWidget", () => {
     expect(screen.queryByText("3.4 MB")).toBeNull();
     expect(screen.queryByRole("button", { name: /favourites/ })).toBeNull();
     expect(screen.queryByRole("img", { name: /^Rated/ })).toBeNull();
-    expect(screen.getByRole("img", { name: "Sky Castle" }).style.objectFit).toBe("cover");
+    expect(cardImage(container).style.objectFit).toBe("cover");
 
     await user.click(screen.getByRole("button", { name: "Sky Castle" }));
     expect(onTap).toHaveBeenCalledTimes(1);

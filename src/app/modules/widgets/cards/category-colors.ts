@@ -1,25 +1,33 @@
-import { brown, green, grey, purple, red, yellow } from "@mui/material/colors";
 import { alpha } from "@mui/material/styles";
+import type { M3ColorScheme } from "../../../core/theme/color-schemes";
+import {
+  CATEGORY_BADGE_OPACITY,
+  CATEGORY_COLORS,
+  type CategoryColorName,
+} from "../../../core/theme/fixed-colors";
+import { categoryBadgeTextColor } from "../../../core/theme/readable-text";
 import { ItemType } from "../../../data/models/item-type-enum";
 
-/** The opacity at which the item-type badge is filled with its category colour. */
-const CATEGORY_BADGE_OPACITY = 0.6;
-
-const COLORS = new Map<ItemType, string>([
-  [ItemType.addon, green[500]],
-  [ItemType.map, yellow[500]],
-  [ItemType.texture, grey[500]],
-  [ItemType.skin, red[500]],
-  [ItemType.skinpack, purple[500]],
-  [ItemType.quorvik, brown[500]],
+const NAMES = new Map<ItemType, CategoryColorName>([
+  [ItemType.addon, "addon"],
+  [ItemType.map, "map"],
+  [ItemType.texture, "texture"],
+  [ItemType.skin, "skin"],
+  [ItemType.skinpack, "skinpack"],
+  [ItemType.quorvik, "quorvik"],
 ]);
 
-/** The opaque colour of a category; every category without its own colour is green. */
-function categoryColor(type: ItemType): string {
-  return COLORS.get(type) ?? green[500];
+/** A category's colour; every category without its own colour is green. */
+function colorName(type: ItemType): CategoryColorName {
+  return NAMES.get(type) ?? "other";
 }
 
 /** The fill of a category's item-type badge: its colour at the badge opacity. */
 export function categoryBadgeColor(type: ItemType): string {
-  return alpha(categoryColor(type), CATEGORY_BADGE_OPACITY);
+  return alpha(CATEGORY_COLORS[colorName(type)], CATEGORY_BADGE_OPACITY);
+}
+
+/** The colour the badge's text reads in on that fill, in this scheme. */
+export function categoryBadgeTextColorOf(scheme: M3ColorScheme, type: ItemType): string {
+  return categoryBadgeTextColor(scheme, colorName(type));
 }

@@ -12,11 +12,22 @@ const HEART_LIKE_ICON = "assets/icons/heart_like_icon.png";
 
 export interface HeartButtonProps {
   isFavourite: boolean;
+  /** The item's name, so that each heart of a list says which item it marks. */
+  itemName: string;
   onPress: () => void;
 }
 
+/** What a tap on the heart does, naming the item. */
+export function heartLabel(isFavourite: boolean, itemName: string): string {
+  return isFavourite ? `Remove ${itemName} from favourites` : `Add ${itemName} to favourites`;
+}
+
 /** A transparent 50 × 50 button with the filled or the empty heart; its name says what a tap does. */
-export const HeartButton = memo(function HeartButton({ isFavourite: stored, onPress }: HeartButtonProps) {
+export const HeartButton = memo(function HeartButton({
+  isFavourite: stored,
+  itemName,
+  onPress,
+}: HeartButtonProps) {
   // The prerendered home marks nothing: marks are this device's.
   const isFavourite = useClientValue(stored, false);
   const press = (event: MouseEvent) => {
@@ -28,7 +39,7 @@ export const HeartButton = memo(function HeartButton({ isFavourite: stored, onPr
     <button
       type="button"
       className="mcpe-heart"
-      aria-label={isFavourite ? "Remove from favourites" : "Add to favourites"}
+      aria-label={heartLabel(isFavourite, itemName)}
       onClick={press}
     >
       <img src={assets.url(isFavourite ? HEART_REMOVE_ICON : HEART_LIKE_ICON)} alt="" draggable={false} />

@@ -1,12 +1,13 @@
-import { green } from "@mui/material/colors";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo } from "react";
 import { readableTextColor, SCREEN_TEXT_PAIRS } from "../../../core/theme/readable-text";
+import { HIGHLIGHT_CARD_COLOR } from "../../../core/theme/fixed-colors";
+import { colorSchemeOf } from "../../../core/theme/theme";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { perTheme, textCss } from "./card-styles";
-import { categoryBadgeColor } from "./category-colors";
+import { categoryBadgeColor, categoryBadgeTextColorOf } from "./category-colors";
 import { NetworkImageWidget } from "./network-image-widget";
-import { BadgeGap, PACK_BADGE_COLORS, PackBadge } from "./pack-badge";
+import { BadgeGap, PACK_BADGE_COLORS, PackBadge, packBadgeTextColors } from "./pack-badge";
 import "./cards.css";
 
 export interface HighlightItemWidgetProps {
@@ -18,7 +19,7 @@ const styles = perTheme(
   (scheme, text) =>
     ({
       // The carousel slide gives the size; the card keeps 8 clear on both sides.
-      root: { height: "100%", margin: "0 8px", borderRadius: 20, backgroundColor: green[500] },
+      root: { height: "100%", margin: "0 8px", borderRadius: 20, backgroundColor: HIGHLIGHT_CARD_COLOR },
       typeBadge: textCss(scheme, text.titleMedium, {
         right: 0,
         width: 84,
@@ -42,22 +43,28 @@ const styles = perTheme(
         fontSize: "14px",
         color: readableTextColor(scheme, SCREEN_TEXT_PAIRS.highlightCardName),
       }),
-      badgeText: textCss(scheme, text.bodyLarge),
+      resBadgeText: textCss(scheme, text.bodyLarge, { color: packBadgeTextColors(scheme).resPackExt }),
+      behBadgeText: textCss(scheme, text.bodyLarge, { color: packBadgeTextColors(scheme).behPackExt }),
     }) as const,
 );
 
 /** The card of the highlight carousels: the item's image with its type badge, over its name and pack kinds. */
 export const HighlightItemWidget = memo(
   function HighlightItemWidget({ item, onTap }: HighlightItemWidgetProps) {
-    const s = styles(useTheme());
+    const theme = useTheme();
+    const s = styles(theme);
     return (
       <div className="mcpe-card" style={s.root}>
         <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
         <div className="mcpe-card__image">
-          <NetworkImageWidget url={item.image} fit="cover" alt={item.name} />
+          <NetworkImageWidget url={item.image} fit="cover" />
           <div
             className="mcpe-card__corner"
-            style={{ ...s.typeBadge, backgroundColor: categoryBadgeColor(item.code) }}
+            style={{
+              ...s.typeBadge,
+              color: categoryBadgeTextColorOf(colorSchemeOf(theme), item.code),
+              backgroundColor: categoryBadgeColor(item.code),
+            }}
             data-testid="type-badge"
           >
             {item.typeCode()}
@@ -69,9 +76,17 @@ export const HighlightItemWidget = memo(
           </span>
           <div style={{ height: 4 }} />
           <div className="mcpe-row" style={{ overflow: "hidden" }} data-testid="pack-badges">
-            <PackBadge color={PACK_BADGE_COLORS.resPackExt} text={item.resPackExt} textStyle={s.badgeText} />
+            <PackBadge
+              color={PACK_BADGE_COLORS.resPackExt}
+              text={item.resPackExt}
+              textStyle={s.resBadgeText}
+            />
             <BadgeGap width={8} />
-            <PackBadge color={PACK_BADGE_COLORS.behPackExt} text={item.behPackExt} textStyle={s.badgeText} />
+            <PackBadge
+              color={PACK_BADGE_COLORS.behPackExt}
+              text={item.behPackExt}
+              textStyle={s.behBadgeText}
+            />
           </div>
         </div>
       </div>

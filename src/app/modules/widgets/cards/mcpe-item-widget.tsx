@@ -2,13 +2,13 @@ import { grey } from "@mui/material/colors";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo } from "react";
 import { readableTextColor, SCREEN_TEXT_PAIRS } from "../../../core/theme/readable-text";
-import { textThemeOf } from "../../../core/theme/theme";
+import { colorSchemeOf, textThemeOf } from "../../../core/theme/theme";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { fittedGameFontSize, gameTextCss, perTheme } from "./card-styles";
-import { categoryBadgeColor } from "./category-colors";
+import { categoryBadgeColor, categoryBadgeTextColorOf } from "./category-colors";
 import { HeartButton } from "./heart-button";
 import { NetworkImageWidget } from "./network-image-widget";
-import { BadgeGap, PACK_BADGE_COLORS, PackBadge } from "./pack-badge";
+import { BadgeGap, PACK_BADGE_COLORS, PackBadge, packBadgeTextColors } from "./pack-badge";
 import { RatingWidget } from "./rating-widget";
 import { VersionItemWidget } from "./version-item-widget";
 import "./cards.css";
@@ -54,7 +54,12 @@ const styles = perTheme(
       name: gameTextCss(scheme, text.titleMedium, {
         color: readableTextColor(scheme, SCREEN_TEXT_PAIRS.itemCardName),
       }),
-      badgeText: gameTextCss(scheme, text.titleSmall),
+      badgeText: ((colors) => ({
+        resPackExt: gameTextCss(scheme, text.titleSmall, { color: colors.resPackExt }),
+        resPackSize: gameTextCss(scheme, text.titleSmall, { color: colors.resPackSize }),
+        behPackExt: gameTextCss(scheme, text.titleSmall, { color: colors.behPackExt }),
+        behPackSize: gameTextCss(scheme, text.titleSmall, { color: colors.behPackSize }),
+      }))(packBadgeTextColors(scheme)),
     }) as const,
 );
 
@@ -90,13 +95,19 @@ export const MCPEItemWidget = memo(function MCPEItemWidget({ item, onTap, onFavo
     <div className="mcpe-card" style={s.root}>
       <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
       <div className="mcpe-card__image">
-        <NetworkImageWidget url={item.image} fit="fill" alt={item.name} />
+        {/* The tap target carries the name; the picture adds nothing to read. */}
+        <NetworkImageWidget url={item.image} fit="fill" />
         <div className="mcpe-card__corner" style={{ left: 0 }}>
-          <HeartButton isFavourite={item.isFavourite} onPress={onFavourite} />
+          <HeartButton isFavourite={item.isFavourite} itemName={item.name} onPress={onFavourite} />
         </div>
         <div
           className="mcpe-card__corner"
-          style={{ ...s.typeBadge, fontSize: typeSize, backgroundColor: categoryBadgeColor(item.code) }}
+          style={{
+            ...s.typeBadge,
+            fontSize: typeSize,
+            color: categoryBadgeTextColorOf(colorSchemeOf(theme), item.code),
+            backgroundColor: categoryBadgeColor(item.code),
+          }}
           data-testid="type-badge"
         >
           {typeCode}
@@ -110,13 +121,29 @@ export const MCPEItemWidget = memo(function MCPEItemWidget({ item, onTap, onFavo
         </span>
         <div style={{ height: 8 }} />
         <div className="mcpe-row" style={{ overflow: "hidden" }} data-testid="pack-badges">
-          <PackBadge color={PACK_BADGE_COLORS.resPackExt} text={item.resPackExt} textStyle={badge} />
+          <PackBadge
+            color={PACK_BADGE_COLORS.resPackExt}
+            text={item.resPackExt}
+            textStyle={badge.resPackExt}
+          />
           <BadgeGap width={2} />
-          <PackBadge color={PACK_BADGE_COLORS.resPackSize} text={item.resPackSize} textStyle={badge} />
+          <PackBadge
+            color={PACK_BADGE_COLORS.resPackSize}
+            text={item.resPackSize}
+            textStyle={badge.resPackSize}
+          />
           <BadgeGap width={8} />
-          <PackBadge color={PACK_BADGE_COLORS.behPackExt} text={item.behPackExt} textStyle={badge} />
+          <PackBadge
+            color={PACK_BADGE_COLORS.behPackExt}
+            text={item.behPackExt}
+            textStyle={badge.behPackExt}
+          />
           <BadgeGap width={2} />
-          <PackBadge color={PACK_BADGE_COLORS.behPackSize} text={item.behPackSize} textStyle={badge} />
+          <PackBadge
+            color={PACK_BADGE_COLORS.behPackSize}
+            text={item.behPackSize}
+            textStyle={badge.behPackSize}
+          />
         </div>
       </div>
     </div>

@@ -1,13 +1,21 @@
-import { green, orange } from "@mui/material/colors";
 import { memo, type CSSProperties } from "react";
+import type { M3ColorScheme } from "../../../core/theme/color-schemes";
+import { PACK_BADGE_COLORS } from "../../../core/theme/fixed-colors";
+import { readableTextColor, SCREEN_TEXT_PAIRS } from "../../../core/theme/readable-text";
 
-/** The fill of each pack badge, by the item field it shows. */
-export const PACK_BADGE_COLORS = {
-  resPackExt: green[500],
-  resPackSize: "#8AAC8B",
-  behPackExt: orange[500],
-  behPackSize: "#E8C898",
-} as const;
+export { PACK_BADGE_COLORS };
+
+export type PackBadgeField = keyof typeof PACK_BADGE_COLORS;
+
+/** The text colour of each pack badge in one scheme: the style's own colour where it reads on the fill. */
+export function packBadgeTextColors(scheme: M3ColorScheme): Record<PackBadgeField, string> {
+  return {
+    resPackExt: readableTextColor(scheme, SCREEN_TEXT_PAIRS.resPackExtBadge),
+    resPackSize: readableTextColor(scheme, SCREEN_TEXT_PAIRS.resPackSizeBadge),
+    behPackExt: readableTextColor(scheme, SCREEN_TEXT_PAIRS.behPackExtBadge),
+    behPackSize: readableTextColor(scheme, SCREEN_TEXT_PAIRS.behPackSizeBadge),
+  };
+}
 
 export interface PackBadgeProps {
   color: string;

@@ -1,6 +1,7 @@
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo } from "react";
 import { readableTextColor, SCREEN_TEXT_PAIRS } from "../../../core/theme/readable-text";
+import { SKIN_TYPE_BOX_COLOR } from "../../../core/theme/fixed-colors";
 import { textThemeOf } from "../../../core/theme/theme";
 import { fittedGameFontSize, gameTextCss, perTheme } from "./card-styles";
 import { HeartButton } from "./heart-button";
@@ -10,9 +11,6 @@ import "./cards.css";
 
 /** Height of the card when its parent leaves the height free. */
 const SKIN_CARD_HEIGHT = 250;
-
-/** The fill of the category box of skin cards. */
-const SKIN_TYPE_BOX_COLOR = "#B23A20";
 
 const TYPE_BOX_WIDTH = 70;
 
@@ -30,6 +28,7 @@ const styles = perTheme(
         justifyContent: "center",
         overflow: "hidden",
         whiteSpace: "nowrap",
+        color: readableTextColor(scheme, SCREEN_TEXT_PAIRS.skinTypeBox),
         backgroundColor: SKIN_TYPE_BOX_COLOR,
         pointerEvents: "none",
       }),
@@ -50,9 +49,10 @@ export const SkinItemWidget = memo(function SkinItemWidget({ item, onTap, onFavo
     <div className="mcpe-card" style={s.root}>
       <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
       <div className="mcpe-card__image">
-        <NetworkImageWidget url={item.image} fit="contain" alt={item.name} />
+        {/* The tap target carries the name; the picture adds nothing to read. */}
+        <NetworkImageWidget url={item.image} fit="contain" />
         <div className="mcpe-card__corner" style={{ left: 0 }}>
-          <HeartButton isFavourite={item.isFavourite} onPress={onFavourite} />
+          <HeartButton isFavourite={item.isFavourite} itemName={item.name} onPress={onFavourite} />
         </div>
         <div
           className="mcpe-card__corner"

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { ScrollViewport } from "./scroll-viewport";
+import { useReadableTextColor } from "../../../core/theme/readable-text";
 
 /** How far (after resistance) the list must be pulled for a release to refresh. */
 const PULL_TRIGGER_DISTANCE = 64;
@@ -347,6 +348,8 @@ export function PagedScrollArea({
 
 /** The footer row: the load-more indicator, else "No more data" on the last page, else nothing. */
 function Footer({ loadingMore, isLastPage }: { loadingMore: boolean; isLastPage: boolean }) {
+  // The disabled colour, deepened only as far as the scheme's background needs to read it.
+  const noMoreDataColor = useReadableTextColor("noMoreData");
   return (
     <Box
       sx={{ display: "flex", justifyContent: "center", alignItems: "center", p: "16px", flex: "0 0 auto" }}
@@ -354,7 +357,7 @@ function Footer({ loadingMore, isLastPage }: { loadingMore: boolean; isLastPage:
       {loadingMore ? (
         <CircularProgress size={20} thickness={4} aria-label="Loading more" />
       ) : isLastPage ? (
-        <Typography variant="h3" component="p" sx={{ m: 0, color: "text.disabled" }}>
+        <Typography variant="h3" component="p" sx={{ m: 0, color: noMoreDataColor }}>
           No more data
         </Typography>
       ) : null}

@@ -1,5 +1,6 @@
 import { ThemeProvider } from "@mui/material";
 import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { hydrateRoot } from "react-dom/client";
 import { renderToString } from "react-dom/server";
 import { useState } from "react";
@@ -59,6 +60,47 @@ async function scrollTo(viewport: ScrollViewport, top: number) {
     viewport.publish("scroll");
   });
 }
+
+/** The grid's controls a Tab press can reach. */
+function tabStops(): string[] {
+  return [...screen.getByRole("list", { name: "Items" }).querySelectorAll<HTMLElement>("button")]
+    .filter((b) => b.tabIndex >= 0)
+    .map((b) => b.getAttribute("aria-label") ?? "");
+}
+
+describe("VirtualGrid keyboard", () => {
+  it("is one stop in the Tab order: one entry's card and heart", () => {
+    renderWithApp(<Harness viewport={measuredViewport(390, 800)} onTap={vi.fn()} />, { width: 390 });
+    expect(tabStops()).toEqual(["Item 0", "Add Item 0 to favourites"]);
+  });
+
+  it("moves by arrow keys in list order, also where the cells' order in the page wraps", async () => {
+    const viewport = measuredViewport(390, 800);
+    renderWithApp(<Harness viewport={viewport} onTap={vi.fn()} />, { width: 390 });
+    // Far enough down that the entries after the focused one sit in the first cells of the page.
+    await scrollTo(viewport, 40 * ROW);
+    const slots = cells().length;
+    const last = Math.max(...cells().map((c) => Number(c.getAttribute("aria-posinset")) - 1));
+    const wrapAt = last - (last % slots) - 1;
+    act(() => screen.getByRole("button", { name: `Item ${wrapAt}` }).focus());
+
+    await userEvent.keyboard("{ArrowDown}");
+    expect(screen.getByRole("button", { name: `Item ${wrapAt + 1}` })).toHaveFocus();
+    await userEvent.keyboard("{ArrowUp}{ArrowUp}");
+    expect(screen.getByRole("button", { name: `Item ${wrapAt - 1}` })).toHaveFocus();
+    // The focused entry is now the grid's stop in the Tab order.
+    expect(tabStops()).toEqual([`Item ${wrapAt - 1}`, `Add Item ${wrapAt - 1} to favourites`]);
+  });
+
+  it("stops at the ends of the list", async () => {
+    renderWithApp(<Harness viewport={measuredViewport(390, 800)} onTap={vi.fn()} />, { width: 390 });
+    act(() => screen.getByRole("button", { name: "Item 0" }).focus());
+    await userEvent.keyboard("{ArrowUp}{ArrowLeft}");
+    expect(screen.getByRole("button", { name: "Item 0" })).toHaveFocus();
+    await userEvent.keyboard("{ArrowRight}");
+    expect(screen.getByRole("button", { name: "Item 1" })).toHaveFocus();
+  });
+});
 
 describe("VirtualGrid", () => {
   it("draws only the rows near the viewport of a long list, with the full height kept", () => {

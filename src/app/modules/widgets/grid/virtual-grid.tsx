@@ -15,6 +15,7 @@ import {
   type RowRange,
 } from "./grid-layout";
 import { useWindowHeight } from "../use-window-size";
+import { useGridKeyboard } from "./grid-keyboard";
 import type { ScrollViewport, ViewportChange } from "./scroll-viewport";
 
 export interface VirtualGridProps {
@@ -174,6 +175,9 @@ export const VirtualGrid = memo(function VirtualGrid({
   const first = view.range.first;
   const end = Math.min(view.range.end, first + slots / layout.columns);
 
+  const listRef = useRef<HTMLDivElement>(null);
+  const keyboard = useGridKeyboard(listRef, { count, columns: layout.columns, rowPitch: layout.rowPitch });
+
   const bySlot: (ReactElement | undefined)[] = new Array(slots);
   for (let row = first; row < end; row++) {
     for (let column = 0; column < layout.columns; column++) {
@@ -201,8 +205,12 @@ export const VirtualGrid = memo(function VirtualGrid({
 
   return (
     <div
+      ref={listRef}
       role="list"
       aria-label="Items"
+      aria-keyshortcuts="ArrowUp ArrowDown ArrowLeft ArrowRight Home End"
+      onKeyDown={keyboard.onKeyDown}
+      onFocus={keyboard.onFocus}
       style={{ position: "relative", height: contentHeight(layout, count), flex: "0 0 auto" }}
     >
       {bySlot}

@@ -7,9 +7,11 @@ import {
   useRef,
   useState,
   type ComponentType,
+  type KeyboardEvent,
   type ReactNode,
 } from "react";
 import { useWindowWidth } from "../../../widgets/use-window-size";
+import { prefersReducedMotion, useReducedMotion } from "../../../widgets/use-reduced-motion";
 import { ModTabItemWidget, TabHeaderItemWidget } from "../../../widgets/tab-item";
 import type { TabItem } from "../home-tabs";
 import { TabSelectionState } from "../tab-selection-state";
@@ -70,6 +72,10 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
   });
   const width = useWindowWidth();
   const wide = width > 600;
+  const reducedMotion = useReducedMotion();
+  const tabBarRef = useRef<HTMLDivElement>(null);
+  // Whether tabs lie beyond the bar's left and right edges, to hint that the bar scrolls.
+  const [overflow, setOverflow] = useState({ before: false, after: false });
 
   const markCreated = useCallback((indices: number[]) => {
     setCreated((prev) => (indices.every((i) => prev.has(i)) ? prev : new Set([...prev, ...indices])));
@@ -134,7 +140,8 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
     }
     target.current = index;
     selection.animateTo(index);
-    el.scrollTo({ left, behavior: "smooth" });
+    // Without the slide for those who ask for less motion; the pages still settle the same way.
+    el.scrollTo({ left, behavior: prefersReducedMotion() ? "instant" : "smooth" });
     // With `scrollend` the pages say when they are at rest; a timer would cut a long scroll short.
     if (!hasScrollEnd() && target.current === index) watchForRest();
   };
@@ -170,6 +177,59 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
     else watchForRest();
   };
 
+  const measureOverflow = useCallback(() => {
+    const bar = tabBarRef.current;
+    if (!bar) return;
+    const before = bar.scrollLeft > 1;
+    const after = bar.scrollLeft + bar.clientWidth < bar.scrollWidth - 1;
+    setOverflow((prev) => (prev.before === before && prev.after === after ? prev : { before, after }));
+  }, []);
+
+  // The selected tab stays whole on screen, however it was chosen (tap, swipe, keys).
+  const selectedIndex = selection.index;
+  useEffect(() => {
+    const bar = tabBarRef.current;
+    const tab = bar?.querySelector<HTMLElement>(`#home-tab-${selectedIndex}`);
+    if (!bar || !tab || typeof bar.scrollTo !== "function") return;
+    const barBox = bar.getBoundingClientRect();
+    const tabBox = tab.getBoundingClientRect();
+    const left = tabBox.left - barBox.left + bar.scrollLeft;
+    const right = left + tabBox.width;
+    let to = bar.scrollLeft;
+    // A neighbour's width of margin, so the next tab peeks in and says there is more.
+    const peek = Math.min(tabBox.width / 2, Math.max(0, (bar.clientWidth - tabBox.width) / 2));
+    if (left - peek < bar.scrollLeft) to = left - peek;
+    else if (right + peek > bar.scrollLeft + bar.clientWidth) to = right + peek - bar.clientWidth;
+    if (Math.abs(to - bar.scrollLeft) >= 1) {
+      bar.scrollTo({ left: Math.max(0, to), behavior: reducedMotion ? "instant" : "smooth" });
+    }
+    measureOverflow();
+  }, [selectedIndex, width, reducedMotion, measureOverflow]);
+
+  /** Arrow keys, Home and End move between tabs, as in every tab list. */
+  const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const last = tabs.length - 1;
+    const current = selection.index;
+    const next =
+      event.key === "ArrowRight"
+        ? current === last
+          ? 0
+          : current + 1
+        : event.key === "ArrowLeft"
+          ? current === 0
+            ? last
+            : current - 1
+          : event.key === "Home"
+            ? 0
+            : event.key === "End"
+              ? last
+              : null;
+    if (next === null) return;
+    event.preventDefault();
+    goTo(next);
+    tabBarRef.current?.querySelector<HTMLElement>(`#home-tab-${next}`)?.focus();
+  };
+
   // Text colours of the design, or the on-colour of what they sit on where a scheme leaves them unreadable.
   const titleColor = useReadableTextColor(props.titleStyle === "titleLarge" ? "homeTitleLarge" : "homeTitle");
   const captionColor = useReadableTextColor("tabCaption");
@@ -194,45 +254,76 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
             marker === "card" ? "var(--md-sys-color-surface)" : "var(--md-sys-color-on-primary-container)",
         };
 
-  const tabBar = (
+  const edgeHint = (side: "left" | "right") => (
     <div
-      role="tablist"
-      aria-label="Sections"
+      aria-hidden="true"
+      data-testid={`more-tabs-${side}`}
       style={{
-        background: "var(--md-sys-color-primary)",
-        overflowX: "auto",
-        overflowY: "hidden",
-        scrollbarWidth: "none",
-        flex: "0 0 auto",
+        position: "absolute",
+        top: 0,
+        bottom: 0,
+        [side]: 0,
+        width: 28,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: side === "left" ? "flex-start" : "flex-end",
+        pointerEvents: "none",
+        zIndex: 2,
+        color: captionColor,
+        fontFamily: GAME_FONT,
+        fontSize: 18,
+        background: `linear-gradient(to ${side === "left" ? "right" : "left"}, var(--md-sys-color-primary) 40%, transparent)`,
       }}
     >
-      <div style={{ display: "flex", position: "relative", width: "max-content", margin: "0 auto" }}>
-        <div
-          aria-hidden="true"
-          style={{
-            position: "absolute",
-            left: selected * itemWidth,
-            width: itemWidth,
-            transition: "left 250ms cubic-bezier(0.4, 0, 0.2, 1)",
-            pointerEvents: "none",
-            ...markerStyle,
-          }}
-        />
-        {tabs.map((tab, i) => (
-          <TabItemWidget
-            key={tab.caption + i}
-            icon={tab.icon}
-            caption={tab.caption}
-            wide={wide}
-            selected={i === selected}
-            labelColor={captionColor}
-            selectedLabelColor={selectedCaptionColor}
-            tabId={`home-tab-${i}`}
-            panelId={`home-page-${i}`}
-            onTap={() => goTo(i)}
+      {side === "left" ? "‹" : "›"}
+    </div>
+  );
+
+  const tabBar = (
+    <div style={{ position: "relative", flex: "0 0 auto" }}>
+      <div
+        ref={tabBarRef}
+        role="tablist"
+        aria-label="Sections"
+        onKeyDown={onTabKey}
+        onScroll={measureOverflow}
+        style={{
+          background: "var(--md-sys-color-primary)",
+          overflowX: "auto",
+          overflowY: "hidden",
+          scrollbarWidth: "none",
+        }}
+      >
+        <div style={{ display: "flex", position: "relative", width: "max-content", margin: "0 auto" }}>
+          <div
+            aria-hidden="true"
+            style={{
+              position: "absolute",
+              left: selected * itemWidth,
+              width: itemWidth,
+              transition: reducedMotion ? "none" : "left 250ms cubic-bezier(0.4, 0, 0.2, 1)",
+              pointerEvents: "none",
+              ...markerStyle,
+            }}
           />
-        ))}
+          {tabs.map((tab, i) => (
+            <TabItemWidget
+              key={tab.caption + i}
+              icon={tab.icon}
+              caption={tab.caption}
+              wide={wide}
+              selected={i === selected}
+              labelColor={captionColor}
+              selectedLabelColor={selectedCaptionColor}
+              tabId={`home-tab-${i}`}
+              panelId={`home-page-${i}`}
+              onTap={() => goTo(i)}
+            />
+          ))}
+        </div>
       </div>
+      {overflow.before && edgeHint("left")}
+      {overflow.after && edgeHint("right")}
     </div>
   );
 
@@ -333,6 +424,7 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
           ))}
         </div>
         <div
+          data-bottom-bar
           style={{
             position: "absolute",
             left: "50%",
@@ -348,6 +440,7 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
       </div>
       {tabBarPosition === "bottom" && (
         <div
+          data-bottom-bar
           style={{ paddingBottom: "env(safe-area-inset-bottom)", background: "var(--md-sys-color-primary)" }}
         >
           {tabBar}
