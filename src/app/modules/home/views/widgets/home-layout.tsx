@@ -9,6 +9,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
+import { LoadFailureBoundary } from "../../../widgets/load-failure-boundary";
 import { useWindowWidth } from "../../../widgets/use-window-size";
 import { ModTabItemWidget, TabHeaderItemWidget } from "../../../widgets/tab-item";
 import type { TabItem } from "../home-tabs";
@@ -325,9 +326,11 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
               }}
             >
               {created.has(i) ? (
-                <Suspense fallback={null}>
-                  <Page />
-                </Suspense>
+                <LoadFailureBoundary what="page">
+                  <Suspense fallback={null}>
+                    <Page />
+                  </Suspense>
+                </LoadFailureBoundary>
               ) : null}
             </section>
           ))}
