@@ -2,6 +2,7 @@ import { Box, Button } from "@mui/material";
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { logger } from "../../../platform/log/debug-log";
 import { errorMessage } from "../../../platform/log/error-message";
+import { retryFailedLoads } from "../../utilities/retryable-lazy";
 
 /** The text shown when a part of the app could not be loaded. */
 export function loadFailureText(error: unknown, what: string, online: boolean): string {
@@ -47,7 +48,10 @@ export class LoadFailureBoundary extends Component<Props, State> {
     logger.e(`The ${this.props.what ?? "screen"} failed: ${errorMessage(error)}${info.componentStack ?? ""}`);
   }
 
-  private readonly retry = () => this.setState({ error: null, failed: false });
+  private readonly retry = () => {
+    retryFailedLoads();
+    this.setState({ error: null, failed: false });
+  };
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
