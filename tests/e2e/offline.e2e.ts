@@ -190,7 +190,10 @@ describe("the installed app offline, on screens never opened online", () => {
     const unseen = unseenItem(2);
     await page.goto(`${baseUrl}item/${encodeURIComponent(unseen.id)}?ads_fill=0`);
     await page.getByText("This item could not be opened.").waitFor({ timeout: 30_000 });
-    await page.getByText(/You are offline/).first().waitFor();
+    await page
+      .getByText(/You are offline/)
+      .first()
+      .waitFor();
     await page.getByRole("tablist", { name: "Sections" }).waitFor();
     await page.screenshot({ path: screenshotPath("offline-item-unseen") });
     await context.close();
