@@ -1,4 +1,4 @@
-import { Box, Button } from "@mui/material";
+import { Box } from "@mui/material";
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { logger } from "../../../platform/log/debug-log";
 import { errorMessage } from "../../../platform/log/error-message";
@@ -27,6 +27,27 @@ interface Props {
 interface State {
   error: unknown;
   failed: boolean;
+}
+
+/**
+ * The app's filled and outlined pill buttons, drawn from the theme's colours
+ * without the toolkit's button, which the first page does not otherwise load.
+ */
+function buttonStyle(filled: boolean) {
+  return {
+    font: "inherit",
+    fontWeight: 500,
+    fontSize: 14,
+    letterSpacing: "0.02em",
+    minHeight: 40,
+    padding: "0 24px",
+    borderRadius: "20px",
+    cursor: "pointer",
+    border: filled ? "none" : "1px solid var(--md-sys-color-outline)",
+    background: filled ? "var(--md-sys-color-primary)" : "transparent",
+    color: filled ? "var(--md-sys-color-on-primary)" : "var(--md-sys-color-primary)",
+    "&:focus-visible": { outline: "2px solid var(--md-sys-color-primary)", outlineOffset: 2 },
+  } as const;
 }
 
 const defaultIsOnline = () => typeof navigator === "undefined" || navigator.onLine !== false;
@@ -87,13 +108,13 @@ export class LoadFailureBoundary extends Component<Props, State> {
           {loadFailureText(this.state.error, what, isOnline())}
         </Box>
         <Box sx={{ display: "flex", gap: 1 }}>
-          <Button variant="contained" onClick={this.retry} sx={{ borderRadius: 20 }}>
+          <Box component="button" type="button" onClick={this.retry} sx={buttonStyle(true)}>
             Retry
-          </Button>
+          </Box>
           {onClose ? (
-            <Button variant="outlined" onClick={onClose.run} sx={{ borderRadius: 20 }}>
+            <Box component="button" type="button" onClick={onClose.run} sx={buttonStyle(false)}>
               {onClose.label}
-            </Button>
+            </Box>
           ) : null}
         </Box>
       </Box>
