@@ -45,7 +45,8 @@ const MAX_ENTRIES = { assets: 300, images: 600 };
 const PAGE_TIMEOUT_MS = 4000;
 
 // The build replaces self.__WB_MANIFEST with the list of its files and their hashes.
-precache(self.__WB_MANIFEST);
+const BUILD_FILES = self.__WB_MANIFEST;
+precache(BUILD_FILES);
 // Precaches of older Workbox versions, which nothing reads any more.
 cleanupOutdatedCaches();
 
@@ -164,13 +165,34 @@ const strategies = {
   "stale-while-revalidate": staleWhileRevalidate,
 };
 
+/**
+ * Copies the previous build's hashed files, which the precache drops when
+ * this worker takes over, into the assets cache: a page still running that
+ * build can go on loading its screens.
+ */
+async function keepPreviousBuildFiles() {
+  const next = new Set(BUILD_FILES.map((entry) => new URL(entry.url, scope).href));
+  const precaches = (await caches.keys()).filter((name) => name.startsWith("workbox-precache"));
+  for (const name of precaches) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      const url = new URL(request.url);
+      const path = url.pathname.slice(scope.pathname.length);
+      if (url.search || !HASHED_ASSET.test(path) || next.has(url.href)) continue;
+      const response = await cache.match(request);
+      if (response) await store({ cache: CACHES.assets, key: url.href, trim: "assets" }, response);
+    }
+  }
+}
+
 self.addEventListener("install", (event) => {
   // The page itself, so that even a visit cut short can be reopened offline.
   const shell = routeOf(new Request(scope.href));
   event.waitUntil(
-    fetchAndStore(new Request(scope.href, { cache: "reload" }), shell)
-      .catch(() => undefined)
-      .then(() => self.skipWaiting()),
+    Promise.all([
+      fetchAndStore(new Request(scope.href, { cache: "reload" }), shell).catch(() => undefined),
+      keepPreviousBuildFiles().catch(() => undefined),
+    ]).then(() => self.skipWaiting()),
   );
 });
 
