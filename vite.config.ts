@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { appPage } from "./tools/prerender/app-page-plugin";
 
 // Two pages: the app itself and the 3D skin preview page, which is loaded
@@ -9,7 +10,11 @@ import { appPage } from "./tools/prerender/app-page-plugin";
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, import.meta.dirname, "VITE_"), ...process.env };
   return {
-    plugins: [react(), appPage({ root: import.meta.dirname, backend: env.VITE_BACKEND })],
+    plugins: [
+      react(),
+      appPage({ root: import.meta.dirname, backend: env.VITE_BACKEND }),
+      offlineWorker(env.VITE_BACKEND),
+    ],
     // From the site's root, so that a page opened at an item's address (…/item/<id>, answered with
     // this page) finds its files; an app served from a sub-folder sets it (VITE_BASE=/velmar/).
     base: env.VITE_BASE || "/",
@@ -26,3 +31,32 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+/**
+ * The service worker (src/platform/pwa/sw.js, registered by the app itself),
+ * built with the list of every file of the build and its hash, so that every
+ * screen, dialog and the preview page open offline once it is installed. The
+ * catalogue is not in the list: what the user has seen is kept as it is read.
+ */
+function offlineWorker(backend: string | undefined) {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/platform/pwa",
+    filename: "sw.js",
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: "iife",
+      globPatterns: ["**/*.{js,css,html,woff2,woff,png,svg,ico,webmanifest,json}"],
+      globIgnores: [
+        "catalogue/**",
+        "sw.js",
+        // The Firebase SDK is fetched only by builds whose backend is Firebase.
+        ...(backend === "firebase" ? [] : ["assets/firebase-*.js"]),
+      ],
+      // Files named by their hash need no second hash in the cache key.
+      dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}

@@ -7,9 +7,36 @@ import { MemoryFileSystem } from "./platform/files/testing/memory-file-system";
 import { logger } from "./platform/log/debug-log";
 import { errorMessage } from "./platform/log/error-message";
 import { registry } from "./platform/state/registry";
+import { withStallDeadline } from "./platform/time/deadline";
 
 /** What the user is told once when nothing they choose outlives the page. */
 export const STORAGE_NOTICE = "Favourites and settings will not be kept on this device";
+
+/**
+ * How long opening the database may wait on one answer (a file call, another
+ * tab's reply) before it is kept in memory instead. Counted from the last
+ * answer, so an open made of many calls is not cut short; long enough for
+ * one read of a large file on a slow phone.
+ */
+export const DATABASE_OPEN_TIMEOUT_MS = 8_000;
+
+/**
+ * `files`, telling `progress` each time one of its calls settles. Calls are
+ * made on `files` itself, so implementations with private state keep working.
+ */
+function reportingProgress(files: FileSystem, progress: () => void): FileSystem {
+  return new Proxy(files, {
+    get(target, property) {
+      const value: unknown = Reflect.get(target, property, target);
+      if (typeof value !== "function") return value;
+      return (...args: unknown[]) => {
+        const result: unknown = (value as (...a: unknown[]) => unknown).apply(target, args);
+        if (result instanceof Promise) void result.finally(progress).catch(() => undefined);
+        return result;
+      };
+    },
+  });
+}
 
 /**
  * How the tabs of a browser share the database: broadcast channels, and Web
@@ -69,20 +96,29 @@ export class LocalDatabaseInit {
   private static async _openDatabase(files: FileSystem, tabs: TabEnvironment | null): Promise<Database> {
     LocalDatabaseInit.storageNotice = files.persistent === false ? STORAGE_NOTICE : null;
     try {
-      const directory = await files.documentsDirectory();
-      await files.createDirectory(directory, { recursive: true });
-      const path = joinPath(directory, LocalDatabaseInit.fileName);
-      // Tabs share a file only where it outlives them.
-      const open = () =>
-        tabs && files.persistent !== false
-          ? Database.openShared(path, files, tabs)
-          : Database.open(path, files);
-      try {
-        return await open();
-      } catch (error) {
-        if (!(await LocalDatabaseInit._moveAsideIfNoFile(files, path))) throw error;
-        return await open();
-      }
+      return await withStallDeadline(
+        async (progress) => {
+          const watched = reportingProgress(files, progress);
+          const directory = await watched.documentsDirectory();
+          await watched.createDirectory(directory, { recursive: true });
+          const path = joinPath(directory, LocalDatabaseInit.fileName);
+          // Tabs share a file only where it outlives them.
+          const open = () =>
+            tabs && files.persistent !== false
+              ? Database.openShared(path, watched, tabs)
+              : Database.open(path, watched);
+          try {
+            return await open();
+          } catch (error) {
+            if (!(await LocalDatabaseInit._moveAsideIfNoFile(watched, path))) throw error;
+            return await open();
+          }
+        },
+        DATABASE_OPEN_TIMEOUT_MS,
+        "The local database",
+        // Opened after the app went on in memory: give the file up to the other tabs.
+        (late) => late.close(),
+      );
     } catch (error) {
       logger.e(`The local database could not be opened, keeping it in memory: ${errorMessage(error)}`);
       LocalDatabaseInit.storageNotice = STORAGE_NOTICE;

@@ -11,6 +11,7 @@ import { isLocalDatabaseFile, RoutingFileSystem } from "./files/routing-file-sys
 import { MemoryFileSystem } from "./files/testing/memory-file-system";
 import { WorkerFileSystem } from "./files/worker-file-system";
 import { logger } from "./log/debug-log";
+import { withDeadline } from "./time/deadline";
 import { errorMessage } from "./log/error-message";
 import { TestAdNetwork } from "./ads/test-ad-network";
 import type { PlatformServices } from "./platform-services";
@@ -43,6 +44,11 @@ export interface WebStorageEnvironment {
 }
 
 const WORKER_START_TIMEOUT_MS = 5_000;
+/**
+ * How long opening the private file system or IndexedDB may take before the
+ * next choice is tried: some privacy modes leave these calls unanswered for ever.
+ */
+export const STORAGE_OPEN_TIMEOUT_MS = 3_000;
 
 function defaultEnvironment(): Required<WebStorageEnvironment> {
   return {
@@ -95,7 +101,7 @@ export async function chooseWebFileSystem(
 ): Promise<WebFileSystemChoice> {
   const env = { ...defaultEnvironment(), ...environment };
   try {
-    const root = await env.openOpfsRoot();
+    const root = await withDeadline(env.openOpfsRoot(), STORAGE_OPEN_TIMEOUT_MS, "The private file system");
     const opfs = new OpfsFileSystem(async () => root);
     const worker = await startedWorker(env.startWorker);
     const writable = env.mainThreadWritable();
@@ -109,7 +115,11 @@ export async function chooseWebFileSystem(
     logger.d(`Origin private file system unavailable: ${errorMessage(error)}`);
   }
   try {
-    return { files: await env.openIndexedDb(), kind: "indexeddb" };
+    const files = await withDeadline(env.openIndexedDb(), STORAGE_OPEN_TIMEOUT_MS, "IndexedDB", (late) =>
+      // Answered after the app went on without it: let go of the connection.
+      (late as { close?: () => void }).close?.(),
+    );
+    return { files, kind: "indexeddb" };
   } catch (error) {
     logger.d(`IndexedDB unavailable: ${errorMessage(error)}`);
   }

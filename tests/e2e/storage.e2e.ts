@@ -287,3 +287,22 @@ describe("without the private file system", () => {
     await context.close();
   });
 });
+
+describe("storage that never answers", () => {
+  it("goes on past it: a live home screen, with the notice that nothing is kept", async () => {
+    const { context, page } = await newPhonePage(browser());
+    // As some privacy modes do: the calls are there, and their answers never come.
+    await context.addInitScript(() => {
+      StorageManager.prototype.getDirectory = () => new Promise(() => {});
+      IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+    });
+    await open(page);
+    await page
+      .getByText("Favourites and settings will not be kept on this device")
+      .waitFor({ timeout: 30_000 });
+    // The screen answers: a favourite marked now is listed for the session.
+    const name = await addFirstFavourite(page);
+    await expectFavourites(page, [name]);
+    await context.close();
+  });
+});

@@ -1,4 +1,3 @@
-import { lazy } from "react";
 import type { RouteDefinition } from "../../platform/state/navigator";
 import { AddonBinding } from "../modules/addon/bindings/addon-binding";
 import { AddonView } from "../modules/addon/views/addon-view";
@@ -30,23 +29,26 @@ import { TextureBinding } from "../modules/texture/bindings/texture-binding";
 import { TextureView } from "../modules/texture/views/texture-view";
 import { VelmarAddonsBinding } from "../modules/velmar-addons/bindings/velmar-addons-binding";
 import { VelmarAddonsView } from "../modules/velmar-addons/views/velmar-addons-view";
+import { retryableLazy } from "../utilities/retryable-lazy";
 import type { Screen } from "./navigation";
 
-// Screens that are not pages of the home screen load when first opened.
-const DetailView = lazy(() =>
+// Screens that are not pages of the home screen load when first opened (again on Retry after a failed load).
+const DetailView = retryableLazy(() =>
   import("../modules/detail/views/detail-view").then((m) => ({ default: m.DetailView })),
 );
-const HelpView = lazy(() => import("../modules/help/views/help-view").then((m) => ({ default: m.HelpView })));
-const HelpDetailView = lazy(() =>
+const HelpView = retryableLazy(() =>
+  import("../modules/help/views/help-view").then((m) => ({ default: m.HelpView })),
+);
+const HelpDetailView = retryableLazy(() =>
   import("../modules/help-detail/views/help-detail-view").then((m) => ({ default: m.HelpDetailView })),
 );
-const SkinViewerView = lazy(() =>
+const SkinViewerView = retryableLazy(() =>
   import("../modules/skin-viewer/views/skin-viewer-view").then((m) => ({ default: m.SkinViewerView })),
 );
-const SearchView = lazy(() =>
+const SearchView = retryableLazy(() =>
   import("../modules/search/views/search-view").then((m) => ({ default: m.SearchView })),
 );
-const SkinModsView = lazy(() =>
+const SkinModsView = retryableLazy(() =>
   import("../modules/skin-mods/views/skin-mods-view").then((m) => ({ default: m.SkinModsView })),
 );
 

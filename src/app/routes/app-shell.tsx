@@ -5,6 +5,7 @@ import "../core/theme/fonts";
 import "../core/theme/focus.css";
 import { themeMode } from "../core/theme/theme-mode";
 import { DialogHost } from "../modules/widgets/dialog-host";
+import { LoadFailureBoundary } from "../modules/widgets/load-failure-boundary";
 import { colorSchemeOf, ThemeCssVariables, ThemeUtils } from "../utilities/theme-utils";
 import type { Navigator, RouteEntry } from "../../platform/state/navigator";
 import { NavigatorContext, RouteEntryContext, type Screen } from "./navigation";
@@ -12,9 +13,12 @@ import { NavigatorContext, RouteEntryContext, type Screen } from "./navigation";
 const RouteLayer = observer(function RouteLayer({
   entry,
   isTop,
+  onBack,
 }: {
   entry: RouteEntry<Screen>;
   isTop: boolean;
+  /** Leaves this screen, where there is one below it. */
+  onBack?: () => void;
 }) {
   const ScreenComponent = entry.route.screen;
   const layer = useRef<HTMLDivElement>(null);
@@ -34,9 +38,11 @@ const RouteLayer = observer(function RouteLayer({
           overflow: "hidden",
         }}
       >
-        <Suspense fallback={null}>
-          <ScreenComponent />
-        </Suspense>
+        <LoadFailureBoundary onClose={onBack && { label: "Back", run: onBack }}>
+          <Suspense fallback={null}>
+            <ScreenComponent />
+          </Suspense>
+        </LoadFailureBoundary>
       </div>
     </RouteEntryContext.Provider>
   );
@@ -129,7 +135,12 @@ export const AppShell = observer(function AppShell({
       <NavigatorContext.Provider value={navigator}>
         <div style={{ position: "fixed", inset: 0 }}>
           {stack.map((entry, i) => (
-            <RouteLayer key={entry.key} entry={entry} isTop={i === stack.length - 1} />
+            <RouteLayer
+              key={entry.key}
+              entry={entry}
+              isTop={i === stack.length - 1}
+              onBack={i > 0 ? () => navigator.pop() : undefined}
+            />
           ))}
         </div>
         <DialogHost />

@@ -40,6 +40,11 @@ const below = (path: string) => IDBKeyRange.bound(`${path}/`, `${path}/\uffff`);
 export class IndexedDbFileSystem implements FileSystem {
   private constructor(private readonly db: IDBDatabase) {}
 
+  /** Closes the connection; the file system is not used afterwards. */
+  close(): void {
+    this.db.close();
+  }
+
   /** Opens (creating when missing) the database `name`; fails where IndexedDB is missing or refused. */
   static async open(
     name = "mcpe-velmar-files",

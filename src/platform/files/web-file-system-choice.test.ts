@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
-import { chooseWebFileSystem, type WebStorageEnvironment } from "../create-platform";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chooseWebFileSystem, STORAGE_OPEN_TIMEOUT_MS, type WebStorageEnvironment } from "../create-platform";
 import { IndexedDbFileSystem } from "./indexed-db-file-system";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { RoutingFileSystem, isLocalDatabaseFile } from "./routing-file-system";
@@ -138,5 +138,58 @@ describe("RoutingFileSystem", () => {
     expect(special.listFiles()).toEqual(["/documents/a.db.damaged", "/documents/pack.db"]);
     expect(main.listFiles()).toEqual([]);
     expect(await files.readBytes("/documents/pack.db")).toEqual(new Uint8Array([2]));
+  });
+});
+
+describe("chooseWebFileSystem when the browser never answers", () => {
+  const never = <T>() => new Promise<T>(() => {});
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, WebStorageEnvironment, string, number]>([
+    [
+      "the private file system",
+      { openOpfsRoot: never, startWorker: () => null, openIndexedDb: idb },
+      "indexeddb",
+      STORAGE_OPEN_TIMEOUT_MS,
+    ],
+    [
+      "the private file system nor IndexedDB",
+      { openOpfsRoot: never, openIndexedDb: never },
+      "memory",
+      2 * STORAGE_OPEN_TIMEOUT_MS,
+    ],
+    [
+      "IndexedDB, the private file system being refused",
+      { openOpfsRoot: refused, openIndexedDb: never },
+      "memory",
+      STORAGE_OPEN_TIMEOUT_MS,
+    ],
+  ])("goes on without %s once its time is up", async (_name, environment, kind, after) => {
+    const choice = vi.fn();
+    void chooseWebFileSystem(environment).then(choice);
+    await vi.advanceTimersByTimeAsync(after - 1);
+    expect(choice).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(choice.mock.calls[0][0].kind).toBe(kind);
+  });
+
+  it("closes an IndexedDB connection that opens after the app went on without it", async () => {
+    let open!: (files: IndexedDbFileSystem) => void;
+    const close = vi.fn();
+    const choice = chooseWebFileSystem({
+      openOpfsRoot: refused,
+      openIndexedDb: () => new Promise((resolve) => (open = resolve)),
+    });
+    await vi.advanceTimersByTimeAsync(STORAGE_OPEN_TIMEOUT_MS);
+    expect((await choice).kind).toBe("memory");
+    open({ close } as unknown as IndexedDbFileSystem);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(close).toHaveBeenCalledOnce();
   });
 });

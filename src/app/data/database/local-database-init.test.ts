@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
 import { registry } from "../../../platform/state/registry";
-import { LocalDatabaseInit, STORAGE_NOTICE } from "../../../local-database-init";
+import { DATABASE_OPEN_TIMEOUT_MS, LocalDatabaseInit, STORAGE_NOTICE } from "../../../local-database-init";
 import { logger } from "../../../platform/log/debug-log";
 import { LocalStorageInit } from "../../../local-storage-init";
 import { StorageRepository, StorageRepositoryInterface } from "../repositories/storage-repository";
@@ -93,6 +93,56 @@ describe("LocalDatabaseInit without lasting storage", () => {
     const again = await LocalDatabaseInit.initialize(files, null);
     expect(again).toBe(first);
     expect(registry.find(Database)).toBe(first);
+  });
+});
+
+/** Storage holding a database whose every answer takes `delay` ms, or never comes when null. */
+class SlowFiles extends MemoryFileSystem {
+  constructor(private readonly delay: number | null) {
+    super({ "/documents/mcpe_velmar.db": '{"version":1,"tarnel":1}\n{"key":"mcpe_theme","value":true}\n' });
+  }
+  private answer(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.delay !== null) setTimeout(resolve, this.delay);
+    });
+  }
+  override async exists(path: string): Promise<boolean> {
+    await this.answer();
+    return super.exists(path);
+  }
+  override async readBytes(path: string): Promise<Uint8Array> {
+    await this.answer();
+    return super.readBytes(path);
+  }
+}
+
+describe("LocalDatabaseInit when storage does not answer", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("keeps the database in memory with the notice once a file call has waited too long", async () => {
+    vi.useFakeTimers();
+    const opened = vi.fn();
+    void LocalDatabaseInit.initialize(new SlowFiles(null), null).then(opened);
+    await vi.advanceTimersByTimeAsync(DATABASE_OPEN_TIMEOUT_MS - 1);
+    expect(opened).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toHaveBeenCalledOnce();
+    expect(LocalDatabaseInit.storageNotice).toBe(STORAGE_NOTICE);
+    const repository = registry.find(StorageRepositoryInterface);
+    await repository.insertThemeSetting(false);
+    expect(await repository.getThemeSetting()).toBe(false);
+  });
+
+  it("waits for storage that keeps answering, however long the whole open takes", async () => {
+    vi.useFakeTimers();
+    // Each answer within the deadline, all of them together well beyond it.
+    const opening = LocalDatabaseInit.initialize(new SlowFiles(DATABASE_OPEN_TIMEOUT_MS * 0.9), null);
+    await vi.advanceTimersByTimeAsync(DATABASE_OPEN_TIMEOUT_MS * 3);
+    await opening;
+    expect(LocalDatabaseInit.storageNotice).toBeNull();
+    expect(await registry.find(StorageRepositoryInterface).getThemeSetting()).toBe(true);
   });
 });
 

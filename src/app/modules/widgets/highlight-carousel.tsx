@@ -1,14 +1,16 @@
 import { Box } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useCallback, useContext } from "react";
+import { Suspense, useCallback, useContext } from "react";
 import type { MCPEItem } from "../../data/models/mcpe-item";
 import { NavigatorContext, useIsTopRoute } from "../../routes/navigation";
 import type { CollectionBaseController } from "../base/collection-base-controller";
+import { retryableLazy } from "../../utilities/retryable-lazy";
 import { DETAIL_ROUTE } from "./list-items-widget";
+import { LoadFailureBoundary } from "./load-failure-boundary";
 import { useWindowHeight } from "./use-window-size";
 
 // Swiper is fetched only when a screen that shows a carousel is drawn.
-const HighlightCarouselSwiper = lazy(() => import("./highlight-carousel-swiper"));
+const HighlightCarouselSwiper = retryableLazy(() => import("./highlight-carousel-swiper"));
 
 export interface HighlightCarouselProps {
   /** Its highlight list `textures` gives one page per item, in order. */
@@ -41,9 +43,11 @@ export const HighlightCarousel = observer(function HighlightCarousel({ controlle
     >
       {/* With nothing to highlight the space stays, empty, at the same height. */}
       {items.length > 0 && (
-        <Suspense fallback={null}>
-          <HighlightCarouselSwiper items={items} height={height} autoplay={isTop} onTap={onTap} />
-        </Suspense>
+        <LoadFailureBoundary what="carousel" compact>
+          <Suspense fallback={null}>
+            <HighlightCarouselSwiper items={items} height={height} autoplay={isTop} onTap={onTap} />
+          </Suspense>
+        </LoadFailureBoundary>
       )}
     </Box>
   );

@@ -1,5 +1,5 @@
 import { act, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeItem } from "../../../../tests/builders/catalogue";
 import { startControllerHarness, type ControllerHarness } from "../../../../tests/support/controller-harness";
 import { renderWithApp } from "../../../../tests/support/render-with-app";
@@ -47,6 +47,10 @@ beforeEach(async () => {
       },
     },
   });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe("ThreejsSkinViewWidget", () => {
@@ -166,6 +170,16 @@ describe("ThreejsSkinViewWidget", () => {
 
     expect(page.skins()).toEqual([]);
     expect(page.calls.map(([name]) => name)).toEqual(["width", "height", "zoom", "nameTag", "panorama"]);
+    expect(dialogCenter.dialogs).toEqual([]);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("says the skin needs the network when it cannot be had offline", async () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    renderWithApp(<ThreejsSkinViewWidget item={skinItem("Odd", "skins/missing.png")} height={300} />);
+    fakePreviewPage().load();
+    const status = await screen.findByRole("status");
+    expect(status).toHaveTextContent("You are offline. The skin shows once you are back online.");
     expect(dialogCenter.dialogs).toEqual([]);
   });
 

@@ -60,6 +60,8 @@ export class ThreejsSkinViewWidgetState {
   private sent: Shown | null = null;
   // Bumped by every skin request; a skin that arrives after a newer request is dropped.
   private skinRequest = 0;
+  /** Told whether the latest skin is missing because the browser is offline (the view says so). */
+  onSkinOffline: ((offline: boolean) => void) | null = null;
 
   constructor(
     item: MCPEItem,
@@ -106,11 +108,17 @@ export class ThreejsSkinViewWidgetState {
   /**
    * Fetches the skin image at storage `path` by its download address and
    * puts it on the model as an inline image. Any failure leaves the model
-   * without the skin and tells the user nothing; bytes that are not a skin
-   * PNG (64x64 or 64x32) are not sent.
+   * without the skin; only one while offline is told (`onSkinOffline`), as
+   * the skin will come with the network. Bytes that are not a skin PNG
+   * (64x64 or 64x32) are not sent.
    */
-  async downloadFile(path: string, controller: SkinWebViewController): Promise<void> {
+  async downloadFile(
+    path: string,
+    controller: SkinWebViewController,
+    isOnline: () => boolean = () => navigator.onLine !== false,
+  ): Promise<void> {
     const request = ++this.skinRequest;
+    this.onSkinOffline?.(false);
     // The empty item (nothing selected yet) has no skin to fetch.
     if (path === "") return;
     let bytes: Uint8Array;
@@ -120,6 +128,7 @@ export class ThreejsSkinViewWidgetState {
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
       logger.d(`Skin image of ${path} not loaded: ${String(error)}`);
+      if (request === this.skinRequest && !isOnline()) this.onSkinOffline?.(true);
       return;
     }
     if (request !== this.skinRequest) return;
@@ -152,6 +161,14 @@ export function ThreejsSkinViewWidget({ item, height, fill = false }: ThreejsSki
   const [state] = useState(() => new ThreejsSkinViewWidgetState(item, screenWidth, height, backend.storage));
   const [src] = useState(() => assets.url(PREVIEW_PAGE_ASSET));
   const frame = useRef<HTMLIFrameElement>(null);
+  const [skinOffline, setSkinOffline] = useState(false);
+
+  useEffect(() => {
+    state.onSkinOffline = setSkinOffline;
+    return () => {
+      state.onSkinOffline = null;
+    };
+  }, [state]);
 
   useEffect(() => {
     if (frame.current && !state.controller) state.onWebViewCreated(new FrameWebViewController(frame.current));
@@ -169,6 +186,7 @@ export function ThreejsSkinViewWidget({ item, height, fill = false }: ThreejsSki
       sx={{
         backgroundColor: "#9e9e9e",
         overflow: "hidden",
+        position: "relative",
         ...(fill ? { flex: "1 1 0", minHeight: 0 } : { height, flex: "0 0 auto" }),
       }}
     >
@@ -184,6 +202,25 @@ export function ThreejsSkinViewWidget({ item, height, fill = false }: ThreejsSki
         }}
         style={{ display: "block", width: "100%", height: "100%", border: 0, background: "transparent" }}
       />
+      {skinOffline ? (
+        <Box
+          role="status"
+          sx={{
+            position: "absolute",
+            left: 16,
+            right: 16,
+            bottom: 16,
+            p: "12px 16px",
+            borderRadius: "12px",
+            background: "rgba(0, 0, 0, 0.6)",
+            color: "#ffffff",
+            fontSize: 15,
+            textAlign: "center",
+          }}
+        >
+          You are offline. The skin shows once you are back online.
+        </Box>
+      ) : null}
     </Box>
   );
 }

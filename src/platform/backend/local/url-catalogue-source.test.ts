@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileSystem } from "../../files/testing/memory-file-system";
 import { Timestamp, type TransferSnapshot } from "../cloud-backend";
 import { decodeValue, encodeValue, type DocumentProblem } from "./catalogue-format";
@@ -146,6 +146,30 @@ describe("a catalogue served as files", () => {
       expect((await backend.documents.getCollection("helper")).map((d) => d.id)).toEqual(["h1"]);
     },
   );
+
+  describe("a collection that cannot be fetched", () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      [false, /^Unable to load catalogue file "collections\/helper.json": Failed to fetch$/],
+      [
+        true,
+        /^You are offline, and this part of the catalogue \("collections\/helper.json"\) has not been kept/,
+      ],
+    ])("says so, offline (%s) in words a user can act on", async (offline, message) => {
+      vi.stubGlobal("navigator", { onLine: !offline });
+      const served = servedCatalogue();
+      const fetchServed = fakeFetch(served);
+      const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), async (input, init) => {
+        if (input.endsWith("helper.json")) throw new TypeError("Failed to fetch");
+        return fetchServed(input, init);
+      });
+      await backend.initializeApp(null);
+      await expect(backend.documents.getCollection("helper")).rejects.toThrow(message);
+    });
+  });
 
   it("downloads a stored file through the fetched body, with its address under files/", async () => {
     const files = new MemoryFileSystem();

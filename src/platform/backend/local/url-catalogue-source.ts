@@ -33,11 +33,20 @@ export class CatalogueLoadError extends Error {
   constructor(
     readonly file: string,
     reason: string,
+    /** The browser was offline, and no copy of the file was kept from an earlier visit. */
+    readonly offline = false,
   ) {
-    super(`Unable to load catalogue file "${file}": ${reason}`);
+    super(
+      offline
+        ? `You are offline, and this part of the catalogue ("${file}") has not been kept on this device yet`
+        : `Unable to load catalogue file "${file}": ${reason}`,
+    );
     this.name = "CatalogueLoadError";
   }
 }
+
+/** Whether the browser says it has no network (undefined outside browsers counts as online). */
+const isOffline = () => typeof navigator !== "undefined" && navigator.onLine === false;
 
 /** Each segment escaped, so a storage path maps to exactly one address under `files/`. */
 function encodePath(path: string): string {
@@ -156,7 +165,7 @@ export class UrlCatalogueSource implements CatalogueSource {
     try {
       response = await this.fetchFn(`${this.base}${file}`);
     } catch (error) {
-      throw new CatalogueLoadError(file, errorMessage(error));
+      throw new CatalogueLoadError(file, errorMessage(error), isOffline());
     }
     if (!response.ok) throw new CatalogueLoadError(file, `HTTP ${response.status}`);
     const text = await response.text();

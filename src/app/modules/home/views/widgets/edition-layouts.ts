@@ -1,4 +1,5 @@
-import { lazy, type ComponentType } from "react";
+import type { ComponentType } from "react";
+import { retryableLazy } from "../../../../utilities/retryable-lazy";
 import { Flavor } from "../../../../../flavors";
 import type { ServiceType } from "../../../../../platform/state/registry";
 import { AddonController } from "../../../addon/controllers/addon-controller";
@@ -36,7 +37,7 @@ import {
 import type { HomeLayoutProps } from "./home-layout";
 
 // Only one edition shows the skin mods page, and it carries the 3D preview: load it when that tab opens.
-const SkinModsView = lazy(() =>
+const SkinModsView = retryableLazy(() =>
   import("../../../skin-mods/views/skin-mods-view").then((m) => ({ default: m.SkinModsView })),
 );
 

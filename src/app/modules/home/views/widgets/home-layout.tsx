@@ -10,6 +10,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
+import { LoadFailureBoundary } from "../../../widgets/load-failure-boundary";
 import { useWindowWidth } from "../../../widgets/use-window-size";
 import { prefersReducedMotion, useReducedMotion } from "../../../widgets/use-reduced-motion";
 import { ModTabItemWidget, TabHeaderItemWidget } from "../../../widgets/tab-item";
@@ -416,9 +417,11 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
               }}
             >
               {created.has(i) ? (
-                <Suspense fallback={null}>
-                  <Page />
-                </Suspense>
+                <LoadFailureBoundary what="page">
+                  <Suspense fallback={null}>
+                    <Page />
+                  </Suspense>
+                </LoadFailureBoundary>
               ) : null}
             </section>
           ))}

@@ -1,11 +1,21 @@
 /* global self, caches, fetch, URL, Request, setTimeout, clearTimeout */
+import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precache } from "workbox-precaching";
+
 /**
- * The service worker of the installable web app: the app opens and shows what
- * it has shown before without a network.
+ * The service worker of the installable web app: every screen opens without a
+ * network once the worker is installed, and the catalogue shows what it has
+ * shown before.
  *
- * - the page itself (index.html) and the 3D preview page: network first, the
- *   cached copy when the network fails or is too slow;
- * - the hashed build files under assets/: cache first (a new build has new names);
+ * - the build's own files (the code and styles of every screen and dialog, the
+ *   pages, the preview page, fonts, icons; the list and its hashes are written
+ *   into this file by the build): fetched at install, answered from that copy;
+ *   a new build's worker fetches the files that changed and drops the others
+ *   in one step when it takes over;
+ * - the page itself (index.html, an item's address) and the 3D preview page:
+ *   network first, the copy kept at install or since when the network fails
+ *   or is too slow;
+ * - other hashed build files under assets/ (an older build's, for a page that
+ *   still runs it): cache first;
  * - the embedded catalogue's documents (catalogue/*.json): the cached copy at
  *   once, refreshed in the background;
  * - catalogue images (catalogue/files/images/*): cache first;
@@ -34,6 +44,12 @@ const MAX_ENTRIES = { assets: 300, images: 600 };
 /** How long a page request may take before the cached page is shown instead. */
 const PAGE_TIMEOUT_MS = 4000;
 
+// The build replaces self.__WB_MANIFEST with the list of its files and their hashes.
+const BUILD_FILES = self.__WB_MANIFEST;
+precache(BUILD_FILES);
+// Precaches of older Workbox versions, which nothing reads any more.
+cleanupOutdatedCaches();
+
 const scope = new URL(self.registration.scope);
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
@@ -54,10 +70,19 @@ function routeOf(request) {
   if (path === "sw.js" || path.startsWith("__/")) return null;
   // An item's address is answered with the app's page, so it shares the page's cached copy.
   if (path === "" || path === "index.html" || /^item\/[^/]+\/?$/.test(path)) {
-    return { strategy: "network-first", cache: CACHES.pages, key: scope.href };
+    return {
+      strategy: "network-first",
+      cache: CACHES.pages,
+      key: scope.href,
+      precached: new URL("index.html", scope).href,
+    };
   }
   if (request.mode === "navigate" || path.endsWith(".html")) {
-    return { strategy: "network-first", cache: CACHES.pages, key: url.origin + url.pathname };
+    const key = url.origin + url.pathname;
+    return { strategy: "network-first", cache: CACHES.pages, key, precached: key };
+  }
+  if (getCacheKeyForURL(url.origin + url.pathname)) {
+    return { strategy: "precache", key: url.origin + url.pathname };
   }
   if (HASHED_ASSET.test(path)) {
     return { strategy: "cache-first", cache: CACHES.assets, key: url.href, trim: "assets" };
@@ -95,10 +120,15 @@ async function cached(route) {
   return cache.match(route.key);
 }
 
+/** The copy kept at install for a page, when the build listed it. */
+async function precachedPage(route) {
+  return route.precached && getCacheKeyForURL(route.precached) ? matchPrecache(route.precached) : undefined;
+}
+
 async function networkFirst(event, route) {
   const network = fetchAndStore(event.request, route);
   event.waitUntil(network.catch(() => undefined));
-  const fallback = await cached(route);
+  const fallback = (await cached(route)) ?? (await precachedPage(route));
   if (!fallback) return network;
   let timer;
   const slow = new Promise((resolve) => {
@@ -113,6 +143,11 @@ async function networkFirst(event, route) {
   }
 }
 
+/** One of the build's files: the copy fetched at install, the network only if that copy went missing. */
+async function fromPrecache(event, route) {
+  return (await matchPrecache(route.key)) ?? fetch(event.request);
+}
+
 async function cacheFirst(event, route) {
   return (await cached(route)) ?? fetchAndStore(event.request, route);
 }
@@ -124,18 +159,40 @@ async function staleWhileRevalidate(event, route) {
 }
 
 const strategies = {
+  precache: fromPrecache,
   "network-first": networkFirst,
   "cache-first": cacheFirst,
   "stale-while-revalidate": staleWhileRevalidate,
 };
 
+/**
+ * Copies the previous build's hashed files, which the precache drops when
+ * this worker takes over, into the assets cache: a page still running that
+ * build can go on loading its screens.
+ */
+async function keepPreviousBuildFiles() {
+  const next = new Set(BUILD_FILES.map((entry) => new URL(entry.url, scope).href));
+  const precaches = (await caches.keys()).filter((name) => name.startsWith("workbox-precache"));
+  for (const name of precaches) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      const url = new URL(request.url);
+      const path = url.pathname.slice(scope.pathname.length);
+      if (url.search || !HASHED_ASSET.test(path) || next.has(url.href)) continue;
+      const response = await cache.match(request);
+      if (response) await store({ cache: CACHES.assets, key: url.href, trim: "assets" }, response);
+    }
+  }
+}
+
 self.addEventListener("install", (event) => {
   // The page itself, so that even a visit cut short can be reopened offline.
   const shell = routeOf(new Request(scope.href));
   event.waitUntil(
-    fetchAndStore(new Request(scope.href, { cache: "reload" }), shell)
-      .catch(() => undefined)
-      .then(() => self.skipWaiting()),
+    Promise.all([
+      fetchAndStore(new Request(scope.href, { cache: "reload" }), shell).catch(() => undefined),
+      keepPreviousBuildFiles().catch(() => undefined),
+    ]).then(() => self.skipWaiting()),
   );
 });
 
@@ -168,7 +225,8 @@ async function cacheSeen(address) {
     return;
   }
   const route = routeOf(request);
-  if (!route || (await cached(route))) return;
+  // The build's files were all fetched at install.
+  if (!route || route.strategy === "precache" || (await cached(route))) return;
   try {
     await fetchAndStore(request, route);
   } catch {
