@@ -270,7 +270,10 @@ describe("a favourite skin opened from the Favourite tab", () => {
       .first();
     const name = (await card.locator("button.mcpe-card__tap").getAttribute("aria-label")) ?? "";
     await card.getByRole("button", { name: /^Add .+ to favourites$/ }).click();
-    await shownPage(page).getByRole("button", { name: /^Remove .+ from favourites$/ }).first().waitFor();
+    await shownPage(page)
+      .getByRole("button", { name: /^Remove .+ from favourites$/ })
+      .first()
+      .waitFor();
 
     await page.getByRole("tab", { name: "Favourite" }).click();
     await shownPage(page).getByRole("button", { name, exact: true }).click();

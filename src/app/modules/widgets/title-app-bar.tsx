@@ -36,6 +36,7 @@ export function TitleAppBar({
           {leading === "close" ? <CloseIcon /> : <ArrowBackIcon />}
         </IconButton>
         <h1
+          tabIndex={-1}
           style={{
             flex: centred ? 1 : undefined,
             margin: 0,

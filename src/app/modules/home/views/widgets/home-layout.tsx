@@ -353,7 +353,9 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
           flex: "0 0 auto",
         }}
       >
+        {/* Focusable by script only, where a screen's focus starts; part of the markup so hydration keeps it. */}
         <h1
+          tabIndex={-1}
           style={{
             margin: 0,
             fontFamily: GAME_FONT,
