@@ -10,6 +10,9 @@ import { pageSize } from "../../../data/repositories/item-repository";
 import { ALL } from "../../base/base-controller";
 import { CollectionBaseController, type CataloguePage } from "../../base/collection-base-controller";
 
+/** The most documents one read of a search asks for while it fills a page on the device. */
+const MAX_SEARCH_READ = 240;
+
 /** A new search starts this long after the last key. */
 export const SEARCH_DEBOUNCE_MS = 250;
 
@@ -126,12 +129,20 @@ export class SearchController extends CollectionBaseController {
     const version = this.getVersionFilter();
     const kept: DocumentSnapshot[] = [];
     let cursor = after;
+    let limit = pageSize;
     for (;;) {
-      const page = await this.itemProvider.searchMCPEItems(cursor, this.itemType, keyword);
-      for (const doc of page) if (matches(doc, words, version)) kept.push(doc);
+      const page = await this.itemProvider.searchMCPEItems(cursor, this.itemType, keyword, limit);
+      for (const doc of page) {
+        if (!matches(doc, words, version)) continue;
+        kept.push(doc);
+        // A page ends at its 30th match; the next one goes on from there.
+        if (kept.length === pageSize) return { documents: kept, cursor: doc, isLast: false };
+      }
       if (page.length > 0) cursor = page[page.length - 1];
-      if (page.length < pageSize) return { documents: kept, cursor, isLast: true };
-      if (kept.length >= pageSize) return { documents: kept, cursor, isLast: false };
+      if (page.length < limit) return { documents: kept, cursor, isLast: true };
+      // Few of them match the other words or the version: ask for more at a time, so a page
+      // takes a few larger reads rather than many small ones after each other.
+      limit = Math.min(limit * 2, MAX_SEARCH_READ);
     }
   }
 
