@@ -130,8 +130,10 @@ export class SearchController extends CollectionBaseController {
     const kept: DocumentSnapshot[] = [];
     let cursor = after;
     let limit = pageSize;
+    let read = 0;
     for (;;) {
       const page = await this.itemProvider.searchMCPEItems(cursor, this.itemType, keyword, limit);
+      read += page.length;
       for (const doc of page) {
         if (!matches(doc, words, version)) continue;
         kept.push(doc);
@@ -140,9 +142,11 @@ export class SearchController extends CollectionBaseController {
       }
       if (page.length > 0) cursor = page[page.length - 1];
       if (page.length < limit) return { documents: kept, cursor, isLast: true };
-      // Few of them match the other words or the version: ask for more at a time, so a page
-      // takes a few larger reads rather than many small ones after each other.
-      limit = Math.min(limit * 2, MAX_SEARCH_READ);
+      // Few of them match the other words or the version: ask for as many as the rate so far
+      // says the rest of the page needs (twice as many when none matched yet), so a page takes
+      // a few larger reads rather than many small ones after each other.
+      const wanted = kept.length > 0 ? Math.ceil(((pageSize - kept.length) * read) / kept.length) : limit * 2;
+      limit = Math.max(pageSize, Math.min(wanted, MAX_SEARCH_READ));
     }
   }
 
