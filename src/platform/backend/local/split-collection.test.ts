@@ -282,6 +282,45 @@ describe("a name search over a collection served in chunks", () => {
   });
 });
 
+describe("a damaged keyword index", () => {
+  const INDEX = "collections/mcpe_item/keywords/2/index.json";
+  const SHARD = "collections/mcpe_item/keywords/2/k.json";
+  it.each([
+    ["an index key that is not hash bits", INDEX, { "2": SHARD }, /hash-bit prefix/],
+    [
+      "an index that covers only the other half of the hashes",
+      INDEX,
+      { [keywordBits("furn")[0] === "0" ? "1" : "0"]: SHARD },
+      /no shard covers keyword "furn"/,
+    ],
+    [
+      "a shard entry without counts",
+      SHARD,
+      { furn: ["collections/mcpe_item/chunks/2-0.json"] },
+      /"furn" must list/,
+    ],
+    [
+      "a shard entry counting nothing",
+      SHARD,
+      { furn: [["collections/mcpe_item/chunks/2-0.json", 0]] },
+      /"furn"/,
+    ],
+  ])("fails the search, naming the file, for %s; pages still load", async (_name, file, content, message) => {
+    const documents = addons(20);
+    documents["item-003"].name = "Furniture";
+    const files = catalogueFiles({ documents: { mcpe_item: documents } }, { chunkSize: 5, firstPages: [] });
+    files.set(file, new TextEncoder().encode(JSON.stringify(content)));
+    const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), async (input) => {
+      return new Response(new Uint8Array(files.get(decodeURI(input.slice(BASE.length)))!));
+    });
+    const search = query({ arrayContains: { field: "nameKeywords", value: "furn" } });
+    const failure = backend.documents.query(search);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toThrow(file);
+    expect(await backend.documents.query(query({ limit: 2 }))).toHaveLength(2);
+  });
+});
+
 describe("keyword shards as the catalogue grows", () => {
   /** The keyword files of a catalogue, by path. */
   const keywordFiles = (documents: Record<string, DocumentData>) =>
