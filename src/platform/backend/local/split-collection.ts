@@ -126,7 +126,7 @@ export class SplitCollection implements CatalogueCollection {
     const list = findList(descriptor, query);
     // Every value and element present has its list: no list, no matching document.
     if (!list) return [];
-    return this.page(query, descriptor, list.file, await this.chunkList(list.file));
+    return this.page(query, descriptor, JSON.stringify([list.file]), await this.chunkList(list.file));
   }
 
   /**
@@ -159,7 +159,8 @@ export class SplitCollection implements CatalogueCollection {
       return chunks[i];
     });
     const counts = holders.map((holder) => holder.count);
-    return this.page(query, descriptor, `${listFile}\n${keyword}`, holding, counts);
+    // Keyed apart from the list's own windows, and from other keywords whatever characters they hold.
+    return this.page(query, descriptor, JSON.stringify([listFile, keyword]), holding, counts);
   }
 
   /** The chunks of a list holding a keyword, from its shard (read once per shard). */
@@ -296,7 +297,7 @@ export class SplitCollection implements CatalogueCollection {
     chunks: readonly ChunkInfo[],
     picked: readonly number[],
   ): IndexedCollection {
-    const key = `${windowKey}\n${picked.join(",")}`;
+    const key = `${windowKey} ${picked.join(",")}`;
     let window = this.windows.get(key);
     if (window) {
       this.windows.delete(key);
