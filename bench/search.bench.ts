@@ -9,7 +9,8 @@
  * pictures), with the catalogue JSON the search fetched. Then, back on the
  * list, a version no screen has read yet is picked: the time from the pick to
  * its first page painted is the page load the search is held against (both
- * read catalogue files they have not read before and draw a page of cards).
+ * read catalogue files they have not read before and draw a page of cards),
+ * its median over every run at that rate and size.
  *
  *   npx tsx bench/search.bench.ts [--runs 5] [--cpu 1,4] [--dist <e2e build>]
  *
@@ -224,6 +225,9 @@ async function main(): Promise<void> {
         }
         console.log(`round ${round + 1} of ${runs} done`);
       }
+      // Every context loads a page: the anchor is the median of all of them at that rate and size.
+      const pageLoad = (rate: number, size: number) =>
+        median(SEARCHES.flatMap((_, s) => results.get(key(rate, size, s))!.map((r) => r.pageLoadMs)));
       for (const rate of rates) {
         console.log(`\n== ${cpuLabel(rate)}, ${runs} runs each (medians)`);
         const rows: string[][] = [];
@@ -243,7 +247,7 @@ async function main(): Promise<void> {
           }
           const large = med(SIZES[1], (r) => r.searchMs);
           const bySize = large / med(SIZES[0], (r) => r.searchMs);
-          const byLoad = large / med(SIZES[1], (r) => r.pageLoadMs);
+          const byLoad = large / pageLoad(rate, SIZES[1]);
           const met = bySize <= SIZE_LIMIT && byLoad <= PAGE_LOAD_LIMIT;
           if (search.goal) missed ||= !met;
           summary.push(
@@ -265,6 +269,12 @@ async function main(): Promise<void> {
             ],
             rows,
           ),
+        );
+        console.log(
+          `first page of ${PAGE_VERSION}, all ${runs * SEARCHES.length} runs: ` +
+            SIZES.map((size) => `${formatMs(pageLoad(rate, size))} at ${size.toLocaleString("en")}`).join(
+              ", ",
+            ),
         );
       }
     });
