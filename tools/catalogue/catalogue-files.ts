@@ -14,12 +14,15 @@ import {
   encodeValue,
   fileShard,
   FILES_DIRECTORY,
+  keywordBits,
   type CatalogueIndex,
   type FileSizes,
 } from "../../src/platform/backend/local/catalogue-format";
 import type { MemoryCatalogue } from "../../src/platform/backend/local/local-backend";
 import { INDEX_FILE } from "../../src/platform/backend/local/url-catalogue-source";
+import { containedElements } from "../../src/platform/backend/local/local-document-store";
 import { compareUtf8, compareValues, equalityKey } from "../../src/platform/backend/local/values";
+import { NAME_KEYWORDS_FIELD } from "../../src/platform/backend/name-keywords";
 
 const encoder = new TextEncoder();
 
@@ -42,6 +45,8 @@ export interface SplitRule {
   orderBy: string;
   contains?: string;
   bounds: string[];
+  /** An array field whose text elements each whole list indexes, for "array contains" on it (a name search). */
+  indexed?: string;
 }
 
 export interface CatalogueFilesOptions {
@@ -55,10 +60,18 @@ export interface CatalogueFilesOptions {
   idsPerShard?: number;
   /** Equality values of "mcpe_item" whose first page the start shows: their first chunk is preloaded. */
   firstPages?: unknown[];
+  /** (Keyword, chunk) pairs a keyword shard holds before it is split in two (one keyword is never split). */
+  keywordEntriesPerShard?: number;
 }
 
 /** The catalogue's item query: by category, newest first, filtered by version and by name. */
-export const ITEM_SPLIT: SplitRule = { equals: "code", orderBy: "createdAt", contains: "versions", bounds: ["name"] };
+export const ITEM_SPLIT: SplitRule = {
+  equals: "code",
+  orderBy: "createdAt",
+  contains: "versions",
+  bounds: ["name"],
+  indexed: NAME_KEYWORDS_FIELD,
+};
 
 const DEFAULTS: Required<CatalogueFilesOptions> = {
   split: { mcpe_item: ITEM_SPLIT },
@@ -67,6 +80,7 @@ const DEFAULTS: Required<CatalogueFilesOptions> = {
   idsPerShard: 1000,
   // The home screen of the add-on edition shows the first page of add-ons.
   firstPages: [1],
+  keywordEntriesPerShard: 1000,
 };
 
 type Entry = [id: string, data: DocumentData];
@@ -102,6 +116,64 @@ function encodedDocuments(entries: Entry[]): Record<string, unknown> {
   const out = byId<unknown>();
   for (const [id, data] of [...entries].sort((a, b) => compareUtf8(a[0], b[0]))) out[id] = encodeDocument(data);
   return out;
+}
+
+/** A chunk holding a keyword, and how many of its documents hold it. */
+type Holder = [file: string, count: number];
+
+/** Adds the chunk to the holders of each text element of the indexed field its documents hold. */
+function addKeywordHolder(keywords: Map<string, Holder[]>, chunk: Entry[], file: string, field: string): void {
+  const counts = new Map<string, number>();
+  for (const [, data] of chunk) {
+    const elements = containedElements(data, field);
+    if (!Array.isArray(elements)) continue;
+    for (const element of new Set(elements)) {
+      if (typeof element === "string") counts.set(element, (counts.get(element) ?? 0) + 1);
+    }
+  }
+  for (const [keyword, count] of counts) {
+    let holders = keywords.get(keyword);
+    if (!holders) keywords.set(keyword, (holders = []));
+    holders.push([file, count]);
+  }
+}
+
+/**
+ * Writes a list's keyword shards and their index, next to the list
+ * (`lists/<n>.json` → `keywords/<n>/`); returns the index file. A shard is
+ * the keywords whose hash bits start with its prefix; it is split by the next
+ * bit while it holds more than `perShard` (keyword, chunk) pairs and more
+ * than one keyword. Whether a shard splits depends on its own keywords only,
+ * so new documents change the shards of their keywords and no other.
+ */
+function writeKeywordIndex(
+  out: Map<string, Uint8Array>,
+  listFile: string,
+  keywords: Map<string, Holder[]>,
+  perShard: number,
+): string {
+  const directory = listFile.replace(/\/lists\/([^/]+)\.json$/, "/keywords/$1");
+  const index: [string, string][] = [];
+  const place = (prefix: string, members: { keyword: string; bits: string }[]) => {
+    const pairs = members.reduce((sum, m) => sum + keywords.get(m.keyword)!.length, 0);
+    if (pairs > perShard && members.length > 1 && prefix.length < 32) {
+      place(`${prefix}0`, members.filter((m) => m.bits[prefix.length] === "0"));
+      place(`${prefix}1`, members.filter((m) => m.bits[prefix.length] === "1"));
+      return;
+    }
+    const file = `${directory}/k${prefix}.json`;
+    const sorted = members.map((m) => m.keyword).sort(compareUtf8);
+    // fromEntries defines each key as data, so a keyword such as "__proto__" is kept as one.
+    out.set(file, compact(Object.fromEntries(sorted.map((keyword) => [keyword, keywords.get(keyword)!]))));
+    index.push([prefix, file]);
+  };
+  place(
+    "",
+    [...keywords.keys()].map((keyword) => ({ keyword, bits: keywordBits(keyword) })),
+  );
+  const indexFile = `${directory}/index.json`;
+  out.set(indexFile, compact(Object.fromEntries(index.sort(([a], [b]) => compareUtf8(a, b)))));
+  return indexFile;
 }
 
 /** Writes one split collection's descriptor, lists and chunks into `out`; returns the files of its first pages. */
@@ -147,11 +219,13 @@ function writeSplit(
     .sort(([a], [b]) => compareUtf8(a, b))
     .forEach(([key, { equals, contains, entries }], n) => {
       const listFile = `${directory}/lists/${n}.json`;
+      const keywords = contains === undefined && rule.indexed !== undefined ? new Map<string, Holder[]>() : null;
       const chunks = cut(entries.sort(descending(rule.orderBy)), rule.orderBy, options.chunkSize).map(
         (chunk, k) => {
           const file = `${directory}/chunks/${n}-${k}.json`;
           out.set(file, compact(encodedDocuments(chunk)));
           if (contains === undefined) for (const [id] of chunk) holders.set(id, file);
+          if (keywords) addKeywordHolder(keywords, chunk, file, rule.indexed!);
           const max: Record<string, string> = {};
           for (const field of rule.bounds) {
             for (const [, data] of chunk) {
@@ -173,6 +247,7 @@ function writeSplit(
       out.set(listFile, compact(chunks));
       const list: Record<string, unknown> = { equals: encodeValue(equals), file: listFile };
       if (contains !== undefined) list.contains = encodeValue(contains);
+      if (keywords) list.keywords = writeKeywordIndex(out, listFile, keywords, options.keywordEntriesPerShard);
       lists.push(list);
       if (contains === undefined && firstPages.has(key)) preload.push(listFile, chunks[0].file);
     });

@@ -97,12 +97,17 @@ export class ItemProvider {
   }
 
   /**
-   * A page of `itemType` whose names have a word starting with `keyword`.
-   * Categories without a query of their own search the add-ons, as their
-   * pages do.
+   * A page of `itemType` whose names have a word starting with `keyword`
+   * (`limit` documents at most, a page by default). Categories without a
+   * query of their own search the add-ons, as their pages do.
    */
-  searchMCPEItems(document: Cursor, itemType: ItemType, keyword: string): Promise<DocumentSnapshot[]> {
-    return this.itemRepository.searchItems(queriedType(itemType), keyword, document);
+  searchMCPEItems(
+    document: Cursor,
+    itemType: ItemType,
+    keyword: string,
+    limit?: number,
+  ): Promise<DocumentSnapshot[]> {
+    return this.itemRepository.searchItems(queriedType(itemType), keyword, document, limit);
   }
 
   /** The catalogue item with this id, or null when there is none. */

@@ -28,12 +28,14 @@ export interface ItemRepositoryInterface {
 export interface ItemSearchInterface {
   /**
    * A page of `itemType` whose names have a word starting with `keyword`
-   * (one of its `nameKeywords`), newest first, after the cursor when given.
+   * (one of its `nameKeywords`), newest first, after the cursor when given;
+   * `limit` documents at most (a page, 30, by default).
    */
   searchItems(
     itemType: ItemType,
     keyword: string,
     document: DocumentSnapshot | undefined,
+    limit?: number,
   ): Promise<DocumentSnapshot[]>;
   /** The item document with this id, or null when the catalogue has none. */
   getItem(id: string): Promise<DocumentSnapshot | null>;
@@ -129,6 +131,7 @@ export class ItemRepository implements ItemRepositoryInterface, ItemSearchInterf
     itemType: ItemType,
     keyword: string,
     document: DocumentSnapshot | undefined,
+    limit = pageSize,
   ): Promise<DocumentSnapshot[]> {
     logger.d(`search: ${keyword}, type: ${itemType.name}, document: ${document ? document.id : "null"}`);
     const query: DocumentQuery = {
@@ -136,7 +139,7 @@ export class ItemRepository implements ItemRepositoryInterface, ItemSearchInterf
       orderBy: { field: "createdAt", direction: "desc" },
       where: { field: "code", equals: itemType.code },
       arrayContains: { field: NAME_KEYWORDS_FIELD, value: keyword },
-      limit: pageSize,
+      limit,
     };
     if (document) query.startAfter = document;
     return this.documents.query(query);

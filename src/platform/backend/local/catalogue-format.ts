@@ -57,6 +57,12 @@ export interface SplitDescriptor {
    * `fileShard(id, ids.length)`. Absent in catalogues written before it.
    */
   readonly ids?: readonly string[];
+  /**
+   * The array field whose text elements each whole list indexes in its
+   * keyword index (`SplitList.keywords`), so an "array contains" on it reads
+   * only the chunks holding the element. Absent in catalogues written before it.
+   */
+  readonly indexed?: string;
 }
 
 export interface SplitList {
@@ -66,7 +72,26 @@ export interface SplitList {
   readonly contains?: unknown;
   /** The file holding the list's chunks (`ChunkInfo[]` in JSON form). */
   readonly file: string;
+  /** For a whole list of a descriptor with `indexed`: its keyword index file (`KeywordIndex`). */
+  readonly keywords?: string;
 }
+
+/**
+ * Which shard file holds a keyword of a list: keys are prefixes of the
+ * keyword's hash bits (`keywordBits`), together covering every hash once. A
+ * shard is split in two only when it outgrows its size, so adding documents
+ * changes the shards of their own keywords and leaves the others as written.
+ */
+export type KeywordIndex = ReadonlyMap<string, string>;
+
+/** One chunk of a list that holds a keyword, and how many of its documents do. */
+export interface KeywordHolder {
+  readonly file: string;
+  readonly count: number;
+}
+
+/** A keyword shard: keyword → the chunks of the list holding it, in the list's order. */
+export type KeywordShard = ReadonlyMap<string, readonly KeywordHolder[]>;
 
 /** One chunk file of a list: its size and the order values at its two ends. */
 export interface ChunkInfo {
@@ -80,14 +105,34 @@ export interface ChunkInfo {
   readonly max: Readonly<Record<string, string>>;
 }
 
-/** The shard (0 … `shards` - 1) whose file lists the storage path (or document id): FNV-1a of its UTF-8 bytes. */
-export function fileShard(path: string, shards: number): number {
+/** FNV-1a (32 bits) of the UTF-8 bytes of a text. */
+function fnv1a(text: string): number {
   let hash = 0x811c9dc5;
-  for (const byte of new TextEncoder().encode(path)) {
+  for (const byte of new TextEncoder().encode(text)) {
     hash ^= byte;
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
-  return hash % shards;
+  return hash;
+}
+
+/** The shard (0 … `shards` - 1) whose file lists the storage path (or document id): FNV-1a of its UTF-8 bytes. */
+export function fileShard(path: string, shards: number): number {
+  return fnv1a(path) % shards;
+}
+
+/** The 32 bits of FNV-1a of a keyword's UTF-8 bytes, most significant first, as "0" and "1". */
+export function keywordBits(keyword: string): string {
+  return fnv1a(keyword).toString(2).padStart(32, "0");
+}
+
+/** The shard file of `index` that holds the keyword; undefined when the index covers no such hash. */
+export function keywordShardFile(index: KeywordIndex, keyword: string): string | undefined {
+  const bits = keywordBits(keyword);
+  for (let length = 0; length <= bits.length; length++) {
+    const file = index.get(bits.slice(0, length));
+    if (file !== undefined) return file;
+  }
+  return undefined;
 }
 
 /** Stored files live under this directory of the catalogue. */
@@ -369,11 +414,12 @@ export function decodeIndex(json: unknown, file: string): CatalogueIndex {
 export function decodeSplitDescriptor(json: unknown, file: string): SplitDescriptor {
   const bad = (what: string) => new CatalogueFormatError(file, what);
   if (!isPlainMap(json)) throw bad("expected an object");
-  const { equals, orderBy, contains, bounds, lists, rest, ids } = json;
+  const { equals, orderBy, contains, bounds, lists, rest, ids, indexed } = json;
   if (typeof equals !== "string" || typeof orderBy !== "string") {
     throw bad('"equals" and "orderBy" must be field names');
   }
   if (contains !== undefined && typeof contains !== "string") throw bad('"contains" must be a field name');
+  if (indexed !== undefined && typeof indexed !== "string") throw bad('"indexed" must be a field name');
   if (!isTextList(bounds)) throw bad('"bounds" must be a list of field names');
   if (!isTextList(rest)) throw bad('"rest" must be a list of file paths');
   if (ids !== undefined && (!isTextList(ids) || ids.length === 0)) {
@@ -384,16 +430,63 @@ export function decodeSplitDescriptor(json: unknown, file: string): SplitDescrip
     if (!isPlainMap(list) || typeof list.file !== "string" || !Object.hasOwn(list, "equals")) {
       throw bad(`lists[${i}] must have "equals" and "file"`);
     }
+    if (list.keywords !== undefined && typeof list.keywords !== "string") {
+      throw bad(`lists[${i}].keywords must be a file path`);
+    }
     const entry: SplitList = {
       equals: decodeValue(list.equals, file, `lists[${i}].equals`),
       file: list.file,
+      ...(list.keywords === undefined ? {} : { keywords: list.keywords }),
     };
     return Object.hasOwn(list, "contains")
       ? { ...entry, contains: decodeValue(list.contains, file, `lists[${i}].contains`) }
       : entry;
   });
-  const descriptor: SplitDescriptor = { equals, orderBy, contains, bounds, lists: decoded, rest };
-  return ids === undefined ? descriptor : { ...descriptor, ids };
+  const descriptor: SplitDescriptor = {
+    equals,
+    orderBy,
+    contains,
+    bounds,
+    lists: decoded,
+    rest,
+    ...(ids === undefined ? {} : { ids }),
+    ...(indexed === undefined ? {} : { indexed }),
+  };
+  return descriptor;
+}
+
+/** A list's keyword index file: an object of hash-bit prefix → shard file. */
+export function decodeKeywordIndex(json: unknown, file: string): KeywordIndex {
+  if (!isTextMap(json) || !Object.keys(json).every((bits) => /^[01]{0,32}$/.test(bits))) {
+    throw new CatalogueFormatError(file, "expected an object of hash-bit prefix → keyword shard file");
+  }
+  return new Map(Object.entries(json));
+}
+
+/** A keyword shard file: an object of keyword → [[chunk file, documents holding it], …]. */
+export function decodeKeywordShard(json: unknown, file: string): KeywordShard {
+  if (!isPlainMap(json)) throw new CatalogueFormatError(file, "expected an object of keyword → chunks");
+  const shard = new Map<string, KeywordHolder[]>();
+  for (const [keyword, holders] of Object.entries(json)) {
+    if (
+      !Array.isArray(holders) ||
+      !holders.every(
+        (h) =>
+          Array.isArray(h) &&
+          h.length === 2 &&
+          typeof h[0] === "string" &&
+          Number.isInteger(h[1]) &&
+          h[1] > 0,
+      )
+    ) {
+      throw new CatalogueFormatError(file, `keyword "${keyword}" must list [chunk file, count] pairs`);
+    }
+    shard.set(
+      keyword,
+      (holders as [string, number][]).map(([holder, count]) => ({ file: holder, count })),
+    );
+  }
+  return shard;
 }
 
 /** An id shard of a split collection: document id → chunk file. */

@@ -222,10 +222,27 @@ function buildIndex(
  * derived from the name, so those catalogues search like new ones.
  */
 function arrayElements(snapshot: LocalDocumentSnapshot, field: string): unknown {
-  const stored = snapshot.peek(field);
+  return searchedElements((name) => snapshot.peek(name), field);
+}
+
+/** The array an "array contains" on `field` looks into, from a document's stored fields (see `arrayElements`). */
+export function containedElements(fields: DocumentData, field: string): unknown {
+  return searchedElements((name) => fieldValue(fields, name), field);
+}
+
+function searchedElements(peek: (field: string) => unknown, field: string): unknown {
+  const stored = peek(field);
   if (stored !== undefined || field !== NAME_KEYWORDS_FIELD) return stored;
-  const name = snapshot.peek("name");
+  const name = peek("name");
   return typeof name === "string" ? nameKeywords(name) : undefined;
+}
+
+/** Whether an "array contains" of `value` on `field` matches a document's stored fields. */
+export function containsElement(fields: DocumentData, field: string, value: unknown): boolean {
+  const elements = containedElements(fields, field);
+  if (!Array.isArray(elements)) return false;
+  const key = equalityKey(value);
+  return elements.some((element) => equalityKey(element) === key);
 }
 
 function keyOf(entry: Entry): SortKey {

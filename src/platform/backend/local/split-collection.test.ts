@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { catalogueFiles } from "../../../../tools/catalogue/catalogue-files";
 import { MemoryFileSystem } from "../../files/testing/memory-file-system";
 import { Timestamp, type DocumentData, type DocumentQuery, type DocumentSnapshot } from "../cloud-backend";
+import { nameKeywords } from "../name-keywords";
+import { keywordBits } from "./catalogue-format";
 import { LocalBackend } from "./local-backend";
 
 const BASE = "https://app.test/catalogue/";
@@ -160,28 +162,228 @@ describe("a name search over a collection served in chunks", () => {
   }
   const search = (word: string, limit = 30) =>
     query({ limit, arrayContains: { field: "nameKeywords", value: word } });
+  const memoryOf = (documents: Record<string, DocumentData>) =>
+    LocalBackend.fromMemory({ documents: { mcpe_item: documents } }, new MemoryFileSystem());
 
-  it("reads every chunk of the category searched, none of another, and pages after the cursor", async () => {
-    const { backend, chunksRead } = served(catalogue(), 5);
-    const pages = await allPages(backend, search("furn", 4));
-    const expected = Array.from({ length: 14 }, (_, i) => `item-${String(i * 3).padStart(3, "0")}`);
-    expect(pages.flat()).toEqual(expected);
-    expect(pages.map((p) => p.length)).toEqual([4, 4, 4, 2, 0]);
-    const read = new Set(chunksRead());
-    // Lists are numbered in key order: the add-ons' two version lists, then their whole list (chunks/2-*).
-    expect([...read].sort()).toEqual(
-      Array.from({ length: 8 }, (_, k) => `collections/mcpe_item/chunks/2-${k}.json`).sort(),
-    );
+  it("reads only the chunks of the category that hold the word, and pages after the cursor", async () => {
+    const documents = catalogue();
+    // Four rare add-ons, newest first in chunks 0, 3, 4 and 7 (chunks of 5).
+    for (const n of [2, 17, 22, 38]) documents[`item-${String(n).padStart(3, "0")}`].name = `Obsidian ${n}`;
+    const { backend, chunksRead, log } = served(documents, 5);
+    const pages = await allPages(backend, search("obsi", 3));
+    expect(pages).toEqual([["item-002", "item-017", "item-022"], ["item-038"], []]);
+    expect(
+      chunksRead()
+        .map((p) => p.split("/").at(-1))
+        .sort(),
+    ).toEqual(["2-0.json", "2-3.json", "2-4.json", "2-7.json"].sort());
+    // One keyword shard of the add-ons' list, nothing of the maps.
+    expect(log.filter((p) => p.includes("/keywords/"))).toEqual([
+      "collections/mcpe_item/keywords/2/index.json",
+      "collections/mcpe_item/keywords/2/k.json",
+    ]);
+    expect(await backend.documents.query(search("zz"))).toEqual([]);
+    expect(chunksRead()).toHaveLength(4);
   });
 
-  it("derives keywords from names in files written without them, as memory does", async () => {
-    const memory = LocalBackend.fromMemory({ documents: { mcpe_item: catalogue() } }, new MemoryFileSystem());
+  it("asks for the chunks a page needs together, not one after another", async () => {
+    const documents = addons(40);
+    for (const n of [1, 12, 23, 34]) documents[`item-${String(n).padStart(3, "0")}`].name = `Obsidian ${n}`;
+    const files = catalogueFiles({ documents: { mcpe_item: documents } }, { chunkSize: 5, firstPages: [] });
+    const asked: string[] = [];
+    const held: (() => void)[] = [];
+    const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), (input) => {
+      const path = decodeURI(input.slice(BASE.length));
+      asked.push(path);
+      const respond = () => new Response(new Uint8Array(files.get(path)!));
+      if (!path.includes("/chunks/")) return Promise.resolve(respond());
+      // Chunks answer only when released, so what is asked for before any answers shows.
+      return new Promise<Response>((resolve) => held.push(() => resolve(respond())));
+    });
+    const page = backend.documents.query(search("obsidian", 4));
+    await vi.waitFor(() => expect(asked.filter((p) => p.includes("/chunks/"))).toHaveLength(4));
+    held.forEach((release) => release());
+    expect((await page).map((d) => d.id)).toEqual(["item-001", "item-012", "item-023", "item-034"]);
+  });
+
+  it.each([
+    ["one shard per list", 1000, 5],
+    ["shards split down to single keywords", 1, 5],
+    ["chunks of one document", 3, 1],
+  ])("answers as the in-memory catalogue does with %s", async (_name, keywordEntriesPerShard, chunkSize) => {
+    const documents = catalogue();
+    const memory = memoryOf(documents);
     await memory.initializeApp(null);
-    const { backend } = served(catalogue(), 7);
-    for (const word of ["furn", "na", "furniture", "niture", "zz"]) {
+    const files = catalogueFiles(
+      { documents: { mcpe_item: documents } },
+      { chunkSize, firstPages: [], keywordEntriesPerShard },
+    );
+    const log: string[] = [];
+    const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), async (input) => {
+      const path = decodeURI(input.slice(BASE.length));
+      log.push(path);
+      return new Response(new Uint8Array(files.get(path)!));
+    });
+    for (const word of ["furn", "na", "furniture", "niture", "zz", "ma", "00"]) {
+      const before = log.filter((p) => /\/k[01]*\.json$/.test(p)).length;
       expect(await allPages(backend, search(word, 3)), word).toEqual(await allPages(memory, search(word, 3)));
+      // At most one shard more per word (none when the shard was read for an earlier one).
+      expect(log.filter((p) => /\/k[01]*\.json$/.test(p)).length - before).toBeLessThanOrEqual(2);
     }
-    expect((await allPages(backend, search("niture"))).flat()).toEqual([]);
+  });
+
+  it("searches a catalogue written before keyword indexes by reading the category's chunks", async () => {
+    const documents = catalogue();
+    const files = catalogueFiles({ documents: { mcpe_item: documents } }, { chunkSize: 5, firstPages: [] });
+    const file = "collections/mcpe_item/index.json";
+    const descriptor = JSON.parse(new TextDecoder().decode(files.get(file))) as {
+      indexed?: string;
+      lists: { keywords?: string }[];
+    };
+    delete descriptor.indexed;
+    for (const list of descriptor.lists) delete list.keywords;
+    files.set(file, new TextEncoder().encode(JSON.stringify(descriptor)));
+    for (const path of [...files.keys()]) if (path.includes("/keywords/")) files.delete(path);
+    const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), async (input) => {
+      const body = files.get(decodeURI(input.slice(BASE.length)));
+      return body ? new Response(new Uint8Array(body)) : new Response("", { status: 404 });
+    });
+    const memory = memoryOf(documents);
+    await memory.initializeApp(null);
+    expect(await allPages(backend, search("furn", 4))).toEqual(await allPages(memory, search("furn", 4)));
+  });
+
+  it("fails only the searches whose keyword shard is damaged", async () => {
+    const documents = catalogue();
+    const files = catalogueFiles(
+      { documents: { mcpe_item: documents } },
+      { chunkSize: 5, firstPages: [], keywordEntriesPerShard: 1 },
+    );
+    const shardOf = (word: string) => {
+      const index = JSON.parse(
+        new TextDecoder().decode(files.get("collections/mcpe_item/keywords/2/index.json")),
+      ) as Record<string, string>;
+      return Object.entries(index).find(([bits]) => keywordBits(word).startsWith(bits))![1];
+    };
+    files.set(shardOf("furn"), new TextEncoder().encode("{not json"));
+    const other = shardOf("na");
+    files.set(
+      other,
+      new TextEncoder().encode(JSON.stringify({ na: [["collections/mcpe_item/chunks/9-9.json", 1]] })),
+    );
+    const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), async (input) => {
+      return new Response(new Uint8Array(files.get(decodeURI(input.slice(BASE.length)))!));
+    });
+    await expect(backend.documents.query(search("furn"))).rejects.toThrow(/keywords\/2\/k[01]*\.json/);
+    await expect(backend.documents.query(search("na"))).rejects.toThrow(
+      /names collections\/mcpe_item\/chunks\/9-9\.json/,
+    );
+    expect((await backend.documents.query(search("038"))).map((d) => d.id)).toEqual(["item-038"]);
+  });
+});
+
+describe("a damaged keyword index", () => {
+  const INDEX = "collections/mcpe_item/keywords/2/index.json";
+  const SHARD = "collections/mcpe_item/keywords/2/k.json";
+  it.each([
+    ["an index key that is not hash bits", INDEX, { "2": SHARD }, /hash-bit prefix/],
+    [
+      "an index that covers only the other half of the hashes",
+      INDEX,
+      { [keywordBits("furn")[0] === "0" ? "1" : "0"]: SHARD },
+      /no shard covers keyword "furn"/,
+    ],
+    [
+      "a shard entry without counts",
+      SHARD,
+      { furn: ["collections/mcpe_item/chunks/2-0.json"] },
+      /"furn" must list/,
+    ],
+    [
+      "a shard entry counting nothing",
+      SHARD,
+      { furn: [["collections/mcpe_item/chunks/2-0.json", 0]] },
+      /"furn"/,
+    ],
+  ])("fails the search, naming the file, for %s; pages still load", async (_name, file, content, message) => {
+    const documents = addons(20);
+    documents["item-003"].name = "Furniture";
+    const files = catalogueFiles({ documents: { mcpe_item: documents } }, { chunkSize: 5, firstPages: [] });
+    files.set(file, new TextEncoder().encode(JSON.stringify(content)));
+    const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), async (input) => {
+      return new Response(new Uint8Array(files.get(decodeURI(input.slice(BASE.length)))!));
+    });
+    const search = query({ arrayContains: { field: "nameKeywords", value: "furn" } });
+    const failure = backend.documents.query(search);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toThrow(file);
+    expect(await backend.documents.query(query({ limit: 2 }))).toHaveLength(2);
+  });
+});
+
+describe("keyword shards as the catalogue grows", () => {
+  /** The keyword files of a catalogue, by path. */
+  const keywordFiles = (documents: Record<string, DocumentData>) =>
+    new Map(
+      [
+        ...catalogueFiles(
+          { documents: { mcpe_item: documents } },
+          { chunkSize: 10, firstPages: [], keywordEntriesPerShard: 8 },
+        ),
+      ].filter(([path]) => path.includes("/keywords/")),
+    );
+  const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes) : undefined);
+
+  it("changes only the shards of the keywords a new document joins", () => {
+    const documents = addons(95);
+    const before = keywordFiles(documents);
+    // The oldest of all, so it joins the list's last chunk and moves no other document.
+    const added = {
+      code: 1,
+      name: "Quartz Lantern",
+      versions: ["1.19"],
+      createdAt: new Timestamp(1_700_000_000, 0),
+    };
+    const after = keywordFiles({ ...documents, "item-new": added });
+    const bits = (path: string) => /\/k([01]*)\.json$/.exec(path)?.[1];
+    const gone = [...before.keys()].filter((path) => !after.has(path)).map(bits);
+    const joined = nameKeywords(added.name);
+    let touched = 0;
+    for (const [path, bytes] of after) {
+      if (text(bytes) === text(before.get(path)) || path.endsWith("/index.json")) continue;
+      touched += 1;
+      if (before.has(path)) {
+        // A shard rewritten in place holds a keyword of the new document.
+        const shard = JSON.parse(text(bytes)!) as Record<string, unknown>;
+        expect(
+          Object.keys(shard).some((keyword) => joined.includes(keyword)),
+          path,
+        ).toBe(true);
+      } else {
+        // A new shard is half of one that split.
+        expect(
+          gone.some((prefix) => prefix !== undefined && bits(path)!.startsWith(prefix)),
+          path,
+        ).toBe(true);
+      }
+    }
+    expect(touched).toBeGreaterThan(0);
+    expect(gone.every((prefix) => prefix !== undefined)).toBe(true);
+  });
+
+  it("keeps a keyword named like an object's own property as an ordinary keyword", async () => {
+    const documents = addons(3);
+    documents["item-001"] = { ...documents["item-001"], nameKeywords: ["__proto__", "constructor"] };
+    const { backend } = served(documents, 2);
+    for (const word of ["__proto__", "constructor"]) {
+      const page = await backend.documents.query(
+        query({ arrayContains: { field: "nameKeywords", value: word } }),
+      );
+      expect(
+        page.map((d) => d.id),
+        word,
+      ).toEqual(["item-001"]);
+    }
   });
 });
 

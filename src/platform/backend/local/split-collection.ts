@@ -1,17 +1,25 @@
 import type { DocumentData, DocumentQuery } from "../cloud-backend";
 import {
+  CatalogueFormatError,
   decodeChunkList,
   decodeIdShard,
+  decodeKeywordIndex,
+  decodeKeywordShard,
   decodeSplitDescriptor,
   fileShard,
+  keywordShardFile,
   readDocuments,
   type ChunkInfo,
   type DocumentProblem,
+  type KeywordHolder,
+  type KeywordIndex,
+  type KeywordShard,
   type SplitDescriptor,
   type SplitList,
 } from "./catalogue-format";
 import type { CatalogueCollection } from "./catalogue-source";
 import {
+  containsElement,
   IndexedCollection,
   isDocumentId,
   LocalDocumentSnapshot,
@@ -75,9 +83,11 @@ export class WholeCollection implements CatalogueCollection {
  * need them: a page of the query shape the split was made for reads the
  * chunks from the cursor on until the page is certain, skipping chunks whose
  * greatest text cannot pass a "greater than" filter; a version filter reads
- * the list of that version only. An "array contains" on another field (a
- * name search) reads every chunk of the equality value's list once and
- * answers from an index of that group by array element. What was read stays
+ * the list of that version only. An "array contains" on the indexed field (a
+ * name search) reads the keyword's shard and only the chunks it names; in a
+ * catalogue without keyword indexes, or on another field, it reads every
+ * chunk of the equality value's list once and answers from an index of that
+ * group by array element. What was read stays
  * in memory, so memory grows with what was viewed. Any other query shape
  * reads the whole collection once.
  */
@@ -88,6 +98,8 @@ export class SplitCollection implements CatalogueCollection {
   private readonly wholes = new Map<string, Promise<IndexedCollection>>();
   private readonly groups = new Map<string, Promise<IndexedCollection>>();
   private readonly idShards = new Map<string, Promise<Record<string, string>>>();
+  private readonly keywordIndexes = new Map<string, Promise<KeywordIndex>>();
+  private readonly keywordShards = new Map<string, Promise<KeywordShard>>();
   private readonly windows = new Map<string, IndexedCollection>();
   /** Chunks read, by file. */
   private readonly settled = new Map<string, Record<string, DocumentData>>();
@@ -104,13 +116,81 @@ export class SplitCollection implements CatalogueCollection {
     if (!fitsSplit(query, descriptor)) return (await this.whole(descriptor)).query(query);
     if (query.arrayContains && query.arrayContains.field !== descriptor.contains) {
       const group = findList(descriptor, { ...query, arrayContains: undefined });
-      return group ? (await this.group(group.file)).query(query) : [];
+      if (!group) return [];
+      const { field, value } = query.arrayContains;
+      if (group.keywords !== undefined && field === descriptor.indexed && typeof value === "string") {
+        return this.keywordPage(query, descriptor, group.file, group.keywords, value);
+      }
+      return (await this.group(group.file)).query(query);
     }
     const list = findList(descriptor, query);
     // Every value and element present has its list: no list, no matching document.
     if (!list) return [];
-    const chunks = await this.chunkList(list.file);
+    return this.page(query, descriptor, JSON.stringify([list.file]), await this.chunkList(list.file));
+  }
 
+  /**
+   * A page of an "array contains" on the indexed field: the keyword's shard
+   * names the chunks of the list that hold it, and only those are read; how
+   * many documents of each hold it tells how many chunks a page needs, so
+   * they are asked for together.
+   */
+  private async keywordPage(
+    query: DocumentQuery,
+    descriptor: SplitDescriptor,
+    listFile: string,
+    indexFile: string,
+    keyword: string,
+  ): Promise<LocalDocumentSnapshot[]> {
+    const [chunks, holders] = await Promise.all([
+      this.chunkList(listFile),
+      this.keywordHolders(indexFile, keyword),
+    ]);
+    if (holders.length === 0) return [];
+    const position = new Map(chunks.map((chunk, i) => [chunk.file, i]));
+    const holding = holders.map((holder) => {
+      const i = position.get(holder.file);
+      if (i === undefined) {
+        throw new CatalogueFormatError(
+          indexFile,
+          `keyword "${keyword}" names ${holder.file}, not in ${listFile}`,
+        );
+      }
+      return chunks[i];
+    });
+    const counts = holders.map((holder) => holder.count);
+    // Keyed apart from the list's own windows, and from other keywords whatever characters they hold.
+    return this.page(query, descriptor, JSON.stringify([listFile, keyword]), holding, counts);
+  }
+
+  /** The chunks of a list holding a keyword, from its shard (read once per shard). */
+  private async keywordHolders(indexFile: string, keyword: string): Promise<readonly KeywordHolder[]> {
+    const index = await memo(this.keywordIndexes, indexFile, async () =>
+      decodeKeywordIndex(await this.readJson(indexFile), indexFile),
+    );
+    const shardFile = keywordShardFile(index, keyword);
+    if (shardFile === undefined) {
+      throw new CatalogueFormatError(indexFile, `no shard covers keyword "${keyword}"`);
+    }
+    const shard = await memo(this.keywordShards, shardFile, async () =>
+      decodeKeywordShard(await this.readJson(shardFile), shardFile),
+    );
+    return shard.get(keyword) ?? [];
+  }
+
+  /**
+   * A page over `chunks` (a list, or the chunks of a list holding a
+   * keyword), reading from the cursor's chunk on until the page is certain.
+   * With `expected` (documents of each chunk that can match), the chunks a
+   * full page needs are asked for together rather than one after another.
+   */
+  private async page(
+    query: DocumentQuery,
+    descriptor: SplitDescriptor,
+    windowKey: string,
+    chunks: readonly ChunkInfo[],
+    expected?: readonly number[],
+  ): Promise<LocalDocumentSnapshot[]> {
     let start = 0;
     if (query.startAfter) {
       const cursor = query.startAfter.get(descriptor.orderBy);
@@ -134,14 +214,29 @@ export class SplitCollection implements CatalogueCollection {
       return documents;
     };
     while (next < chunks.length && !useful(chunks[next])) next++;
+    if (expected) {
+      // The first chunk after a cursor may hold matches before it: it counts for none.
+      let planned = 0;
+      for (let i = next; i < chunks.length && planned < query.limit; i++) {
+        if (!useful(chunks[i])) continue;
+        this.chunk(chunks[i].file).catch(() => undefined);
+        if (!(query.startAfter && i === next)) planned += expected[i];
+      }
+    }
     // Read chunks until they hold enough candidates for a page (or none are left)...
     let candidates = 0;
     while (next < chunks.length && candidates < query.limit) {
       const first = picked.length === 0;
-      candidates += countCandidates(await readNext(), query, descriptor.orderBy, first);
+      candidates += countCandidates(
+        await readNext(),
+        query,
+        descriptor.orderBy,
+        first,
+        expected !== undefined,
+      );
     }
     for (;;) {
-      const page = this.window(list.file, chunks, picked).query(query);
+      const page = this.window(windowKey, chunks, picked).query(query);
       if (next >= chunks.length) return page;
       // ...the page is certain once the next chunk starts below its last order value.
       if (page.length === query.limit) {
@@ -198,11 +293,11 @@ export class SplitCollection implements CatalogueCollection {
 
   /** The documents of chunks already read, indexed; kept for the next queries over the same chunks. */
   private window(
-    listFile: string,
+    windowKey: string,
     chunks: readonly ChunkInfo[],
     picked: readonly number[],
   ): IndexedCollection {
-    const key = `${listFile}\n${picked.join(",")}`;
+    const key = `${windowKey} ${picked.join(",")}`;
     let window = this.windows.get(key);
     if (window) {
       this.windows.delete(key);
@@ -287,7 +382,7 @@ function firstChunkReaching(chunks: readonly ChunkInfo[], cursor: unknown): numb
 
 /**
  * At most the number of a chunk's documents that can be on the page: those
- * passing the text filter, and in the first chunk after a cursor only those
+ * holding the searched element and passing the text filter, and in the first chunk after a cursor only those
  * strictly below the cursor's order value (the others may come before it).
  */
 function countCandidates(
@@ -295,10 +390,14 @@ function countCandidates(
   query: DocumentQuery,
   orderBy: string,
   first: boolean,
+  searched: boolean,
 ): number {
   const cursor = first && query.startAfter ? query.startAfter.get(orderBy) : undefined;
   let count = 0;
+  // In a list of one array element every document holds it; chunks named by a keyword hold others too.
+  const arrayContains = searched ? query.arrayContains : undefined;
   for (const data of Object.values(documents)) {
+    if (arrayContains && !containsElement(data, arrayContains.field, arrayContains.value)) continue;
     const { greaterThan } = query;
     if (greaterThan) {
       const text = data[greaterThan.field];

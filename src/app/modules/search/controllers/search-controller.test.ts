@@ -162,6 +162,47 @@ describe("search paging", () => {
   });
 });
 
+describe("reading for matches the device checks", () => {
+  it("asks for as many as the share of matches so far needs, and ends a page at its 30th match", async () => {
+    // One add-on in ten is a castle among 600 that all hold the longest word.
+    const catalogue = namedAddons(
+      Array.from({ length: 600 }, (_, i) => (i % 10 === 9 ? `Skyward Castle ${i}` : `Skyward Farm ${i}`)),
+    );
+    const { h, c } = await searchOver(catalogue);
+    const before = h.documents.calls.length;
+    await typed(h, c, "skyward cast");
+    const reads = h.documents.calls
+      .slice(before)
+      .flatMap((call) => (call.kind === "query" ? [call.query.limit] : []));
+    // 3 castles in the first 30 ask for 240 more (the most one read takes), which hold 24, and then
+    // for 30, the share that leaves 3 to find: the first 300 add-ons hold the 30 castles.
+    expect(reads).toEqual([30, 240, 30]);
+    expect(names(c)).toEqual(Array.from({ length: 30 }, (_, i) => `Skyward Castle ${i * 10 + 9}`));
+
+    // The next page starts right after the 30th castle, not after the last add-on read.
+    await c.getMCPEItems({ document: c.latestDocument });
+    expect(names(c).slice(30)).toEqual(
+      Array.from({ length: 30 }, (_, i) => `Skyward Castle ${i * 10 + 309}`),
+    );
+    expect(c.isLastPage).toBe(false);
+  });
+
+  it("doubles the read while nothing read matches the other words", async () => {
+    const catalogue = namedAddons(
+      Array.from({ length: 400 }, (_, i) => (i === 399 ? "Skyward Castle" : `Skyward Farm ${i}`)),
+    );
+    const { h, c } = await searchOver(catalogue);
+    const before = h.documents.calls.length;
+    await typed(h, c, "skyward cast");
+    const reads = h.documents.calls
+      .slice(before)
+      .flatMap((call) => (call.kind === "query" ? [call.query.limit] : []));
+    expect(reads).toEqual([30, 60, 120, 240]);
+    expect(names(c)).toEqual(["Skyward Castle"]);
+    expect(c.isLastPage).toBe(true);
+  });
+});
+
 describe("typing", () => {
   it("searches once, 250 ms after the last key", async () => {
     const { h, c } = await searchOver(namedAddons(["Castle Furniture Pack", "Furnace Tools"]), {}, 250);

@@ -10,6 +10,9 @@ import { pageSize } from "../../../data/repositories/item-repository";
 import { ALL } from "../../base/base-controller";
 import { CollectionBaseController, type CataloguePage } from "../../base/collection-base-controller";
 
+/** The most documents one read of a search asks for while it fills a page on the device. */
+const MAX_SEARCH_READ = 240;
+
 /** A new search starts this long after the last key. */
 export const SEARCH_DEBOUNCE_MS = 250;
 
@@ -126,12 +129,24 @@ export class SearchController extends CollectionBaseController {
     const version = this.getVersionFilter();
     const kept: DocumentSnapshot[] = [];
     let cursor = after;
+    let limit = pageSize;
+    let read = 0;
     for (;;) {
-      const page = await this.itemProvider.searchMCPEItems(cursor, this.itemType, keyword);
-      for (const doc of page) if (matches(doc, words, version)) kept.push(doc);
+      const page = await this.itemProvider.searchMCPEItems(cursor, this.itemType, keyword, limit);
+      read += page.length;
+      for (const doc of page) {
+        if (!matches(doc, words, version)) continue;
+        kept.push(doc);
+        // A page ends at its 30th match; the next one goes on from there.
+        if (kept.length === pageSize) return { documents: kept, cursor: doc, isLast: false };
+      }
       if (page.length > 0) cursor = page[page.length - 1];
-      if (page.length < pageSize) return { documents: kept, cursor, isLast: true };
-      if (kept.length >= pageSize) return { documents: kept, cursor, isLast: false };
+      if (page.length < limit) return { documents: kept, cursor, isLast: true };
+      // Few of them match the other words or the version: ask for as many as the rate so far
+      // says the rest of the page needs (twice as many when none matched yet), so a page takes
+      // a few larger reads rather than many small ones after each other.
+      const wanted = kept.length > 0 ? Math.ceil(((pageSize - kept.length) * read) / kept.length) : limit * 2;
+      limit = Math.max(pageSize, Math.min(wanted, MAX_SEARCH_READ));
     }
   }
 
