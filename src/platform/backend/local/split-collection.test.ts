@@ -61,18 +61,19 @@ describe("a collection served in chunks", () => {
     const { backend, log } = served(addons(200), 10, [1]);
     await backend.initializeApp(null);
     // The index first; then, together, the files the first screen reads and the remote configuration.
-    const listFile = expect.stringMatching(/^collections\/mcpe_item\/lists\/\d+\.json$/) as string;
-    const chunk = (k: number) => expect.stringMatching(new RegExp(`/chunks/\\d+-${k}\\.json$`)) as string;
+    const listFile = expect.stringMatching(/^collections\/mcpe_item\/lists\/[^/]+\.json$/) as string;
+    // Chunks are numbered from the oldest: of twenty, the newest is 19.
+    const chunk = (k: number) => expect.stringMatching(new RegExp(`/chunks/[^/]+-${k}\\.json$`)) as string;
     expect(log[0]).toBe("index.json");
     expect(log.slice(1)).toHaveLength(4);
     expect(log.slice(1)).toEqual(
-      expect.arrayContaining(["collections/mcpe_item/index.json", listFile, chunk(0), "remote-config.json"]),
+      expect.arrayContaining(["collections/mcpe_item/index.json", listFile, chunk(19), "remote-config.json"]),
     );
 
     const page = await backend.documents.query(query());
     expect(page.map((d) => d.id)).toEqual(Object.keys(addons(30)));
     // The two chunks more that a page of 30 needs, and nothing asked twice.
-    expect(log.slice(5)).toEqual([chunk(1), chunk(2)]);
+    expect(log.slice(5)).toEqual([chunk(18), chunk(17)]);
     await backend.documents.query(query());
     expect(log).toHaveLength(7);
   });
@@ -89,7 +90,7 @@ describe("a collection served in chunks", () => {
     const fresh = served(addons(200), 10);
     const deep = await fresh.backend.documents.query(query({ startAfter: cursor, limit: 10 }));
     expect(deep.map((d) => d.id)).toEqual(page.map((d) => d.id));
-    expect(fresh.chunksRead().map((p) => p.split("-").at(-1))).toEqual(["15.json", "16.json"]);
+    expect(fresh.chunksRead().map((p) => p.split("-").at(-1))).toEqual(["4.json", "3.json"]);
   });
 
   it("answers a version filter from that version's own list", async () => {
@@ -111,7 +112,7 @@ describe("a collection served in chunks", () => {
     const { backend, chunksRead } = served(addons(200), 10);
     const page = await backend.documents.query(query({ greaterThan: { field: "name", value: "Name 189~" } }));
     expect(page.map((d) => d.id)).toEqual(Object.keys(addons(200)).slice(190));
-    expect(chunksRead().map((p) => p.split("-").at(-1))).toEqual(["19.json"]);
+    expect(chunksRead().map((p) => p.split("-").at(-1))).toEqual(["0.json"]);
   });
 
   it.each([
@@ -168,9 +169,9 @@ describe("a name search over a collection served in chunks", () => {
     expect(pages.flat()).toEqual(expected);
     expect(pages.map((p) => p.length)).toEqual([4, 4, 4, 2, 0]);
     const read = new Set(chunksRead());
-    // Lists are numbered in key order: the add-ons' two version lists, then their whole list (chunks/2-*).
+    // Lists are named by their key: the add-ons' whole list is n1 (code 1).
     expect([...read].sort()).toEqual(
-      Array.from({ length: 8 }, (_, k) => `collections/mcpe_item/chunks/2-${k}.json`).sort(),
+      Array.from({ length: 8 }, (_, k) => `collections/mcpe_item/chunks/n1-${k}.json`).sort(),
     );
   });
 
@@ -195,8 +196,8 @@ describe("reading one document of a collection served in chunks", () => {
     expect(log.slice(before).filter((p) => !p.includes("/chunks/"))).toEqual([
       "collections/mcpe_item/ids/0.json",
     ]);
-    // The whole add-on list is chunks/2-* (after the two version lists); item-047 is in its fifth chunk.
-    expect(chunksRead()).toEqual(["collections/mcpe_item/chunks/2-4.json"]);
+    // The whole add-on list is chunks/n1-*, numbered from the oldest; item-047 is in the fifth of six from the newest.
+    expect(chunksRead()).toEqual(["collections/mcpe_item/chunks/n1-1.json"]);
     expect(await backend.documents.getDocument("mcpe_item", "item-999")).toBeNull();
     expect(chunksRead()).toHaveLength(1);
   });
