@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 // Where a test file runs: a component test (`*.test.tsx`) gets a DOM (jsdom); any other test
 // file runs in plain Node, which starts far faster. A `.test.ts` file that needs the DOM says
 // so in a docblock at its top: `// @vitest-environment jsdom`.
-const unitTests = ["src/**/*.test.ts", "tests/**/*.test.ts", "tools/**/*.test.ts"];
+const unitTests = ["src/**/*.test.ts", "tests/**/*.test.ts", "tools/**/*.test.ts", "native/**/*.test.ts"];
 const componentTests = ["src/**/*.test.tsx", "tests/**/*.test.tsx"];
 
 export default defineConfig({
