@@ -126,8 +126,10 @@ async function closeDialogs(page: Page): Promise<string[]> {
     const text =
       (await dialog.locator("p, [class*='DialogContentText']").first().textContent())?.trim() ?? "";
     said.push(`${title}: ${text}`);
+    const open = await close.count();
     await close.last().click();
-    await page.waitForTimeout(200);
+    // Until the dialog has gone (its exit runs for a while on a busy machine), not for a set time.
+    await expect.poll(() => close.count(), { timeout: 15_000 }).toBeLessThan(open);
   }
   return said;
 }
