@@ -1,9 +1,9 @@
 import type { CapacitorConfig } from "@capacitor/cli";
 
 /**
- * The Android and iOS shells around the built web app (`npm run build`, then
- * `npx cap sync`). See docs/native-apps.md for the native project settings
- * that Capacitor does not generate.
+ * The Android and iOS shells around the built web app. `npm run native:android`
+ * and `npm run native:ios` generate the projects and add what Capacitor does not
+ * (native/configure.yml); see "Native apps" in the README.
  */
 const config: CapacitorConfig = {
   appId: "com.velmar.mcpe",

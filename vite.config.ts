@@ -2,7 +2,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { appPage } from "./tools/prerender/app-page-plugin";
+import { appPage } from "./tools/prerender/app-page-plugin.ts";
 
 // Two pages: the app itself and the 3D skin preview page, which is loaded
 // only inside the preview frame so three.js never weighs on the first load.

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
@@ -129,11 +130,30 @@ function fixture(
   return { services, trace, device, files, ads };
 }
 
+// Start-up makes React roots of its own and never ends them (a page runs one app for its life).
+// Each test's app ends with the test, so that nothing of it renders on into the next one's registry.
+const startedRoots = vi.hoisted(() => [] as Array<{ unmount(): void }>);
+vi.mock("react-dom/client", async (importOriginal) => {
+  const client = await importOriginal<typeof import("react-dom/client")>();
+  const kept = <R extends { unmount(): void }>(root: R): R => {
+    startedRoots.push(root);
+    return root;
+  };
+  return {
+    ...client,
+    createRoot: (...args: Parameters<typeof client.createRoot>) => kept(client.createRoot(...args)),
+    hydrateRoot: (...args: Parameters<typeof client.hydrateRoot>) => kept(client.hydrateRoot(...args)),
+  };
+});
+
 beforeEach(() => {
   registry.reset();
   themeMode.setDark(false);
 });
 afterEach(() => {
+  act(() => {
+    for (const root of startedRoots.splice(0)) root.unmount();
+  });
   registry.reset();
 });
 
@@ -275,9 +295,7 @@ describe("the start-up failure screen", () => {
     expect(F.appFlavor).toBe(Flavor.MODS_ADDONS);
 
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
-    expect(
-      await screen.findByRole("heading", { name: "DERE VERIRA" }, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "DERE VERIRA" })).toBeInTheDocument();
     expect(attempts).toBe(2);
     container.remove();
   });

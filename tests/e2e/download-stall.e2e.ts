@@ -126,8 +126,12 @@ async function closeDialogs(page: Page): Promise<string[]> {
     const text =
       (await dialog.locator("p, [class*='DialogContentText']").first().textContent())?.trim() ?? "";
     said.push(`${title}: ${text}`);
-    await close.last().click();
-    await page.waitForTimeout(200);
+    const button = await close.last().elementHandle();
+    if (!button) break;
+    await button.click();
+    // Until this dialog has gone (its exit runs for a while on a busy machine; the next one may
+    // show in its place), not for a set time.
+    await button.waitForElementState("hidden", { timeout: 15_000 });
   }
   return said;
 }

@@ -1,9 +1,8 @@
-import { mkdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhonePage } from "./support/browser";
+import { launchBrowser, newPhonePage, screenshotPath } from "./support/browser";
 import { shownPage as shownPageLocator } from "./support/app";
 import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
 import { storedFilesNamed } from "./support/catalogue";
@@ -95,7 +94,6 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
 
   let driver: RoadDriver;
   let road: Road;
-  const folder = join("tests/e2e/screenshots", engine);
   /**
    * A screenshot once the home pages, when on top, have come to rest on the shown page: a tab
    * tap selects its page at once but scrolls to it smoothly. A page that never
@@ -112,7 +110,7 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
       })()`,
       "the home pages at rest on the shown page",
     );
-    return driver.screenshot(join(folder, `${name}.png`));
+    return driver.screenshot(screenshotPath(`${engine}/${name}`));
   };
   // What the road picked on the way, for the later steps.
   let addon = { name: "", pack: "", fileName: "" };
@@ -150,16 +148,14 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
     );
 
   beforeAll(async () => {
-    mkdirSync(folder, { recursive: true });
     driver = await roadDrivers[engine]();
     road = new Road(driver);
   });
   afterEach(async ({ task }) => {
-    // What the engine showed when a step failed, beside the build, not among the kept screenshots.
+    // What the engine showed when a step failed, in a folder of its own beside the step screenshots.
     if (task.result?.state === "fail" && driver) {
-      mkdirSync("tests/e2e/.out/road-failures", { recursive: true });
       const name = task.name.replace(/[^a-z0-9]+/gi, "-").slice(0, 60);
-      await driver.screenshot(`tests/e2e/.out/road-failures/${engine}-${name}.png`).catch(() => undefined);
+      await driver.screenshot(screenshotPath(`road-failures/${engine}-${name}`)).catch(() => undefined);
     }
   });
   afterAll(async () => {
@@ -268,7 +264,7 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
     );
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) expect(name).toMatch(/(^|[^\p{L}\p{N}])furn/iu);
-    await driver.screenshot(join(folder, "search.png"));
+    await driver.screenshot(screenshotPath(`${engine}/search`));
 
     await road.click({ role: "button", name: names[0], within: search });
     await road.find({ role: "heading", name: names[0], within: detail });
@@ -393,7 +389,7 @@ describe("the skin viewer where the browser gives no WebGL", () => {
       await expect.poll(() => frame.locator("#skin-canvas").isVisible()).toBe(false);
       // No skin can be put on a model that is not there.
       expect(await frame.locator("body").getAttribute("data-skin-loaded")).toBeNull();
-      await page.screenshot({ path: join("tests/e2e/screenshots/chromium", "skin-viewer-no-webgl.png") });
+      await page.screenshot({ path: screenshotPath("chromium/skin-viewer-no-webgl") });
     } finally {
       await browser.close();
     }

@@ -23,6 +23,7 @@ import { INDEX_FILE } from "../../src/platform/backend/local/url-catalogue-sourc
 import { containedElements } from "../../src/platform/backend/local/local-document-store";
 import { compareUtf8, compareValues, equalityKey } from "../../src/platform/backend/local/values";
 import { NAME_KEYWORDS_FIELD } from "../../src/platform/backend/name-keywords";
+import { hashText } from "./random";
 
 const encoder = new TextEncoder();
 
@@ -110,6 +111,30 @@ function cut(entries: Entry[], orderBy: string, size: number): Entry[][] {
 /** An empty object keyed by document id; without a prototype, so "__proto__" is an id like any other. */
 function byId<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
+}
+
+/**
+ * Chunks of `entries` (newest first) cut as `cut` does but counted from the oldest end, so
+ * that newer documents fill and add chunks at the new end and leave the older ones as they were.
+ */
+function cutFromOldest(entries: Entry[], orderBy: string, size: number): Entry[][] {
+  return cut([...entries].reverse(), orderBy, size)
+    .map((chunk) => chunk.reverse())
+    .reverse();
+}
+
+/**
+ * The file name of a group's list and chunks, from its key alone (not its place among the
+ * groups), so that a new group renames none of the others: the key values where they are plain
+ * text ("n1", "n1~s1.20"), a hash of a value otherwise.
+ */
+function groupName(parts: unknown[]): string {
+  return parts
+    .map((value) => {
+      const key = equalityKey(value);
+      return /^[A-Za-z0-9._]{1,40}$/.test(key) ? key : `h${hashText(key).toString(16).padStart(8, "0")}`;
+    })
+    .join("~");
 }
 
 function encodedDocuments(entries: Entry[]): Record<string, unknown> {
@@ -215,14 +240,20 @@ function writeSplit(
   /** Document id → the chunk of its whole group (or the rest file) that holds it. */
   const holders = new Map<string, string>();
   const firstPages = new Set(options.firstPages.map((v) => JSON.stringify([equalityKey(v)])));
+  const names = new Set<string>();
   [...groups.entries()]
     .sort(([a], [b]) => compareUtf8(a, b))
-    .forEach(([key, { equals, contains, entries }], n) => {
-      const listFile = `${directory}/lists/${n}.json`;
+    .forEach(([key, { equals, contains, entries }]) => {
+      const name = groupName(contains === undefined ? [equals] : [equals, contains]);
+      if (names.has(name)) throw new Error(`Two lists of ${directory} would share the file name ${name}`);
+      names.add(name);
+      const listFile = `${directory}/lists/${name}.json`;
       const keywords = contains === undefined && rule.indexed !== undefined ? new Map<string, Holder[]>() : null;
-      const chunks = cut(entries.sort(descending(rule.orderBy)), rule.orderBy, options.chunkSize).map(
-        (chunk, k) => {
-          const file = `${directory}/chunks/${n}-${k}.json`;
+      const cuts = cutFromOldest(entries.sort(descending(rule.orderBy)), rule.orderBy, options.chunkSize);
+      const chunks = cuts.map(
+        (chunk, i) => {
+          // Numbered from the oldest chunk, so a newer document renames no chunk.
+          const file = `${directory}/chunks/${name}-${cuts.length - 1 - i}.json`;
           out.set(file, compact(encodedDocuments(chunk)));
           if (contains === undefined) for (const [id] of chunk) holders.set(id, file);
           if (keywords) addKeywordHolder(keywords, chunk, file, rule.indexed!);
@@ -249,7 +280,16 @@ function writeSplit(
       if (contains !== undefined) list.contains = encodeValue(contains);
       if (keywords) list.keywords = writeKeywordIndex(out, listFile, keywords, options.keywordEntriesPerShard);
       lists.push(list);
-      if (contains === undefined && firstPages.has(key)) preload.push(listFile, chunks[0].file);
+      if (contains === undefined && firstPages.has(key)) {
+        // The newest chunk may be short: preload as many as hold a whole first page.
+        preload.push(listFile);
+        let held = 0;
+        for (const chunk of chunks) {
+          if (held >= options.chunkSize) break;
+          preload.push(chunk.file);
+          held += chunk.count;
+        }
+      }
     });
 
   const restFiles: string[] = [];

@@ -22,11 +22,15 @@ let catalogue: Catalogue;
 let written: Map<string, Uint8Array>;
 let items: [string, DocumentData][];
 
+// Drawing and zipping the whole catalogue is CPU work of a few seconds here, many more with every
+// core busy; a limit on it would only measure the machine.
+const BUILD_LIMIT_MS = 120_000;
+
 beforeAll(() => {
   catalogue = buildDemoCatalogue();
   written = catalogueFiles(catalogue);
   items = Object.entries(catalogue.documents.mcpe_item);
-});
+}, BUILD_LIMIT_MS);
 
 const byCode = (code: number) => items.filter(([, d]) => d.code === code);
 

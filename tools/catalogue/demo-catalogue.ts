@@ -38,14 +38,16 @@ import {
   type Canvas,
   type SceneKind,
 } from "./pixel-art";
-import { Random } from "./random";
+import { hashText, Random } from "./random";
 
 /** Where the card pictures are served from, relative to the app page. */
 export const IMAGE_URL_PREFIX = "catalogue/files/";
 
-/** The newest item's creation time; older ones go back from here. */
-const NEWEST = Date.UTC(2025, 5, 30, 12, 0, 0);
+/** The first items' creation time; each category's later items are newer. */
+const ORIGIN = Date.UTC(2024, 6, 5, 12, 0, 0);
 const HOUR = 3600 * 1000;
+/** The span of time per place in a category list, within which the categories' items mix. */
+const SLOT_MINUTES = 9 * 24 * 60;
 
 type Kind = "addon" | "map" | "texture" | "skin" | "skinpack";
 
@@ -57,7 +59,7 @@ interface Draft {
   readonly name: string;
   /** The category text in the name, which decides the picture. */
   readonly category: string;
-  /** Position within its category list, which decides the pack shapes. */
+  /** Position within its category list, which decides the pack shapes and how new the item is. */
   readonly index: number;
 }
 
@@ -92,11 +94,10 @@ function drafts(): Draft[] {
   textureNames.forEach((name, index) =>
     list.push({ code: 3, kind: "texture", folder: "textures", name: `${name} Textures`, category: "", index }),
   );
-  let skinIndex = 0;
   for (const category of demoConfig.skin_categories) {
-    for (const character of skinNames[category]) {
-      list.push({ code: 4, kind: "skin", folder: "skins", name: `${character} ${category}`, category, index: skinIndex++ });
-    }
+    skinNames[category].forEach((character, index) =>
+      list.push({ code: 4, kind: "skin", folder: "skins", name: `${character} ${category}`, category, index }),
+    );
   }
   const packCategories = demoConfig.skin_categories;
   paired(5, "skinpack", "skinpacks", skinPackThemes, packCategories, Object.fromEntries(packCategories.map((c) => [c, `${c} Skin Pack`])), 35);
@@ -285,19 +286,10 @@ function versionsOf(random: Random): string[] {
  */
 export function buildDemoCatalogue(): Required<MemoryCatalogue> {
   const items = drafts();
-  // Interleave the categories on one timeline, so "newest first" mixes them as a real catalogue would.
-  const timeline = new Random("timeline");
-  const order = items.map((_, i) => i);
-  for (let i = order.length - 1; i > 0; i--) {
-    const j = timeline.int(0, i);
-    [order[i], order[j]] = [order[j], order[i]];
-  }
-  const created = new Map<number, number>();
-  order.forEach((itemIndex, position) => created.set(itemIndex, NEWEST - position * 37 * HOUR - (itemIndex % 50) * 60_000));
 
   const mcpe_item: Record<string, DocumentData> = {};
   const files: Record<string, Uint8Array> = {};
-  items.forEach((draft, i) => {
+  for (const draft of items) {
     const slug = slugify(draft.name);
     const random = new Random(`${draft.code}:${draft.name}`);
     const made = makeFiles(draft, slug, random);
@@ -305,7 +297,10 @@ export function buildDemoCatalogue(): Required<MemoryCatalogue> {
     files[imagePath] = made.image;
     Object.assign(files, made.files);
     const versions = versionsOf(random);
-    const createdAt = created.get(i)!;
+    // From the item alone: an item added to the end of a list is the newest of it and moves no other,
+    // and the categories still mix on one timeline, as in a real catalogue.
+    const minute = hashText(`created:${draft.code}:${draft.name}`) % SLOT_MINUTES;
+    const createdAt = ORIGIN + draft.index * SLOT_MINUTES * 60_000 + minute * 60_000;
     const modifyAt = createdAt + random.int(0, 20 * 24) * HOUR;
     mcpe_item[`${draft.folder}-${slug}`] = {
       code: draft.code,
@@ -320,7 +315,7 @@ export function buildDemoCatalogue(): Required<MemoryCatalogue> {
       createdAt: Timestamp.fromMillis(createdAt),
       modifyAt: Timestamp.fromMillis(modifyAt),
     };
-  });
+  }
 
   const helper: Record<string, DocumentData> = {};
   for (const { id, ...article } of helpArticles) helper[id] = article;

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from "vite";
-import { PRERENDER_MAX_WIDTH, PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page";
-import { THEME_MIRROR_KEY } from "../../src/app/core/theme/theme-mode";
+import { PRERENDER_MAX_WIDTH, PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page.ts";
+import { THEME_MIRROR_KEY } from "../../src/app/core/theme/theme-mode.ts";
 import {
   appBaseTag,
   cataloguePreloads,
@@ -14,8 +14,8 @@ import {
   scriptJson,
   pageBootScript,
   themeBootStyle,
-} from "./page-preloads";
-import { renderHome } from "./render-home";
+} from "./page-preloads.ts";
+import { renderHome } from "./render-home.ts";
 
 export interface AppPageOptions {
   /** The project root, holding index.html and public/. */

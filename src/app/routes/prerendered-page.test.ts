@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CloudBackend, DocumentQuery, DocumentSnapshot } from "../../platform/backend/cloud-backend";
 import { LocalBackend } from "../../platform/backend/local/local-backend";

@@ -2,7 +2,7 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Directory } from "@capacitor/filesystem";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { FileStorage, TransferSnapshot, TransferTask } from "../../platform/backend/cloud-backend";
 import { FetchTransferTask } from "../../platform/backend/firebase/fetch-transfer-task";
 import { LocalBackend, type MemoryCatalogue } from "../../platform/backend/local/local-backend";
@@ -28,8 +28,32 @@ interface Recorder extends TransferHandlers {
   readonly ended: Promise<void>;
 }
 
+/** One turn of the real event loop, also while the clock is fake. */
 function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Waits, turn by turn, until `condition` holds; the test's own timeout bounds it. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await nextTurn();
+}
+
+/**
+ * On fake time, waits until `condition` holds while the fake filesystem plugin answers: each of
+ * its answers is a timer of its own, due 1 ms later.
+ */
+async function untilAnswered(condition: () => boolean): Promise<void> {
+  while (!condition()) await vi.advanceTimersByTimeAsync(1);
+}
+
+/**
+ * Runs the inactivity clock (timers and `Date`) on fake time for this test: on a busy machine a
+ * late socket event must never count as silence, nor a late check as a stall. Sockets and
+ * `setImmediate` stay real.
+ */
+function fakeClock(): void {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  onTestFinished(() => void vi.useRealTimers());
 }
 
 function recorder(): Recorder {
@@ -635,9 +659,12 @@ describe("a transfer that stops receiving bytes", () => {
   let server: Server;
   let baseUrl: string;
   let stallRequests: number;
+  /** The open answer for the slow file; the test sends its pieces. */
+  let slowResponse: ServerResponse | null;
 
   beforeEach(async () => {
     stallRequests = 0;
+    slowResponse = null;
     ({ server, baseUrl } = await serveCatalogue(
       { "packs/stall.mcpack": full.length, "packs/slow.mcpack": full.length },
       (url, response) => {
@@ -647,15 +674,8 @@ describe("a transfer that stops receiving bytes", () => {
           if (++stallRequests === 1) response.write(full.subarray(0, 1000));
           else response.end(full);
         } else if (url.endsWith("/files/packs/slow.mcpack")) {
-          // Slow but steady: ten pieces, each sooner than the timeout, all of them later than it.
           response.writeHead(200, { "content-length": full.length });
-          let piece = 0;
-          const next = () => {
-            const chunk = full.subarray(piece * 2000, ++piece * 2000);
-            if (piece === 10) response.end(chunk);
-            else response.write(chunk, () => setTimeout(next, TIMEOUT_MS / 3));
-          };
-          next();
+          slowResponse = response;
         } else return false;
         return true;
       },
@@ -689,8 +709,13 @@ describe("a transfer that stops receiving bytes", () => {
       const platform = install(backend(files), files);
       const stalled = recorder();
       const options = { inactivityTimeoutMs: TIMEOUT_MS };
+      fakeClock();
 
       await platform.download("packs/stall.mcpack", stalled, options);
+      await until(() => stalled.percents.includes(5));
+      // A whole period of silence, then the grace period for the canceled task's end.
+      await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
       await stalled.ended;
 
       expect(stalled.percents).toContain(5);
@@ -713,9 +738,20 @@ describe("a transfer that stops receiving bytes", () => {
     const files = new MemoryFileSystem();
     const platform = install(backend(files), files);
     const r = recorder();
+    fakeClock();
     const started = Date.now();
 
     await platform.download("packs/slow.mcpack", r, { inactivityTimeoutMs: TIMEOUT_MS });
+    await until(() => slowResponse !== null);
+    // Slow but steady: ten pieces, each just sooner than the timeout, all of them later than it.
+    for (let piece = 0; piece < 10; piece++) {
+      const heard = r.percents.length;
+      const chunk = full.subarray(piece * 2000, (piece + 1) * 2000);
+      if (piece === 9) slowResponse!.end(chunk);
+      else slowResponse!.write(chunk);
+      await until(() => r.percents.length > heard || r.calls.some((c) => c !== "running"));
+      if (piece < 9) await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
+    }
     await r.ended;
 
     // The whole transfer took longer than the timeout; only silence counts.
@@ -730,12 +766,15 @@ describe("a transfer that stops receiving bytes", () => {
     const platform = install(scriptedStorage(tasks), files);
     const options = { inactivityTimeoutMs: 50 };
     const r = recorder();
+    fakeClock();
 
     await platform.download("addons/sky.mcpack", r, options);
-    await vi.waitFor(() => expect(tasks[0].task.canceled).toBe(true));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(tasks[0].task.canceled).toBe(true);
     // Stalled and canceled, its callers not yet told: a press now must not join it.
     const late = recorder();
     const lateStart = platform.download("addons/sky.mcpack", late, options);
+    await vi.advanceTimersByTimeAsync(50);
     await r.ended;
 
     expect(outcomes(r)).toEqual(["failed", "error The download stalled: no data arrived for 0.1 seconds"]);
@@ -771,11 +810,17 @@ describe("a native download that stops receiving bytes", () => {
     );
     const options = { inactivityTimeoutMs: 100 };
     const stalled = recorder();
+    fakeClock();
 
-    await downloads.download("addons/sky.mcpack", stalled, options);
-    await vi.waitFor(() => expect(plugin.downloads).toHaveLength(1));
+    // The plugin answers on later turns, so the start is awaited once its download is there.
+    const started = downloads.download("addons/sky.mcpack", stalled, options);
+    await untilAnswered(() => plugin.downloads.length === 1);
+    expect((await started).outcome).toBe("started");
     plugin.downloads[0].progress(100, 1000);
-    await stalled.ended;
+    await untilAnswered(() => stalled.percents.includes(10));
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(100);
+    await untilAnswered(() => outcomes(stalled).length === 2);
     expect(stalled.percents).toContain(10);
     expect(outcomes(stalled)).toEqual([
       "failed",
@@ -784,12 +829,14 @@ describe("a native download that stops receiving bytes", () => {
 
     // The native stack cannot be aborted; its own read timeout ends it later, leaving a part behind.
     plugin.downloads[0].fail("timeout", bytesOf(100));
-    await vi.waitFor(() => expect(plugin.filesIn(Directory.Data)).toEqual([]));
+    await untilAnswered(() => plugin.filesIn(Directory.Data).length === 0);
 
     const retry = recorder();
-    await downloads.download("addons/sky.mcpack", retry, options);
-    await vi.waitFor(() => expect(plugin.downloads).toHaveLength(2));
+    const restarted = downloads.download("addons/sky.mcpack", retry, options);
+    await untilAnswered(() => plugin.downloads.length === 2);
+    expect((await restarted).outcome).toBe("started");
     plugin.downloads[1].succeed(bytesOf(1000));
+    await untilAnswered(() => outcomes(retry).length === 1);
     await retry.ended;
     expect(outcomes(retry)).toEqual(["success /documents/addons/sky.mcpack"]);
     expect(plugin.filesIn(Directory.Data)).toEqual(["addons/sky.mcpack"]);

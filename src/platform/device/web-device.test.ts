@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileSystem } from "../files/testing/memory-file-system";
 import { platformKindFromUserAgent, WebDevice } from "./web-device";

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { BannerAdPluginEvents } from "@capacitor-community/admob";
 import { afterEach, describe, expect, it } from "vitest";
 import { emptyAdRequest, type BannerAd } from "../ads/ad-network";

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { Directory } from "@capacitor/filesystem";
 import { describe, expect, it, vi } from "vitest";
 import { LocalBackend } from "../backend/local/local-backend";

@@ -1,4 +1,5 @@
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll } from "vitest";
 import {
@@ -84,6 +85,15 @@ export async function newPhonePage(
   return { context, page };
 }
 
+/**
+ * Where browser runs write what they make; ignored by git, so a run leaves the tree as it was.
+ * The README's pictures are copied from here by `npm run screenshots`.
+ */
+export const E2E_OUTPUT = "tests/e2e/output";
+
+/** The file for screenshot `name` (which may name a sub-folder, "gecko/home"), its folder made. */
 export function screenshotPath(name: string): string {
-  return `tests/e2e/screenshots/${name}.png`;
+  const path = join(E2E_OUTPUT, "screenshots", `${name}.png`);
+  mkdirSync(dirname(path), { recursive: true });
+  return path;
 }

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { readThemeMirror, THEME_MIRROR_KEY, ThemeMode } from "./theme-mode";
 

@@ -63,18 +63,19 @@ describe("a collection served in chunks", () => {
     const { backend, log } = served(addons(200), 10, [1]);
     await backend.initializeApp(null);
     // The index first; then, together, the files the first screen reads and the remote configuration.
-    const listFile = expect.stringMatching(/^collections\/mcpe_item\/lists\/\d+\.json$/) as string;
-    const chunk = (k: number) => expect.stringMatching(new RegExp(`/chunks/\\d+-${k}\\.json$`)) as string;
+    const listFile = expect.stringMatching(/^collections\/mcpe_item\/lists\/[^/]+\.json$/) as string;
+    // Chunks are numbered from the oldest: of twenty, the newest is 19.
+    const chunk = (k: number) => expect.stringMatching(new RegExp(`/chunks/[^/]+-${k}\\.json$`)) as string;
     expect(log[0]).toBe("index.json");
     expect(log.slice(1)).toHaveLength(4);
     expect(log.slice(1)).toEqual(
-      expect.arrayContaining(["collections/mcpe_item/index.json", listFile, chunk(0), "remote-config.json"]),
+      expect.arrayContaining(["collections/mcpe_item/index.json", listFile, chunk(19), "remote-config.json"]),
     );
 
     const page = await backend.documents.query(query());
     expect(page.map((d) => d.id)).toEqual(Object.keys(addons(30)));
     // The two chunks more that a page of 30 needs, and nothing asked twice.
-    expect(log.slice(5)).toEqual([chunk(1), chunk(2)]);
+    expect(log.slice(5)).toEqual([chunk(18), chunk(17)]);
     await backend.documents.query(query());
     expect(log).toHaveLength(7);
   });
@@ -91,7 +92,7 @@ describe("a collection served in chunks", () => {
     const fresh = served(addons(200), 10);
     const deep = await fresh.backend.documents.query(query({ startAfter: cursor, limit: 10 }));
     expect(deep.map((d) => d.id)).toEqual(page.map((d) => d.id));
-    expect(fresh.chunksRead().map((p) => p.split("-").at(-1))).toEqual(["15.json", "16.json"]);
+    expect(fresh.chunksRead().map((p) => p.split("-").at(-1))).toEqual(["4.json", "3.json"]);
   });
 
   it("answers a version filter from that version's own list", async () => {
@@ -113,7 +114,7 @@ describe("a collection served in chunks", () => {
     const { backend, chunksRead } = served(addons(200), 10);
     const page = await backend.documents.query(query({ greaterThan: { field: "name", value: "Name 189~" } }));
     expect(page.map((d) => d.id)).toEqual(Object.keys(addons(200)).slice(190));
-    expect(chunksRead().map((p) => p.split("-").at(-1))).toEqual(["19.json"]);
+    expect(chunksRead().map((p) => p.split("-").at(-1))).toEqual(["0.json"]);
   });
 
   it.each([
@@ -167,7 +168,7 @@ describe("a name search over a collection served in chunks", () => {
 
   it("reads only the chunks of the category that hold the word, and pages after the cursor", async () => {
     const documents = catalogue();
-    // Four rare add-ons, newest first in chunks 0, 3, 4 and 7 (chunks of 5).
+    // Four rare add-ons, newest first in chunks 7, 4, 3 and 0 (chunks of 5, numbered from the oldest).
     for (const n of [2, 17, 22, 38]) documents[`item-${String(n).padStart(3, "0")}`].name = `Obsidian ${n}`;
     const { backend, chunksRead, log } = served(documents, 5);
     const pages = await allPages(backend, search("obsi", 3));
@@ -176,11 +177,11 @@ describe("a name search over a collection served in chunks", () => {
       chunksRead()
         .map((p) => p.split("/").at(-1))
         .sort(),
-    ).toEqual(["2-0.json", "2-3.json", "2-4.json", "2-7.json"].sort());
+    ).toEqual(["n1-7.json", "n1-4.json", "n1-3.json", "n1-0.json"].sort());
     // One keyword shard of the add-ons' list, nothing of the maps.
     expect(log.filter((p) => p.includes("/keywords/"))).toEqual([
-      "collections/mcpe_item/keywords/2/index.json",
-      "collections/mcpe_item/keywords/2/k.json",
+      "collections/mcpe_item/keywords/n1/index.json",
+      "collections/mcpe_item/keywords/n1/k.json",
     ]);
     expect(await backend.documents.query(search("zz"))).toEqual([]);
     expect(chunksRead()).toHaveLength(4);
@@ -261,7 +262,7 @@ describe("a name search over a collection served in chunks", () => {
     );
     const shardOf = (word: string) => {
       const index = JSON.parse(
-        new TextDecoder().decode(files.get("collections/mcpe_item/keywords/2/index.json")),
+        new TextDecoder().decode(files.get("collections/mcpe_item/keywords/n1/index.json")),
       ) as Record<string, string>;
       return Object.entries(index).find(([bits]) => keywordBits(word).startsWith(bits))![1];
     };
@@ -274,7 +275,7 @@ describe("a name search over a collection served in chunks", () => {
     const backend = LocalBackend.fromUrl(BASE, new MemoryFileSystem(), async (input) => {
       return new Response(new Uint8Array(files.get(decodeURI(input.slice(BASE.length)))!));
     });
-    await expect(backend.documents.query(search("furn"))).rejects.toThrow(/keywords\/2\/k[01]*\.json/);
+    await expect(backend.documents.query(search("furn"))).rejects.toThrow(/keywords\/n1\/k[01]*\.json/);
     await expect(backend.documents.query(search("na"))).rejects.toThrow(
       /names collections\/mcpe_item\/chunks\/9-9\.json/,
     );
@@ -283,8 +284,8 @@ describe("a name search over a collection served in chunks", () => {
 });
 
 describe("a damaged keyword index", () => {
-  const INDEX = "collections/mcpe_item/keywords/2/index.json";
-  const SHARD = "collections/mcpe_item/keywords/2/k.json";
+  const INDEX = "collections/mcpe_item/keywords/n1/index.json";
+  const SHARD = "collections/mcpe_item/keywords/n1/k.json";
   it.each([
     ["an index key that is not hash bits", INDEX, { "2": SHARD }, /hash-bit prefix/],
     [
@@ -296,13 +297,13 @@ describe("a damaged keyword index", () => {
     [
       "a shard entry without counts",
       SHARD,
-      { furn: ["collections/mcpe_item/chunks/2-0.json"] },
+      { furn: ["collections/mcpe_item/chunks/n1-0.json"] },
       /"furn" must list/,
     ],
     [
       "a shard entry counting nothing",
       SHARD,
-      { furn: [["collections/mcpe_item/chunks/2-0.json", 0]] },
+      { furn: [["collections/mcpe_item/chunks/n1-0.json", 0]] },
       /"furn"/,
     ],
   ])("fails the search, naming the file, for %s; pages still load", async (_name, file, content, message) => {
@@ -337,12 +338,12 @@ describe("keyword shards as the catalogue grows", () => {
   it("changes only the shards of the keywords a new document joins", () => {
     const documents = addons(95);
     const before = keywordFiles(documents);
-    // The oldest of all, so it joins the list's last chunk and moves no other document.
+    // The newest of all: chunks are cut from the oldest, so it joins the newest chunk and moves no other document.
     const added = {
       code: 1,
       name: "Quartz Lantern",
       versions: ["1.19"],
-      createdAt: new Timestamp(1_700_000_000, 0),
+      createdAt: new Timestamp(1_800_000_000, 0),
     };
     const after = keywordFiles({ ...documents, "item-new": added });
     const bits = (path: string) => /\/k([01]*)\.json$/.exec(path)?.[1];
@@ -397,8 +398,8 @@ describe("reading one document of a collection served in chunks", () => {
     expect(log.slice(before).filter((p) => !p.includes("/chunks/"))).toEqual([
       "collections/mcpe_item/ids/0.json",
     ]);
-    // The whole add-on list is chunks/2-* (after the two version lists); item-047 is in its fifth chunk.
-    expect(chunksRead()).toEqual(["collections/mcpe_item/chunks/2-4.json"]);
+    // The whole add-on list is chunks/n1-*, numbered from the oldest; item-047 is in the fifth of six from the newest.
+    expect(chunksRead()).toEqual(["collections/mcpe_item/chunks/n1-1.json"]);
     expect(await backend.documents.getDocument("mcpe_item", "item-999")).toBeNull();
     expect(chunksRead()).toHaveLength(1);
   });
