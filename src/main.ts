@@ -9,9 +9,10 @@ import { AppPages } from "./app/routes/app-pages";
 import { BindingDeps } from "./app/modules/base/module-binding";
 import { AppShell } from "./app/routes/app-shell";
 import type { Screen } from "./app/routes/navigation";
+import { replayEarlyTaps } from "./app/routes/early-taps";
 import {
   buildServices,
-  PRERENDER_MAX_WIDTH,
+  markPaintedImages,
   QueryActivity,
   readPrerenderState,
   type PrerenderState,
@@ -119,13 +120,13 @@ function editionFor(entry: EntryConfig): Flavor {
 /** The build-time home screen in `container`, when the page has one for this edition. */
 function prerenderedIn(container: HTMLElement, flavor: Flavor, entry: EntryConfig): PrerenderState | null {
   if (!container.hasAttribute("data-prerendered") || flavor !== entry.flavor) return null;
-  // The markup is the phone layout; a wide window would show it wrong until hydration.
-  if (window.innerWidth >= PRERENDER_MAX_WIDTH) return null;
   return readPrerenderState(container.ownerDocument);
 }
 
 /** The page is the app's now: taps reach it, and the dark-theme cover is not needed any more. */
 function goLive(container: HTMLElement): void {
+  // Pictures the prerendered page already shows stay shown; the cards would hide them until told they loaded.
+  markPaintedImages(container);
   container.removeAttribute("inert");
   container.removeAttribute("data-prerendered");
 }
@@ -205,12 +206,13 @@ function show(root: Root, element: ReturnType<typeof createElement>, container: 
  * Runs the whole start-up and shows the app. A failed step shows its error
  * with a "Retry" button that runs start-up again; never a blank page.
  *
- * A page built with the home screen prerendered keeps showing it (inert, so
- * a tap does nothing) while start-up runs; then the screens that the build
- * had built are built again, their first loads come in, and React hydrates
- * the markup. Under a dark theme choice, in a wide window, or in a page
- * without a prerender, a splash in the chosen theme shows instead and the
- * app draws from scratch.
+ * A page built with the home screen prerendered keeps showing it while
+ * start-up runs (its layout comes from CSS, so it fits any window); then the
+ * screens that the build had built are built again, their first loads come
+ * in, and React hydrates the markup. A tap on it meanwhile shows its control
+ * pressed and is carried out once the page is live. Under a dark theme
+ * choice, or in a page without a prerender, a splash in the chosen theme
+ * shows instead and the app draws from scratch.
  */
 export async function runApp(
   entry: EntryConfig,
@@ -248,6 +250,9 @@ export async function runApp(
         wentLive = true;
         goLive(container);
         replayImageEvents(container);
+        // Taps made while the page was not live yet, carried out now that it is: in a task of their own,
+        // outside React's commit, so a tap on a part not hydrated yet makes React hydrate it first.
+        setTimeout(() => replayEarlyTaps(window, container), 0);
         // After the first commit, so neither the snackbar nor an item's screen is part of what hydration compares.
         showStorageNotice();
         followLinks(navigator, services);

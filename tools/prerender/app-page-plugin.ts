@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from "vite";
-import { PRERENDER_MAX_WIDTH, PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page";
+import { PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page";
 import { THEME_MIRROR_KEY } from "../../src/app/core/theme/theme-mode";
 import {
   appBaseTag,
@@ -68,7 +68,7 @@ export function appPage(options: AppPageOptions): Plugin {
           ...(base.startsWith("/") ? [appBaseTag(base)] : []),
           {
             tag: "script",
-            children: pageBootScript(THEME_MIRROR_KEY, PRERENDER_MAX_WIDTH),
+            children: pageBootScript(THEME_MIRROR_KEY),
             injectTo: "head-prepend",
           },
         ];
@@ -124,7 +124,8 @@ export function appPage(options: AppPageOptions): Plugin {
         const page = deferEntryScript(html, ENTRY_MAX_WAIT_MS, startupFiles)
           .replace(ROOT_ELEMENT, () =>
             [
-              `<div id="root" data-prerendered inert>${markup}</div>`,
+              // Not inert: the page's first script keeps the taps on it until the app is live.
+              `<div id="root" data-prerendered>${markup}</div>`,
               `<script type="application/json" id="${PRERENDER_STATE_ID}">${scriptJson(home.state)}</script>`,
             ].join(""),
           )

@@ -58,15 +58,10 @@ describe("pageBootScript", () => {
   const root = document.documentElement;
   afterEach(() => {
     delete root.dataset.theme;
-    root.removeAttribute("data-wide");
     localStorage.clear();
-    Object.defineProperty(window, "innerWidth", { configurable: true, writable: true, value: 1024 });
   });
 
-  const run = (width = 390) => {
-    Object.defineProperty(window, "innerWidth", { configurable: true, writable: true, value: width });
-    new Function(pageBootScript("theme_copy", 600))();
-  };
+  const run = () => new Function(pageBootScript("theme_copy"))();
 
   it.each([
     ["1", "dark"],
@@ -79,33 +74,20 @@ describe("pageBootScript", () => {
     expect(root.dataset.theme).toBe(theme);
   });
 
-  it.each([
-    [390, false],
-    [599, false],
-    [600, true],
-    [1280, true],
-  ])("in a window %d wide marks the page wide: %s", (width, wide) => {
-    run(width);
-    expect(root.hasAttribute("data-wide")).toBe(wide);
-  });
-
-  it("leaves the page light when storage throws, and still sees a wide window", () => {
+  it("leaves the page light when storage throws", () => {
     vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
       throw new DOMException("denied", "SecurityError");
     });
-    expect(() => run(800)).not.toThrow();
+    expect(run).not.toThrow();
     expect(root.dataset.theme).toBeUndefined();
-    expect(root.hasAttribute("data-wide")).toBe(true);
   });
 });
 
 describe("themeBootStyle", () => {
-  it("paints the dark background and hides the light phone prerender under a dark choice or a wide window", () => {
+  it("paints the dark background and hides the light prerender under a dark choice only", () => {
     const css = themeBootStyle({ light: "#F7FDFF", dark: "#001F25" });
     expect(css).toContain('html[data-theme="dark"] body{background:#001F25}');
-    expect(css).toContain(
-      'html[data-theme="dark"] #root[data-prerendered],html[data-wide] #root[data-prerendered]{visibility:hidden}',
-    );
+    expect(css).toContain('html[data-theme="dark"] #root[data-prerendered]{visibility:hidden}');
   });
 
   it("keeps a colour from closing the rule", () => {

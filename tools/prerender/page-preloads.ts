@@ -1,4 +1,6 @@
 import type { HtmlTagDescriptor } from "vite";
+import { EARLY_TAP_ATTRIBUTE, earlyTapScript } from "../../src/app/routes/early-taps";
+import { PAINTED_IMAGE_ATTRIBUTE } from "../../src/app/routes/prerendered-page";
 
 /**
  * The catalogue files the app page asks for at once, from the published
@@ -41,15 +43,16 @@ export function fontPreload(href: string): HtmlTagDescriptor {
 }
 
 /**
- * The inline script that runs before the first paint: marks the page wide
- * when the window is at least `wideFrom` wide (the prerendered phone layout
- * then stays hidden), and dark when the stored copy of the theme choice says
- * so. Kept tiny and without dependencies; a storage that throws leaves the page light.
+ * The inline script that runs before the first paint: marks the page dark
+ * when the stored copy of the theme choice says so (the prerendered light
+ * page then stays hidden), and keeps the taps on the prerendered page until
+ * the app is live (see early-taps.ts). Kept tiny and without dependencies; a
+ * storage that throws leaves the page light.
  */
-export function pageBootScript(mirrorKey: string, wideFrom: number): string {
+export function pageBootScript(mirrorKey: string): string {
   return (
-    `try{var d=document.documentElement;if(innerWidth>=${Number(wideFrom)})d.setAttribute("data-wide","");` +
-    `if(localStorage.getItem(${JSON.stringify(mirrorKey)})==="1")d.dataset.theme="dark"}catch(e){}`
+    `try{if(localStorage.getItem(${JSON.stringify(mirrorKey)})==="1")document.documentElement.dataset.theme="dark"}catch(e){}` +
+    earlyTapScript()
   );
 }
 
@@ -58,16 +61,22 @@ export function appBaseTag(base: string): HtmlTagDescriptor {
   return { tag: "base", attrs: { href: base }, injectTo: "head-prepend" };
 }
 
-/** The first frame's colours per theme; the prerendered light phone page stays hidden under a dark choice or in a wide window. */
+/**
+ * The first frame's colours per theme; the prerendered light page stays
+ * hidden under a dark choice. A control tapped before the app is live shows
+ * pressed until the app carries the tap out.
+ */
 export function themeBootStyle(colours: { light: string; dark: string }): string {
   const css = (value: string) => value.replace(/[^#a-zA-Z0-9(),.% ]/g, "");
   return (
     `body{background:${css(colours.light)}}` +
     `html[data-theme="dark"]{color-scheme:dark}` +
     `html[data-theme="dark"] body{background:${css(colours.dark)}}` +
-    `html[data-theme="dark"] #root[data-prerendered],html[data-wide] #root[data-prerendered]{visibility:hidden}` +
-    // Until the page is live nothing reports an image as loaded: show each as it arrives, as a plain page does.
-    `#root[data-prerendered] img{opacity:1!important}`
+    `html[data-theme="dark"] #root[data-prerendered]{visibility:hidden}` +
+    `#root [${EARLY_TAP_ATTRIBUTE}]{background-color:rgba(0,0,0,.14)!important}` +
+    // Until the page is live nothing reports an image as loaded: show each as it arrives, as a plain page
+    // does, and keep showing those that had arrived until the app has heard of them.
+    `#root[data-prerendered] img,#root img[${PAINTED_IMAGE_ATTRIBUTE}]{opacity:1!important}`
   );
 }
 

@@ -298,15 +298,3 @@ describe("title bar", () => {
     expect(screen.getByRole("heading", { level: 1 }).style.color).toBe(rgb(color));
   });
 });
-
-describe("tab items", () => {
-  it.each([
-    { width: 600, itemWidth: "100px", icon: "26" },
-    { width: 601, itemWidth: "150px", icon: "38" },
-  ])("at a width of $width are $itemWidth wide with $icon px icons", async ({ width, itemWidth, icon }) => {
-    await renderHome(Flavor.MODS_ADDONS, width);
-    const tab = screen.getAllByRole("tab")[0];
-    expect(tab.style.width).toBe(itemWidth);
-    expect(tab.querySelector("img")).toHaveAttribute("width", icon);
-  });
-});
