@@ -139,7 +139,7 @@ afterEach(() => {
 });
 
 describe("start-up", () => {
-  it("runs the steps in order and finishes without waiting for the ad network", async () => {
+  it("runs the home screen's steps first, then the tracking prompt and the rest, without waiting for the ad network", async () => {
     const tracking = gate();
     const fetch = gate();
     const attestation = gate();
@@ -148,8 +148,8 @@ describe("start-up", () => {
     let done = false;
     const started = initialize(f.services, entry).then(() => (done = true));
 
-    await Promise.resolve();
-    expect(f.trace).toEqual([]);
+    await waitFor(() => expect(f.trace).toEqual(["initializeApp", "applySettings"]));
+    expect(registry.isBuilt(Database)).toBe(true);
     tracking.open();
     await waitFor(() => expect(f.trace).toContain("fetchAndActivate"));
     expect(registry.isBuilt(Database)).toBe(true);
@@ -400,6 +400,29 @@ describe("a page with the home screen prerendered", () => {
     await waitFor(() => expect(container.hasAttribute("data-prerendered")).toBe(false));
     expect(screen.queryByRole("status", { name: "Starting" })).toBeNull();
     expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+  });
+
+  it("goes live before the tracking answer, the ad configuration and the remote configuration; they follow", async () => {
+    const container = await prerenderedContainer();
+    const tracking = gate();
+    const f = fixture({}, new MemoryFileSystem(), addons);
+    f.device.trackingAnswer = tracking.promise.then(() => "authorized" as const);
+
+    await act(() => runApp(entry, container, async () => f.services));
+    await waitFor(() => expect(container.hasAttribute("data-prerendered")).toBe(false));
+    expect(f.trace).toEqual(["initializeApp", "applySettings"]);
+
+    tracking.open();
+    await waitFor(() => expect(f.trace).toContain("appCheck"));
+    expect(f.trace).toEqual([
+      "initializeApp",
+      "applySettings",
+      "setConfigSettings",
+      "fetchAndActivate",
+      "ads.initialize",
+      "appCheck",
+    ]);
+    expect(registry.find(AdmobHelper).bannerAdUnitId).toBe("banner-android");
   });
 
   it("carries out a card tapped before the page was live, once it is", async () => {

@@ -26,7 +26,7 @@ export interface AppPageOptions {
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
-/** The longest the app's script waits for the prerendered page to finish loading before it starts. */
+/** The longest the app's script waits for the page's first frame (a background tab draws none) before it starts. */
 const ENTRY_MAX_WAIT_MS = 2_500;
 
 /** Cards whose pictures are preloaded: those a phone's first screen can show. */
@@ -44,7 +44,7 @@ const FIRST_FONTS = /latin-\d+-normal-[^/]*\.woff2$/;
  *   configuration) with the app's script, all in parallel;
  * - in a build, the home screen prerendered at build time fills the root
  *   element, its styles in the head, so the first cards paint before the
- *   script has run, and the script runs once that page has loaded. With the
+ *   script has run; the script, preloaded, runs right after the first paint. With the
  *   cloud backend, the shell is prerendered without cards.
  */
 export function appPage(options: AppPageOptions): Plugin {

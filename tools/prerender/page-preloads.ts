@@ -87,16 +87,17 @@ export function scriptJson(value: unknown): string {
 
 /**
  * The pictures of the first `count` cards of prerendered markup (entries of
- * the "Items" list), in order, each once. The cards load their pictures
- * lazily, so without a preload they wait for layout and queue behind the
- * page's other requests; a static page would have asked for them at once.
+ * the "Items" list), in order, each once: the pictures the cards load
+ * themselves (all but the first lazily), not the icons beside them. Without a
+ * preload they wait for layout and queue behind the page's other requests; a
+ * static page would have asked for them at once.
  */
 export function firstCardPictures(markup: string, count: number): string[] {
   const pictures: string[] = [];
   const cards = markup.split('role="listitem"').slice(1);
   for (const card of cards) {
     if (pictures.length >= count) break;
-    const src = /<img\b[^>]*?\ssrc="([^"]+)"[^>]*\sloading="lazy"/.exec(card)?.[1];
+    const src = /<img\b[^>]*?\ssrc="([^"]+)"[^>]*\sloading="(?:lazy|eager)"/.exec(card)?.[1];
     const picture = src?.replace(/&amp;/g, "&");
     if (picture && !pictures.includes(picture)) pictures.push(picture);
   }
@@ -113,14 +114,15 @@ export function picturePreload(href: string): HtmlTagDescriptor {
 }
 
 /**
- * Moves the page's entry module out of the way of the first paint. An
- * inline script, marked with the entry's address (`data-entry`, so tools
- * that size the page still find it), starts it after the page's load event,
- * when the prerendered cards and their pictures are on screen, or after
- * `maxWaitMs` at the latest, so a picture that never arrives cannot hold the
- * app back. At that moment it also asks, in parallel, for `alongside`: the
- * files start-up reads first, which would otherwise share the network with
- * the first screen. Pages without the entry tag are returned unchanged.
+ * Starts the page's entry module right after the first paint, never in its
+ * way. The module is preloaded from the head (a `modulepreload`, so it
+ * downloads beside the first screen's pictures), and an inline script,
+ * marked with the entry's address (`data-entry`, so tools that size the page
+ * still find it), runs it in the task after the first frame, or after
+ * `maxWaitMs` at the latest (a page in a background tab draws no frame). At
+ * that moment it also asks, in parallel, for `alongside`: the files start-up
+ * reads first, which would otherwise share the network with the first
+ * screen. Pages without the entry tag are returned unchanged.
  */
 export function deferEntryScript(html: string, maxWaitMs: number, alongside: readonly string[] = []): string {
   const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
@@ -132,7 +134,10 @@ export function deferEntryScript(html: string, maxWaitMs: number, alongside: rea
     `l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";l.href=f;h.appendChild(l)});` +
     `var s=document.createElement("script");s.type="module";s.crossOrigin="anonymous";s.src=${src};` +
     `h.appendChild(s)}` +
-    `if(document.readyState==="complete")go();else{addEventListener("load",go);setTimeout(go,${Math.round(maxWaitMs)})}})()`;
+    `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,${Math.round(maxWaitMs)})})()`;
   const attr = tag[1].replace(/"/g, "&quot;");
-  return html.replace(tag[0], () => `<script data-entry="${attr}">${start}</script>`);
+  const preload = `<link rel="modulepreload" crossorigin href="${attr}">`;
+  return html
+    .replace(tag[0], () => `<script data-entry="${attr}">${start}</script>`)
+    .replace("</head>", () => `${preload}</head>`);
 }

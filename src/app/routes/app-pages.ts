@@ -33,9 +33,8 @@ import { VelmarAddonsView } from "../modules/velmar-addons/views/velmar-addons-v
 import type { Screen } from "./navigation";
 
 // Screens that are not pages of the home screen load when first opened.
-const DetailView = lazy(() =>
-  import("../modules/detail/views/detail-view").then((m) => ({ default: m.DetailView })),
-);
+const loadDetailView = () => import("../modules/detail/views/detail-view");
+const DetailView = lazy(() => loadDetailView().then((m) => ({ default: m.DetailView })));
 const HelpView = lazy(() => import("../modules/help/views/help-view").then((m) => ({ default: m.HelpView })));
 const HelpDetailView = lazy(() =>
   import("../modules/help-detail/views/help-detail-view").then((m) => ({ default: m.HelpDetailView })),
@@ -54,6 +53,15 @@ let routes: RouteDefinition<Screen>[] | null = null;
 
 /** The route table: each route's name, screen and binding, in this order. */
 export class AppPages {
+  /**
+   * Fetches the code of the screen a first tap on a card opens, so the tap
+   * does not wait for it; called once the first screen is live. A failure
+   * only means the screen loads on the tap, as without this.
+   */
+  static prefetchDetailScreen(): void {
+    loadDetailView().catch(() => undefined);
+  }
+
   static get routes(): RouteDefinition<Screen>[] {
     routes ??= [
       { name: "/home", screen: HomeView, binding: new HomeBinding() },

@@ -41,7 +41,12 @@ const styles = perTheme(
 );
 
 /** The card of a skin: the whole skin image with the heart and the category box, over its name. */
-export const SkinItemWidget = memo(function SkinItemWidget({ item, onTap, onFavourite }: ItemCardProps) {
+export const SkinItemWidget = memo(function SkinItemWidget({
+  item,
+  onTap,
+  onFavourite,
+  priority,
+}: ItemCardProps) {
   const theme = useTheme();
   const s = styles(theme);
   const typeCode = item.typeCode();
@@ -50,7 +55,7 @@ export const SkinItemWidget = memo(function SkinItemWidget({ item, onTap, onFavo
     <div className="mcpe-card" style={s.root}>
       <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
       <div className="mcpe-card__image">
-        <NetworkImageWidget url={item.image} fit="contain" alt={item.name} />
+        <NetworkImageWidget url={item.image} fit="contain" alt={item.name} priority={priority} />
         <div className="mcpe-card__corner" style={{ left: 0 }}>
           <HeartButton isFavourite={item.isFavourite} onPress={onFavourite} />
         </div>

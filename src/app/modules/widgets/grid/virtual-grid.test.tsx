@@ -78,6 +78,16 @@ describe("VirtualGrid", () => {
     expect(screen.getByRole("list", { name: "Items" }).style.getPropertyValue("--rows2")).toBe("500");
   });
 
+  it("asks for the first card's picture at once and ahead of the rest, the others lazily", () => {
+    renderWithApp(<Harness viewport={measuredViewport(390, 800)} onTap={vi.fn()} />, { width: 390 });
+
+    const picture = (name: string) => cellOf(name).querySelector(`img[alt="${name}"]`);
+    expect(picture("Item 0")).toHaveAttribute("loading", "eager");
+    expect(picture("Item 0")).toHaveAttribute("fetchpriority", "high");
+    expect(picture("Item 1")).toHaveAttribute("loading", "lazy");
+    expect(picture("Item 1")).not.toHaveAttribute("fetchpriority");
+  });
+
   it("draws the rows at the scroll position and drops the ones left behind", async () => {
     const viewport = measuredViewport(390, 800);
     renderWithApp(<Harness viewport={viewport} onTap={vi.fn()} />, { width: 390 });

@@ -70,9 +70,9 @@ const GridCell = memo(function GridCell(props: GridCellProps) {
     >
       <div className="mcpe-grid__card">
         {isSkinLayout ? (
-          <SkinItemWidget item={item} onTap={tap} onFavourite={favourite} />
+          <SkinItemWidget item={item} onTap={tap} onFavourite={favourite} priority={index === 0} />
         ) : (
-          <MCPEItemWidget item={item} onTap={tap} onFavourite={favourite} />
+          <MCPEItemWidget item={item} onTap={tap} onFavourite={favourite} priority={index === 0} />
         )}
       </div>
       {!isSkinLayout && <div className="mcpe-grid__gap" />}
