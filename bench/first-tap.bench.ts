@@ -59,6 +59,8 @@ const SCREENS: Scenario[] = [
 ];
 
 interface Run {
+  /** The page is the app's (hydrated); the static page at its first frame. */
+  live: number;
   firstTap: number;
   finalLayout: number;
   firstCard: number;
@@ -71,7 +73,7 @@ function probeScript(name: string): string {
   return `(() => {
   const NAME = ${JSON.stringify(name)};
   const CARD = '[role="list"][aria-label="Items"] > [role="listitem"]';
-  const m = (window.__benchTap = { firstCardAt: null, layoutAt: null, shownAt: null, boxes: null });
+  const m = (window.__benchTap = { firstCardAt: null, layoutAt: null, shownAt: null, liveAt: null, boxes: null });
   const boxes = () => {
     const cards = [...document.querySelectorAll(CARD)]
       .sort((a, b) => Number(a.getAttribute("aria-posinset")) - Number(b.getAttribute("aria-posinset")))
@@ -84,6 +86,8 @@ function probeScript(name: string): string {
   const tick = () => {
     if (m.shownAt !== null) return;
     const now = performance.now();
+    const root = document.getElementById("root");
+    if (m.liveAt === null && !(root && root.hasAttribute("data-prerendered"))) m.liveAt = now;
     const b = boxes();
     if (b !== null) {
       if (m.firstCardAt === null) m.firstCardAt = now;
@@ -100,10 +104,10 @@ function probeScript(name: string): string {
 })();`;
 }
 
-/** Milliseconds a fixed loop takes in `page` (its CPU slow-down applies). */
-async function loopMs(page: Page): Promise<number> {
+/** Milliseconds a fixed loop takes in `page` (its CPU slow-down applies): the fastest of a few, after the first has warmed it up. */
+async function loopMs(page: Page, rounds = 4): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < rounds; i++) {
     times.push(
       await page.evaluate(() => {
         const started = performance.now();
@@ -113,7 +117,7 @@ async function loopMs(page: Page): Promise<number> {
       }),
     );
   }
-  return median(times);
+  return Math.min(...times.slice(1));
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -161,9 +165,11 @@ async function measure(
       firstCardAt: number;
       layoutAt: number;
       shownAt: number;
+      liveAt: number | null;
     };
     const got = (await loopMs(page)) / baselineLoopMs;
     return {
+      live: marks.liveAt ?? marks.shownAt,
       firstTap: marks.shownAt,
       finalLayout: marks.layoutAt,
       firstCard: marks.firstCardAt,
@@ -206,7 +212,7 @@ async function main(): Promise<void> {
   try {
     await withBrowser(async (browser) => {
       const { context, page } = await newBenchPage(browser, PHONE, 1);
-      const baseline = await loopMs(page);
+      const baseline = await loopMs(page, 8);
       await context.close();
       // One untimed load of each page first, so the first timed run does not pay for the browser's warm-up.
       for (const path of [APP_PAGE, STATIC_PAGE])
@@ -238,7 +244,7 @@ async function main(): Promise<void> {
         console.log(`== ${label} (CPU slow-down got: ${gotRate.toFixed(1)}x)`);
         console.log(
           table(
-            ["page", "first card", "final layout", "first working tap", "taps sent"],
+            ["page", "first card", "final layout", "live", "first working tap", "taps sent"],
             [
               ["app", app],
               ["static page", plain],
@@ -246,6 +252,7 @@ async function main(): Promise<void> {
               page as string,
               formatMs(m(rs as Run[], (r) => r.firstCard)),
               formatMs(m(rs as Run[], (r) => r.finalLayout)),
+              formatMs(m(rs as Run[], (r) => r.live)),
               formatMs(m(rs as Run[], (r) => r.firstTap)),
               String(m(rs as Run[], (r) => r.taps)),
             ]),
