@@ -338,6 +338,9 @@ export async function runApp(
     const navigator = createAppNavigator(entry.initialRoute);
     root ??= freshRoot(container);
     show(root, createElement(AppShell, { navigator, title: entry.title }), container);
+    // Taps on a prerendered page this start-up drew over (a dark choice found only now) go to the new
+    // controls, once the first loads have drawn them again.
+    void activity.whenQuiet().then(() => setTimeout(() => replayEarlyTaps(window, container), 0));
     AppPages.prefetchDetailScreen();
     rest();
     showStorageNotice();

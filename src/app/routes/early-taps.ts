@@ -18,7 +18,7 @@ export const EARLY_TAP_ATTRIBUTE = "data-early-tap";
 /** What can be tapped on the prerendered page. */
 const CONTROLS = 'button,a[href],[role="button"],[role="tab"],[role="switch"]';
 
-/** One kept tap: the control, and where it was (child positions from the root), should it be redrawn. */
+/** One kept tap: the control, and where it was (positions among drawn children from the root), should it be redrawn. */
 export interface EarlyTap {
   target: Element;
   path: number[];
@@ -42,7 +42,8 @@ export function earlyTapScript(rootId = "root"): string {
     `var t=e.target.closest(${JSON.stringify(CONTROLS)});if(!t||!r.contains(t))return;` +
     `e.preventDefault();e.stopImmediatePropagation();` +
     `for(var i=0;i<q.length;i++)if(q[i].target===t)return;` +
-    `var p=[],n=t;while(n&&n!==r){p.unshift(Array.prototype.indexOf.call(n.parentNode.children,n));n=n.parentNode}` +
+    `function kids(e){return Array.prototype.filter.call(e.children,function(c){return !/^(STYLE|LINK|SCRIPT)$/.test(c.tagName)})}` +
+    `var p=[],n=t;while(n&&n!==r){p.unshift(kids(n.parentNode).indexOf(n));n=n.parentNode}` +
     `t.setAttribute(${JSON.stringify(EARLY_TAP_ATTRIBUTE)},"");` +
     `q.push({target:t,path:p,label:label(t)})},true)})()`
   );
@@ -52,11 +53,16 @@ function labelOf(el: Element): string {
   return el.getAttribute("aria-label") || el.textContent || "";
 }
 
+/** An element's children that draw something: style sheets a render may put beside the markup do not count. */
+function drawnChildren(el: Element): Element[] {
+  return [...el.children].filter((child) => !/^(STYLE|LINK|SCRIPT)$/.test(child.tagName));
+}
+
 /** The control at `path` under `root`, when it is the same kind of control with the same name. */
 function redrawnControl(root: Element, tap: EarlyTap): Element | null {
   let node: Element | undefined = root;
   for (const index of tap.path) {
-    node = node?.children[index];
+    node = node ? drawnChildren(node)[index] : undefined;
     if (!node) return null;
   }
   return node.tagName === tap.target.tagName && labelOf(node) === tap.label ? node : null;
