@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { AdmobHelper } from "./app/core/admob/admob-helper";
@@ -18,6 +18,7 @@ import { renderToString } from "react-dom/server";
 import { THEME_MIRROR_KEY } from "./app/core/theme/theme-mode";
 import { FavouriteController } from "./app/modules/favourite/controllers/favourite-controller";
 import { AppShell } from "./app/routes/app-shell";
+import { EARLY_TAP_ATTRIBUTE, earlyTapScript } from "./app/routes/early-taps";
 import { builtIndices, PRERENDER_STATE_ID, QueryActivity } from "./app/routes/prerendered-page";
 import { dialogCenter } from "./app/utilities/dialogs";
 import { LocalDatabaseInit, STORAGE_NOTICE } from "./local-database-init";
@@ -158,7 +159,7 @@ afterEach(() => {
 });
 
 describe("start-up", () => {
-  it("runs the steps in order and finishes without waiting for the ad network", async () => {
+  it("runs the home screen's steps first, then the tracking prompt and the rest, without waiting for the ad network", async () => {
     const tracking = gate();
     const fetch = gate();
     const attestation = gate();
@@ -167,8 +168,8 @@ describe("start-up", () => {
     let done = false;
     const started = initialize(f.services, entry).then(() => (done = true));
 
-    await Promise.resolve();
-    expect(f.trace).toEqual([]);
+    await waitFor(() => expect(f.trace).toEqual(["initializeApp", "applySettings"]));
+    expect(registry.isBuilt(Database)).toBe(true);
     tracking.open();
     await waitFor(() => expect(f.trace).toContain("fetchAndActivate"));
     expect(registry.isBuilt(Database)).toBe(true);
@@ -329,8 +330,8 @@ describe("a page with the home screen prerendered", () => {
     const { html, built } = await buildTimeMarkup();
     const container = document.createElement("div");
     container.innerHTML = html;
+    container.id = "root";
     container.setAttribute("data-prerendered", "");
-    container.setAttribute("inert", "");
     const state = document.createElement("script");
     state.type = "application/json";
     state.id = PRERENDER_STATE_ID;
@@ -344,7 +345,7 @@ describe("a page with the home screen prerendered", () => {
     return container;
   }
 
-  it("keeps the markup, inert, while start-up runs, then hydrates it in place and lets taps through", async () => {
+  it("keeps the markup while start-up runs, then hydrates it in place", async () => {
     const container = await prerenderedContainer();
     const firstCard = container.querySelector('[role="listitem"]');
     expect(firstCard).toHaveTextContent("Addon");
@@ -354,14 +355,13 @@ describe("a page with the home screen prerendered", () => {
 
     const started = runApp(entry, container, async () => f.services);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(container.hasAttribute("inert")).toBe(true);
+    expect(container.hasAttribute("data-prerendered")).toBe(true);
     expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
     expect(screen.queryByRole("status", { name: "Starting" })).toBeNull();
 
     tracking.open();
     await act(() => started);
-    await waitFor(() => expect(container.hasAttribute("inert")).toBe(false));
-    expect(container.hasAttribute("data-prerendered")).toBe(false);
+    await waitFor(() => expect(container.hasAttribute("data-prerendered")).toBe(false));
     // Hydrated, not drawn again: the very same element is the live card.
     expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
   });
@@ -408,17 +408,58 @@ describe("a page with the home screen prerendered", () => {
     expect(themeMode.isDark).toBe(true);
   });
 
-  it("in a wide window draws from scratch instead of hydrating the phone layout", async () => {
-    const container = await prerenderedContainer(800);
+  it("in a wide window hydrates the same markup: its layout comes from the style sheet", async () => {
+    const container = await prerenderedContainer(1280);
     const firstCard = container.querySelector('[role="listitem"]');
     const f = fixture({}, new MemoryFileSystem(), addons);
 
+    await act(() => runApp(entry, container, async () => f.services));
+
+    await waitFor(() => expect(container.hasAttribute("data-prerendered")).toBe(false));
+    expect(screen.queryByRole("status", { name: "Starting" })).toBeNull();
+    expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+  });
+
+  it("goes live before the tracking answer, the ad configuration and the remote configuration; they follow", async () => {
+    const container = await prerenderedContainer();
+    const tracking = gate();
+    const f = fixture({}, new MemoryFileSystem(), addons);
+    f.device.trackingAnswer = tracking.promise.then(() => "authorized" as const);
+
+    await act(() => runApp(entry, container, async () => f.services));
+    await waitFor(() => expect(container.hasAttribute("data-prerendered")).toBe(false));
+    expect(f.trace).toEqual(["initializeApp", "applySettings"]);
+
+    tracking.open();
+    await waitFor(() => expect(f.trace).toContain("appCheck"));
+    expect(f.trace).toEqual([
+      "initializeApp",
+      "applySettings",
+      "setConfigSettings",
+      "fetchAndActivate",
+      "ads.initialize",
+      "appCheck",
+    ]);
+    expect(registry.find(AdmobHelper).bannerAdUnitId).toBe("banner-android");
+  });
+
+  it("carries out a card tapped before the page was live, once it is", async () => {
+    const container = await prerenderedContainer();
+    new Function(earlyTapScript())();
+    const tracking = gate();
+    const f = fixture({}, new MemoryFileSystem(), addons);
+    f.device.trackingAnswer = tracking.promise.then(() => "authorized" as const);
+
     const started = runApp(entry, container, async () => f.services);
-    expect(screen.getByRole("status", { name: "Starting" })).toBeInTheDocument();
+    const card = within(container).getByRole("button", { name: "Addon c" });
+    card.click();
+    expect(card).toHaveAttribute(EARLY_TAP_ATTRIBUTE);
+    tracking.open();
     await act(() => started);
-    await waitFor(() => expect(container.querySelector('[role="listitem"]')).not.toBeNull());
-    expect(container.querySelector('[role="listitem"]')).not.toBe(firstCard);
-    expect(container.hasAttribute("inert")).toBe(false);
+    await waitFor(() => expect(container.hasAttribute("data-prerendered")).toBe(false));
+
+    expect(await screen.findByRole("heading", { name: "Addon c" }, { timeout: 5000 })).toBeInTheDocument();
+    expect(card).not.toHaveAttribute(EARLY_TAP_ATTRIBUTE);
   });
 
   it("draws from scratch when the stored choice turns out dark without a copy in the page", async () => {
@@ -432,7 +473,6 @@ describe("a page with the home screen prerendered", () => {
     await act(() => runApp(entry, container, async () => f.services));
     await waitFor(() => expect(container.querySelector('[role="listitem"]')).not.toBeNull());
     expect(container.querySelector('[role="listitem"]')).not.toBe(firstCard);
-    expect(container.hasAttribute("inert")).toBe(false);
     expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe("1");
   });
 });
@@ -506,7 +546,7 @@ describe("start-up at an item address", () => {
 
     act(() => f.device.emitOpenAddress(`${app()}item/c`));
 
-    expect(await screen.findByRole("heading", { name: "Addon c" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Addon c" }, { timeout: 5000 })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(screen.queryByRole("button", { name: "Back" })).toBeNull());
     // Other addresses are not the app's items: nothing opens.

@@ -2,6 +2,7 @@ import { createElement, Fragment, startTransition, useEffect } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { registerAppServices, type AppServices } from "./app-services";
+import { adsStartup } from "./app/core/admob/ads-startup";
 import { initializeAdNetwork } from "./app/core/admob/initialize-ad-network";
 import { readThemeMirror, themeMode } from "./app/core/theme/theme-mode";
 import { StorageRepository } from "./app/data/repositories/storage-repository";
@@ -9,9 +10,10 @@ import { AppPages } from "./app/routes/app-pages";
 import { BindingDeps } from "./app/modules/base/module-binding";
 import { AppShell } from "./app/routes/app-shell";
 import type { Screen } from "./app/routes/navigation";
+import { replayEarlyTaps } from "./app/routes/early-taps";
 import {
   buildServices,
-  PRERENDER_MAX_WIDTH,
+  markPaintedImages,
   QueryActivity,
   readPrerenderState,
   type PrerenderState,
@@ -53,17 +55,27 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 }
 
 /**
- * The shared initialisation, in its fixed order; each step is waited for
- * except the ad network's, whose completion only logs and configures requests.
+ * The start-up steps the home screen needs before it can be live: the local
+ * database (favourite marks, the theme) and the backend (the catalogue).
  */
-export async function firstInit({ services, admob }: AppServices, adsPrefix: string): Promise<void> {
-  await services.device.requestTrackingAuthorization();
+export async function homeInit({ services }: AppServices): Promise<void> {
   await LocalDatabaseInit.initialize(services.files);
   const options = services.backend.needsOptions
     ? DefaultFirebaseOptions.currentPlatform(services.device)
     : null;
   await services.backend.initializeApp(options);
   await services.backend.documents.applySettings({ persistence: true, cacheSize: "unlimited" });
+}
+
+/**
+ * The start-up steps that follow once the home screen is live, in their
+ * order: the tracking prompt, the ad configuration, the remote
+ * configuration, the ad network (not waited for: its completion only logs
+ * and configures requests) and app check. Screens wait for the ads' part
+ * through `adsStartup`.
+ */
+export async function afterHomeInit({ services, admob }: AppServices, adsPrefix: string): Promise<void> {
+  await services.device.requestTrackingAuthorization();
   await admob.initialize(adsPrefix);
   const remoteConfig = services.backend.remoteConfig;
   await remoteConfig.setConfigSettings(remoteConfigSettings);
@@ -84,6 +96,20 @@ export async function firstInit({ services, admob }: AppServices, adsPrefix: str
   await services.backend.appCheck.activate();
 }
 
+/** The whole shared initialisation: what the home screen needs, then the rest. */
+export async function firstInit(app: AppServices, adsPrefix: string): Promise<void> {
+  await homeInit(app);
+  await afterHomeInit(app, adsPrefix);
+}
+
+/** The local storage entries and the stored theme, applied; whether it is dark. */
+async function applyStoredTheme(): Promise<boolean> {
+  LocalStorageInit.initialize();
+  const isDark = (await registry.find(StorageRepository).getThemeSetting()) ?? false;
+  themeMode.setDark(isDark);
+  return isDark;
+}
+
 /**
  * Start-up after the platform is ready: the composition root (the services
  * registered in the app's registry), `firstInit`, the storage repository and
@@ -91,10 +117,39 @@ export async function firstInit({ services, admob }: AppServices, adsPrefix: str
  */
 export async function initialize(services: PlatformServices, entry: EntryConfig): Promise<boolean> {
   await firstInit(registerAppServices(registry, services), entry.adsPrefix);
-  LocalStorageInit.initialize();
-  const isDark = (await registry.find(StorageRepository).getThemeSetting()) ?? false;
-  themeMode.setDark(isDark);
-  return isDark;
+  return applyStoredTheme();
+}
+
+/**
+ * What the page runs: the composition root, the home screen's steps and the
+ * theme; the other steps start at once but are left to finish behind the
+ * live page (`rest`), their failures logged: the app works without ads,
+ * the tracking answer or attestation.
+ */
+async function initializeForHome(
+  services: PlatformServices,
+  entry: EntryConfig,
+): Promise<{ isDark: boolean; rest: () => void }> {
+  const app = registerAppServices(registry, services);
+  // From here on screens know that the ads' steps are still to come, and wait for them.
+  const done = adsStartup.begin();
+  let isDark: boolean;
+  try {
+    await homeInit(app);
+    isDark = await applyStoredTheme();
+  } catch (error) {
+    done();
+    throw error;
+  }
+  let started = false;
+  const rest = () => {
+    if (started) return;
+    started = true;
+    afterHomeInit(app, entry.adsPrefix)
+      .catch((error: unknown) => logger.e(`Start-up after the home screen failed: ${errorMessage(error)}`))
+      .finally(done);
+  };
+  return { isDark, rest };
 }
 
 /**
@@ -119,13 +174,13 @@ function editionFor(entry: EntryConfig): Flavor {
 /** The build-time home screen in `container`, when the page has one for this edition. */
 function prerenderedIn(container: HTMLElement, flavor: Flavor, entry: EntryConfig): PrerenderState | null {
   if (!container.hasAttribute("data-prerendered") || flavor !== entry.flavor) return null;
-  // The markup is the phone layout; a wide window would show it wrong until hydration.
-  if (window.innerWidth >= PRERENDER_MAX_WIDTH) return null;
   return readPrerenderState(container.ownerDocument);
 }
 
 /** The page is the app's now: taps reach it, and the dark-theme cover is not needed any more. */
 function goLive(container: HTMLElement): void {
+  // Pictures the prerendered page already shows stay shown; the cards would hide them until told they loaded.
+  markPaintedImages(container);
   container.removeAttribute("inert");
   container.removeAttribute("data-prerendered");
 }
@@ -205,12 +260,13 @@ function show(root: Root, element: ReturnType<typeof createElement>, container: 
  * Runs the whole start-up and shows the app. A failed step shows its error
  * with a "Retry" button that runs start-up again; never a blank page.
  *
- * A page built with the home screen prerendered keeps showing it (inert, so
- * a tap does nothing) while start-up runs; then the screens that the build
- * had built are built again, their first loads come in, and React hydrates
- * the markup. Under a dark theme choice, in a wide window, or in a page
- * without a prerender, a splash in the chosen theme shows instead and the
- * app draws from scratch.
+ * A page built with the home screen prerendered keeps showing it while
+ * start-up runs (its layout comes from CSS, so it fits any window); then the
+ * screens that the build had built are built again, their first loads come
+ * in, and React hydrates the markup. A tap on it meanwhile shows its control
+ * pressed and is carried out once the page is live. Under a dark theme
+ * choice, or in a page without a prerender, a splash in the chosen theme
+ * shows instead and the app draws from scratch.
  */
 export async function runApp(
   entry: EntryConfig,
@@ -234,7 +290,10 @@ export async function runApp(
     const activity = new QueryActivity();
     const services = await createServices();
     await yieldToPage();
-    const isDark = await initialize({ ...services, backend: activity.wrap(services.backend) }, entry);
+    const { isDark, rest } = await initializeForHome(
+      { ...services, backend: activity.wrap(services.backend) },
+      entry,
+    );
     await yieldToPage();
     if (prerendered && !root && !isDark) {
       const navigator = createAppNavigator(entry.initialRoute);
@@ -248,6 +307,11 @@ export async function runApp(
         wentLive = true;
         goLive(container);
         replayImageEvents(container);
+        // Taps made while the page was not live yet, carried out now that it is: in a task of their own,
+        // outside React's commit, so a tap on a part not hydrated yet makes React hydrate it first.
+        setTimeout(() => replayEarlyTaps(window, container), 0);
+        AppPages.prefetchDetailScreen();
+        rest();
         // After the first commit, so neither the snackbar nor an item's screen is part of what hydration compares.
         showStorageNotice();
         followLinks(navigator, services);
@@ -274,6 +338,11 @@ export async function runApp(
     const navigator = createAppNavigator(entry.initialRoute);
     root ??= freshRoot(container);
     show(root, createElement(AppShell, { navigator, title: entry.title }), container);
+    // Taps on a prerendered page this start-up drew over (a dark choice found only now) go to the new
+    // controls, once the first loads have drawn them again.
+    void activity.whenQuiet().then(() => setTimeout(() => replayEarlyTaps(window, container), 0));
+    AppPages.prefetchDetailScreen();
+    rest();
     showStorageNotice();
     followLinks(navigator, services);
   } catch (error) {

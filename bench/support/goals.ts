@@ -12,3 +12,9 @@ export const DOWNLOAD_MIN_RATIO = 0.9;
 
 /** Lighthouse's mobile performance score of the app page. */
 export const LIGHTHOUSE_SCORE_GOAL = 0.98;
+
+/** The app's first working tap (a card tapped from navigation on opens its detail screen) within this factor of a static copy of its first page. */
+export const FIRST_TAP_RATIO_LIMIT = 1.5;
+
+/** The first cards in their final layout within this factor of the static copy of the first page. */
+export const FINAL_LAYOUT_RATIO_LIMIT = 1.2;

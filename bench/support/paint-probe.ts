@@ -24,8 +24,8 @@ export interface PaintMarks {
   setSize: number;
   /**
    * The first frame with cards in a page that is live: the app's root no
-   * longer \`inert\` (a prerendered page has been hydrated), or any page
-   * without such a root. Null until then.
+   * longer \`inert\` nor \`data-prerendered\` (a prerendered page has been
+   * hydrated), or any page without such a root. Null until then.
    */
   liveAt: number | null;
 }
@@ -55,7 +55,7 @@ export function paintProbeScript(condition: PaintCondition): string {
   });
   const live = () => {
     const root = document.getElementById("root");
-    if (document.querySelector(CARD) && !(root && root.hasAttribute("inert"))) {
+    if (document.querySelector(CARD) && !(root && (root.hasAttribute("inert") || root.hasAttribute("data-prerendered")))) {
       marks.liveAt = performance.now();
       return;
     }

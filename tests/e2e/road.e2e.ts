@@ -378,7 +378,10 @@ describe("the skin viewer where the browser gives no WebGL", () => {
         } as typeof getContext;
       });
       await page.goto(`${baseUrl}?ads_fill=0`);
-      await page.getByRole("tab", { name: "Skins" }).click();
+      const skins = page.getByRole("tab", { name: "Skins" });
+      await skins.click();
+      // A tap on the first page before it is live is carried out once it is: pick a card once the Skins page shows.
+      await expect.poll(() => skins.getAttribute("aria-selected")).toBe("true");
       const card = shownPageLocator(page).locator('[role="listitem"] button.mcpe-card__tap').first();
       const name = (await card.getAttribute("aria-label"))!;
       await card.click();

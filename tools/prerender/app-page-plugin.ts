@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from "vite";
-import { PRERENDER_MAX_WIDTH, PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page.ts";
+import { PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page.ts";
 import { THEME_MIRROR_KEY } from "../../src/app/core/theme/theme-mode.ts";
 import {
   appBaseTag,
@@ -26,7 +26,7 @@ export interface AppPageOptions {
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
-/** The longest the app's script waits for the prerendered page to finish loading before it starts. */
+/** The longest the app's script waits for the page's first frame (a background tab draws none) before it starts. */
 const ENTRY_MAX_WAIT_MS = 2_500;
 
 /** Cards whose pictures are preloaded: those a phone's first screen can show. */
@@ -44,7 +44,7 @@ const FIRST_FONTS = /latin-\d+-normal-[^/]*\.woff2$/;
  *   configuration) with the app's script, all in parallel;
  * - in a build, the home screen prerendered at build time fills the root
  *   element, its styles in the head, so the first cards paint before the
- *   script has run, and the script runs once that page has loaded. With the
+ *   script has run; the script, preloaded, runs right after the first paint. With the
  *   cloud backend, the shell is prerendered without cards.
  */
 export function appPage(options: AppPageOptions): Plugin {
@@ -68,7 +68,7 @@ export function appPage(options: AppPageOptions): Plugin {
           ...(base.startsWith("/") ? [appBaseTag(base)] : []),
           {
             tag: "script",
-            children: pageBootScript(THEME_MIRROR_KEY, PRERENDER_MAX_WIDTH),
+            children: pageBootScript(THEME_MIRROR_KEY),
             injectTo: "head-prepend",
           },
         ];
@@ -124,7 +124,8 @@ export function appPage(options: AppPageOptions): Plugin {
         const page = deferEntryScript(html, ENTRY_MAX_WAIT_MS, startupFiles)
           .replace(ROOT_ELEMENT, () =>
             [
-              `<div id="root" data-prerendered inert>${markup}</div>`,
+              // Not inert: the page's first script keeps the taps on it until the app is live.
+              `<div id="root" data-prerendered>${markup}</div>`,
               `<script type="application/json" id="${PRERENDER_STATE_ID}">${scriptJson(home.state)}</script>`,
             ].join(""),
           )

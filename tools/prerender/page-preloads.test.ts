@@ -59,15 +59,10 @@ describe("pageBootScript", () => {
   const root = document.documentElement;
   afterEach(() => {
     delete root.dataset.theme;
-    root.removeAttribute("data-wide");
     localStorage.clear();
-    Object.defineProperty(window, "innerWidth", { configurable: true, writable: true, value: 1024 });
   });
 
-  const run = (width = 390) => {
-    Object.defineProperty(window, "innerWidth", { configurable: true, writable: true, value: width });
-    new Function(pageBootScript("theme_copy", 600))();
-  };
+  const run = () => new Function(pageBootScript("theme_copy"))();
 
   it.each([
     ["1", "dark"],
@@ -80,33 +75,20 @@ describe("pageBootScript", () => {
     expect(root.dataset.theme).toBe(theme);
   });
 
-  it.each([
-    [390, false],
-    [599, false],
-    [600, true],
-    [1280, true],
-  ])("in a window %d wide marks the page wide: %s", (width, wide) => {
-    run(width);
-    expect(root.hasAttribute("data-wide")).toBe(wide);
-  });
-
-  it("leaves the page light when storage throws, and still sees a wide window", () => {
+  it("leaves the page light when storage throws", () => {
     vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
       throw new DOMException("denied", "SecurityError");
     });
-    expect(() => run(800)).not.toThrow();
+    expect(run).not.toThrow();
     expect(root.dataset.theme).toBeUndefined();
-    expect(root.hasAttribute("data-wide")).toBe(true);
   });
 });
 
 describe("themeBootStyle", () => {
-  it("paints the dark background and hides the light phone prerender under a dark choice or a wide window", () => {
+  it("paints the dark background and hides the light prerender under a dark choice only", () => {
     const css = themeBootStyle({ light: "#F7FDFF", dark: "#001F25" });
     expect(css).toContain('html[data-theme="dark"] body{background:#001F25}');
-    expect(css).toContain(
-      'html[data-theme="dark"] #root[data-prerendered],html[data-wide] #root[data-prerendered]{visibility:hidden}',
-    );
+    expect(css).toContain('html[data-theme="dark"] #root[data-prerendered]{visibility:hidden}');
   });
 
   it("keeps a colour from closing the rule", () => {
@@ -117,13 +99,13 @@ describe("themeBootStyle", () => {
 });
 
 describe("firstCardPictures", () => {
-  const card = (src: string, extra = "") =>
-    `<div role="listitem" aria-posinset="1"><button aria-label="x"></button><img src="${src}" alt="" loading="lazy"/>${extra}</div>`;
+  const card = (src: string, extra = "", loading = "lazy") =>
+    `<div role="listitem" aria-posinset="1"><button aria-label="x"></button><img src="${src}" alt="" loading="${loading}"/>${extra}</div>`;
 
-  it("lists the lazy pictures of the first cards in order, not the icons beside them", () => {
+  it("lists the pictures of the first cards in order, not the icons beside them", () => {
     const markup =
       `<img src="assets/icons/tab.png"/>` +
-      card("catalogue/a.png", `<img src="assets/icons/heart.png"/>`) +
+      card("catalogue/a.png", `<img src="assets/icons/heart.png"/>`, "eager") +
       card("catalogue/b&amp;c.png") +
       card("catalogue/a.png") +
       card("catalogue/d.png");
@@ -160,32 +142,43 @@ describe("deferEntryScript", () => {
       l.getAttribute("href"),
     );
 
-  it("replaces the entry tag by an inline starter that names the entry", () => {
+  it("replaces the entry tag by an inline starter that names the entry, and preloads the entry from the head", () => {
     const out = deferEntryScript(html, 2500, files);
     expect(out).not.toContain(entry);
     expect(out).toContain('<script data-entry="./assets/main-abc.js">');
-    // A page that has loaded already starts the entry and asks for start-up's files straight away.
-    new Function(inlineOf(out))();
-    expect(started()).toHaveLength(1);
-    expect(started()[0].type).toBe("module");
-    expect(started()[0].crossOrigin).toBe("anonymous");
-    expect(asked()).toEqual(files);
+    expect(out).toContain('<link rel="modulepreload" crossorigin href="./assets/main-abc.js"></head>');
   });
 
-  it("starts the entry on the load event, or when the wait is over, once", () => {
-    vi.useFakeTimers();
-    const readyState = vi.spyOn(document, "readyState", "get").mockReturnValue("loading");
+  it("starts the entry in the task after the first frame, once, and asks for start-up's files with it", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    try {
+      new Function(inlineOf(deferEntryScript(html, 2500, files)))();
+      expect(started()).toHaveLength(0);
+      vi.advanceTimersToNextFrame();
+      expect(started()).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(started()).toHaveLength(1);
+      expect(started()[0].type).toBe("module");
+      expect(started()[0].crossOrigin).toBe("anonymous");
+      expect(asked()).toEqual(files);
+      vi.advanceTimersByTime(5000);
+      expect(started()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("starts the entry when the wait is over on a page that draws no frame", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const frame = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
     try {
       new Function(inlineOf(deferEntryScript(html, 1000, files)))();
+      vi.advanceTimersByTime(999);
       expect(started()).toHaveLength(0);
-      expect(asked()).toEqual([]);
-      vi.advanceTimersByTime(1000);
+      vi.advanceTimersByTime(1);
       expect(started()).toHaveLength(1);
-      window.dispatchEvent(new Event("load"));
-      expect(started()).toHaveLength(1);
-      expect(asked()).toEqual(files);
     } finally {
-      readyState.mockRestore();
+      frame.mockRestore();
       vi.useRealTimers();
     }
   });

@@ -1,4 +1,6 @@
 import type { HtmlTagDescriptor } from "vite";
+import { EARLY_TAP_ATTRIBUTE, earlyTapScript } from "../../src/app/routes/early-taps";
+import { PAINTED_IMAGE_ATTRIBUTE } from "../../src/app/routes/prerendered-page";
 
 /**
  * The catalogue files the app page asks for at once, from the published
@@ -41,15 +43,16 @@ export function fontPreload(href: string): HtmlTagDescriptor {
 }
 
 /**
- * The inline script that runs before the first paint: marks the page wide
- * when the window is at least `wideFrom` wide (the prerendered phone layout
- * then stays hidden), and dark when the stored copy of the theme choice says
- * so. Kept tiny and without dependencies; a storage that throws leaves the page light.
+ * The inline script that runs before the first paint: marks the page dark
+ * when the stored copy of the theme choice says so (the prerendered light
+ * page then stays hidden), and keeps the taps on the prerendered page until
+ * the app is live (see early-taps.ts). Kept tiny and without dependencies; a
+ * storage that throws leaves the page light.
  */
-export function pageBootScript(mirrorKey: string, wideFrom: number): string {
+export function pageBootScript(mirrorKey: string): string {
   return (
-    `try{var d=document.documentElement;if(innerWidth>=${Number(wideFrom)})d.setAttribute("data-wide","");` +
-    `if(localStorage.getItem(${JSON.stringify(mirrorKey)})==="1")d.dataset.theme="dark"}catch(e){}`
+    `try{if(localStorage.getItem(${JSON.stringify(mirrorKey)})==="1")document.documentElement.dataset.theme="dark"}catch(e){}` +
+    earlyTapScript()
   );
 }
 
@@ -58,16 +61,22 @@ export function appBaseTag(base: string): HtmlTagDescriptor {
   return { tag: "base", attrs: { href: base }, injectTo: "head-prepend" };
 }
 
-/** The first frame's colours per theme; the prerendered light phone page stays hidden under a dark choice or in a wide window. */
+/**
+ * The first frame's colours per theme; the prerendered light page stays
+ * hidden under a dark choice. A control tapped before the app is live shows
+ * pressed until the app carries the tap out.
+ */
 export function themeBootStyle(colours: { light: string; dark: string }): string {
   const css = (value: string) => value.replace(/[^#a-zA-Z0-9(),.% ]/g, "");
   return (
     `body{background:${css(colours.light)}}` +
     `html[data-theme="dark"]{color-scheme:dark}` +
     `html[data-theme="dark"] body{background:${css(colours.dark)}}` +
-    `html[data-theme="dark"] #root[data-prerendered],html[data-wide] #root[data-prerendered]{visibility:hidden}` +
-    // Until the page is live nothing reports an image as loaded: show each as it arrives, as a plain page does.
-    `#root[data-prerendered] img{opacity:1!important}`
+    `html[data-theme="dark"] #root[data-prerendered]{visibility:hidden}` +
+    `#root [${EARLY_TAP_ATTRIBUTE}]{background-color:rgba(0,0,0,.14)!important}` +
+    // Until the page is live nothing reports an image as loaded: show each as it arrives, as a plain page
+    // does, and keep showing those that had arrived until the app has heard of them.
+    `#root[data-prerendered] img,#root img[${PAINTED_IMAGE_ATTRIBUTE}]{opacity:1!important}`
   );
 }
 
@@ -78,16 +87,17 @@ export function scriptJson(value: unknown): string {
 
 /**
  * The pictures of the first `count` cards of prerendered markup (entries of
- * the "Items" list), in order, each once. The cards load their pictures
- * lazily, so without a preload they wait for layout and queue behind the
- * page's other requests; a static page would have asked for them at once.
+ * the "Items" list), in order, each once: the pictures the cards load
+ * themselves (all but the first lazily), not the icons beside them. Without a
+ * preload they wait for layout and queue behind the page's other requests; a
+ * static page would have asked for them at once.
  */
 export function firstCardPictures(markup: string, count: number): string[] {
   const pictures: string[] = [];
   const cards = markup.split('role="listitem"').slice(1);
   for (const card of cards) {
     if (pictures.length >= count) break;
-    const src = /<img\b[^>]*?\ssrc="([^"]+)"[^>]*\sloading="lazy"/.exec(card)?.[1];
+    const src = /<img\b[^>]*?\ssrc="([^"]+)"[^>]*\sloading="(?:lazy|eager)"/.exec(card)?.[1];
     const picture = src?.replace(/&amp;/g, "&");
     if (picture && !pictures.includes(picture)) pictures.push(picture);
   }
@@ -104,14 +114,15 @@ export function picturePreload(href: string): HtmlTagDescriptor {
 }
 
 /**
- * Moves the page's entry module out of the way of the first paint. An
- * inline script, marked with the entry's address (`data-entry`, so tools
- * that size the page still find it), starts it after the page's load event,
- * when the prerendered cards and their pictures are on screen, or after
- * `maxWaitMs` at the latest, so a picture that never arrives cannot hold the
- * app back. At that moment it also asks, in parallel, for `alongside`: the
- * files start-up reads first, which would otherwise share the network with
- * the first screen. Pages without the entry tag are returned unchanged.
+ * Starts the page's entry module right after the first paint, never in its
+ * way. The module is preloaded from the head (a `modulepreload`, so it
+ * downloads beside the first screen's pictures), and an inline script,
+ * marked with the entry's address (`data-entry`, so tools that size the page
+ * still find it), runs it in the task after the first frame, or after
+ * `maxWaitMs` at the latest (a page in a background tab draws no frame). At
+ * that moment it also asks, in parallel, for `alongside`: the files start-up
+ * reads first, which would otherwise share the network with the first
+ * screen. Pages without the entry tag are returned unchanged.
  */
 export function deferEntryScript(html: string, maxWaitMs: number, alongside: readonly string[] = []): string {
   const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
@@ -123,7 +134,10 @@ export function deferEntryScript(html: string, maxWaitMs: number, alongside: rea
     `l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";l.href=f;h.appendChild(l)});` +
     `var s=document.createElement("script");s.type="module";s.crossOrigin="anonymous";s.src=${src};` +
     `h.appendChild(s)}` +
-    `if(document.readyState==="complete")go();else{addEventListener("load",go);setTimeout(go,${Math.round(maxWaitMs)})}})()`;
+    `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,${Math.round(maxWaitMs)})})()`;
   const attr = tag[1].replace(/"/g, "&quot;");
-  return html.replace(tag[0], () => `<script data-entry="${attr}">${start}</script>`);
+  const preload = `<link rel="modulepreload" crossorigin href="${attr}">`;
+  return html
+    .replace(tag[0], () => `<script data-entry="${attr}">${start}</script>`)
+    .replace("</head>", () => `${preload}</head>`);
 }

@@ -33,9 +33,8 @@ import { retryableLazy } from "../utilities/retryable-lazy";
 import type { Screen } from "./navigation";
 
 // Screens that are not pages of the home screen load when first opened (again on Retry after a failed load).
-const DetailView = retryableLazy(() =>
-  import("../modules/detail/views/detail-view").then((m) => ({ default: m.DetailView })),
-);
+const loadDetailView = () => import("../modules/detail/views/detail-view");
+const DetailView = retryableLazy(() => loadDetailView().then((m) => ({ default: m.DetailView })));
 const HelpView = retryableLazy(() =>
   import("../modules/help/views/help-view").then((m) => ({ default: m.HelpView })),
 );
@@ -56,6 +55,15 @@ let routes: RouteDefinition<Screen>[] | null = null;
 
 /** The route table: each route's name, screen and binding, in this order. */
 export class AppPages {
+  /**
+   * Fetches the code of the screen a first tap on a card opens, so the tap
+   * does not wait for it; called once the first screen is live. A failure
+   * only means the screen loads on the tap, as without this.
+   */
+  static prefetchDetailScreen(): void {
+    loadDetailView().catch(() => undefined);
+  }
+
   static get routes(): RouteDefinition<Screen>[] {
     routes ??= [
       { name: "/home", screen: HomeView, binding: new HomeBinding() },

@@ -1,13 +1,6 @@
 import type { CloudBackend, DocumentStore } from "../../platform/backend/cloud-backend";
 import type { ServiceRegistry, ServiceType } from "../../platform/state/registry";
 
-/**
- * The prerendered home screen is drawn for a phone: windows this wide or
- * wider lay the home out differently (wide tab items, two columns), so they
- * skip it and draw the app from scratch.
- */
-export const PRERENDER_MAX_WIDTH = 600;
-
 /** The id of the JSON script a prerendered page carries beside its markup. */
 export const PRERENDER_STATE_ID = "prerender-state";
 
@@ -115,5 +108,20 @@ export function readPrerenderState(doc: Document): PrerenderState | null {
     return { built: built as number[] };
   } catch {
     return null;
+  }
+}
+
+/** The attribute that keeps a picture of the prerendered page shown through hydration (see the page's first style sheet). */
+export const PAINTED_IMAGE_ATTRIBUTE = "data-painted";
+
+/**
+ * Marks the pictures of `container` that have loaded. The cards show a
+ * picture only once told it loaded, which the prerendered page's pictures
+ * are told only when their load events are replayed after hydration; marked,
+ * they stay on screen in between instead of blinking out.
+ */
+export function markPaintedImages(container: HTMLElement): void {
+  for (const img of container.querySelectorAll("img")) {
+    if (img.complete && img.naturalWidth > 0) img.setAttribute(PAINTED_IMAGE_ATTRIBUTE, "");
   }
 }

@@ -13,6 +13,7 @@ import { errorMessage } from "../../../platform/log/error-message";
 import { PlatformTokens } from "../../../platform/platform-services";
 import { registry as appRegistry, type ServiceRegistry } from "../../../platform/state/registry";
 import { AdmobHelper } from "../../core/admob/admob-helper";
+import { adsStartup } from "../../core/admob/ads-startup";
 import { readAdsEnabled } from "../../core/admob/ads-enabled";
 import { AdBannerView } from "./banner-slot";
 
@@ -55,8 +56,8 @@ export class BaseViewState {
   interstitialAd: InterstitialAd | null = null;
   /** Consecutive failed interstitial loads; only a successful load resets it. */
   interstitialLoadAttempts = 0;
-  /** "ads_enable" as it was when the state was created. */
-  readonly adsEnabled: boolean;
+  /** "ads_enable" as start-up left it for this screen (read again once start-up has fetched it). */
+  adsEnabled: boolean;
 
   protected readonly ads: AdNetwork;
   protected readonly admob: AdmobHelper;
@@ -72,20 +73,26 @@ export class BaseViewState {
     const services = options.registry ?? appRegistry;
     this.ads = options.ads ?? services.find(PlatformTokens.ads);
     this.admob = options.admob ?? services.find(AdmobHelper);
-    this.adsEnabled =
-      options.adsEnabled ?? readAdsEnabled(services.find(PlatformTokens.backend).remoteConfig);
-    makeObservable<BaseViewState, "_loadedBanner" | "_replaceBanner" | "_onBannerLoaded" | "_onBannerFailed">(
-      this,
-      {
-        bannerAd: observableRef,
-        isBannerLoaded: observable,
-        _loadedBanner: observableRef,
-        bannerHeight: computed,
-        _replaceBanner: action,
-        _onBannerLoaded: action,
-        _onBannerFailed: action,
-      },
-    );
+    const remoteConfig = services.find(PlatformTokens.backend).remoteConfig;
+    this.adsEnabled = options.adsEnabled ?? readAdsEnabled(remoteConfig);
+    if (options.adsEnabled === undefined && adsStartup.running) {
+      // A screen shown before start-up fetched the switch takes the fetched value.
+      void adsStartup.whenReady().then(() => this._setAdsEnabled(readAdsEnabled(remoteConfig)));
+    }
+    makeObservable<
+      BaseViewState,
+      "_loadedBanner" | "_replaceBanner" | "_onBannerLoaded" | "_onBannerFailed" | "_setAdsEnabled"
+    >(this, {
+      bannerAd: observableRef,
+      isBannerLoaded: observable,
+      adsEnabled: observable,
+      _setAdsEnabled: action,
+      _loadedBanner: observableRef,
+      bannerHeight: computed,
+      _replaceBanner: action,
+      _onBannerLoaded: action,
+      _onBannerFailed: action,
+    });
   }
 
   get isDisposed(): boolean {
@@ -104,10 +111,17 @@ export class BaseViewState {
     void this._loadBannerAd(dependencies);
   }
 
+  private _setAdsEnabled(value: boolean): void {
+    this.adsEnabled = value;
+  }
+
   /** Requests an anchored adaptive banner at the screen width, whatever "ads_enable" says. */
   protected async _loadBannerAd({ width, orientation }: ViewDependencies): Promise<void> {
     if (this._disposed) return;
     const request = ++this._bannerRequest;
+    // The ad configuration is read by start-up after the first screen is up.
+    await adsStartup.whenReady();
+    if (this._disposed || request !== this._bannerRequest) return;
     let size: AdSize | null;
     try {
       size = await this.ads.getAnchoredAdaptiveBannerAdSize(orientation, Math.trunc(width));

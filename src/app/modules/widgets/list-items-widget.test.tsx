@@ -132,22 +132,18 @@ describe("ListItemsWidget drawing", () => {
     expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
   });
 
+  // Which layout applies is the style sheet's choice by width (checked in the browser tests); the grid
+  // gives each cell its place in both and marks skin grids, which are two columns at every width.
   it.each([
-    { name: "item cards on a phone", width: 599, skins: false, columns: 1 },
-    { name: "item cards at exactly 600", width: 600, skins: false, columns: 2 },
-    { name: "skin cards on a phone", width: 360, skins: true, columns: 2 },
-  ])("$name: $columns column(s)", async ({ width, skins, columns }) => {
-    await startGrid({ width, skins, count: 4 });
+    { name: "item cards", skins: false, list: "mcpe-grid" },
+    { name: "skin cards", skins: true, list: "mcpe-grid mcpe-grid--skins" },
+  ])("$name: each cell carries its place in one and in two columns", async ({ skins, list }) => {
+    await startGrid({ width: 390, skins, count: 4 });
 
-    const [first, second] = cards();
-    expect(cards()).toHaveLength(4);
-    if (columns === 2) {
-      expect(second.style.top).toBe(first.style.top);
-      expect(parseFloat(second.style.left)).toBeGreaterThan(0);
-    } else {
-      expect(parseFloat(second.style.top)).toBe(278);
-      expect(second.style.left).toBe("0px");
-    }
+    const place = (cell: HTMLElement) =>
+      ["--r1", "--r2", "--c2"].map((name) => cell.style.getPropertyValue(name)).join(",");
+    expect(cards().map(place)).toEqual(["0,0,0", "1,0,1", "2,1,0", "3,1,1"]);
+    expect(screen.getByRole("list", { name: "Items" }).className).toBe(list);
   });
 
   it("draws the items in list order, one card each", async () => {

@@ -1,11 +1,10 @@
 import { memo, type CSSProperties } from "react";
 import { GAME_FONT } from "../../core/theme/fonts";
+import "./tab-item.css";
 
 export interface TabItemProps {
   icon: string;
   caption: string;
-  /** Screen width greater than 600. */
-  wide: boolean;
   selected: boolean;
   /** Label colour; the on-primary colour by default. */
   labelColor?: string;
@@ -16,11 +15,8 @@ export interface TabItemProps {
   panelId?: string;
 }
 
-interface Metrics {
-  width: number;
-  height: number;
-  icon: number;
-}
+/** The tab's kind; its sizes, which grow on a screen wider than 600, come from tab-item.css. */
+type TabKind = "mod" | "header";
 
 /** The box of one tab: icon above caption, a one-pixel separator on the right. */
 function TabItemBox({
@@ -32,11 +28,9 @@ function TabItemBox({
   onTap,
   tabId,
   panelId,
-  metrics,
-}: TabItemProps & { metrics: Metrics }) {
+  kind,
+}: TabItemProps & { kind: TabKind }) {
   const style: CSSProperties = {
-    width: metrics.width,
-    height: metrics.height,
     flex: "0 0 auto",
     display: "flex",
     flexDirection: "column",
@@ -65,23 +59,14 @@ function TabItemBox({
       // One Tab stop for the whole bar: the arrow keys move between the tabs.
       tabIndex={selected ? 0 : -1}
       onClick={onTap}
+      className={`mcpe-tab mcpe-tab--${kind}`}
       style={style}
-      data-tab-width={metrics.width}
     >
-      <img
-        src={icon}
-        alt=""
-        width={metrics.icon}
-        height={metrics.icon}
-        style={{ imageRendering: "pixelated" }}
-        draggable={false}
-      />
+      <img src={icon} alt="" style={{ imageRendering: "pixelated" }} draggable={false} />
       <span
+        className="mcpe-tab__caption"
         style={{
           fontFamily: GAME_FONT,
-          // The medium title size; the pixel font runs wide, so the narrow box shrinks it to keep
-          // the longest captions ("SkinPacks") whole.
-          fontSize: metrics.width >= 150 ? 16 : 13,
           fontWeight: 500,
           lineHeight: 1.1,
           whiteSpace: "nowrap",
@@ -93,22 +78,12 @@ function TabItemBox({
   );
 }
 
-/** The compact tab item: 56 high, 150 wide on wide screens and 100 otherwise, icon 38 or 26. */
+/** The compact tab item: 56 high, 150 wide on screens wider than 600 and 100 otherwise, icon 38 or 26. */
 export const ModTabItemWidget = memo(function ModTabItemWidget(props: TabItemProps) {
-  return (
-    <TabItemBox
-      {...props}
-      metrics={{ width: props.wide ? 150 : 100, height: 56, icon: props.wide ? 38 : 26 }}
-    />
-  );
+  return <TabItemBox {...props} kind="mod" />;
 });
 
-/** The tall tab item: 100 high on wide screens and 72 otherwise, icon 48 or 36. */
+/** The tall tab item: 100 high on screens wider than 600 and 72 otherwise, icon 48 or 36. */
 export const TabHeaderItemWidget = memo(function TabHeaderItemWidget(props: TabItemProps) {
-  return (
-    <TabItemBox
-      {...props}
-      metrics={{ width: props.wide ? 150 : 100, height: props.wide ? 100 : 72, icon: props.wide ? 48 : 36 }}
-    />
-  );
+  return <TabItemBox {...props} kind="header" />;
 });

@@ -118,16 +118,6 @@ describe("category chips", () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    { width: 600, size: "12px" },
-    { width: 601, size: "14px" },
-  ])("labels are $size at a screen width of $width", ({ width, size }) => {
-    renderChips(["All"], { width });
-
-    const label = within(screen.getByRole("button", { name: "Cars" })).getByText("Cars");
-    expect(label).toHaveStyle({ fontSize: size });
-  });
-
   it("draws no chips for an empty category list", () => {
     renderChips([], { offered: [] });
 
@@ -184,16 +174,6 @@ describe("version dropdown", () => {
     await userEvent.click(within(listbox).getByRole("option", { name: "1.21" }));
 
     expect(onChanged).toHaveBeenCalledExactlyOnceWith("1.21");
-  });
-
-  it.each([
-    { width: 600, size: "12px" },
-    { width: 601, size: "16px" },
-  ])("entries are $size at a screen width of $width", async ({ width, size }) => {
-    const { combobox } = renderDropdown(["All", "1.20"], "All", width);
-
-    await userEvent.click(combobox);
-    for (const option of screen.getAllByRole("option")) expect(option).toHaveStyle({ fontSize: size });
   });
 
   it("keeps its open menu at most 200 high", async () => {

@@ -5,7 +5,7 @@ import type { ReactElement } from "react";
 import { logger } from "../../../platform/log/debug-log";
 import { appTheme, textStyleCss } from "../../core/theme/theme";
 import { useReadableTextColor } from "../../core/theme/readable-text";
-import { useWindowWidth } from "./use-window-size";
+import "./top-filter-form.css";
 import { VersionSelect } from "./version-select";
 
 /** The filter value that means "no filter". */
@@ -16,8 +16,8 @@ export function bracketedList(list: readonly string[]): string {
   return `[${list.join(", ")}]`;
 }
 
-/** Filter texts switch to their larger size only above this screen width. */
-const WIDE_TEXT_MIN_WIDTH = 600;
+/** Filter texts switch to their larger size only on screens wider than 600 (also in top-filter-form.css). */
+const WIDE_TEXT = "@media (width > 600px)";
 
 /** What the category chip row is given; it keeps nothing of its own. */
 export interface CategoryItemProps {
@@ -47,7 +47,6 @@ const toggleCategory = action(function toggleCategory(selectedCategories: string
 
 const CategoryItemRow = observer(function CategoryItemRow(props: CategoryItemProps) {
   const { categories, selectedCategories, onChanged } = props;
-  const labelSize = useWindowWidth() > WIDE_TEXT_MIN_WIDTH ? 14 : 12;
   // On-primary where it reads on the chip's fill, else the fill's own on-colour.
   const selectedLabel = useReadableTextColor("chipSelected");
   const unselectedLabel = useReadableTextColor("chipUnselected");
@@ -98,7 +97,8 @@ const CategoryItemRow = observer(function CategoryItemRow(props: CategoryItemPro
               "&.Mui-focusVisible": { outline: "2px solid var(--md-sys-color-primary)", outlineOffset: 1 },
               "& .MuiChip-label": {
                 ...theme.typography.body1,
-                fontSize: labelSize,
+                fontSize: 12,
+                [WIDE_TEXT]: { fontSize: 14 },
                 color: selected ? selectedLabel : unselectedLabel,
               },
             })}
@@ -127,7 +127,8 @@ function shownVersion(versions: readonly string[], selectedVersion: string): str
 }
 
 function DropdownVersion({ versions, selectedVersion, onChanged }: DropdownVersionProps) {
-  const entrySize = useWindowWidth() > WIDE_TEXT_MIN_WIDTH ? 16 : 12;
+  // From the style sheet, so a page drawn before any script has run already has the window's size.
+  const entrySize = "var(--mcpe-filter-entry-size)";
   const buttonText = {
     ...textStyleCss(appTheme.m3Text!.bodyLarge),
     color: useReadableTextColor("versionDropdown"),

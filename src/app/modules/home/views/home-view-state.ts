@@ -1,4 +1,5 @@
 import { registry, type ServiceType } from "../../../../platform/state/registry";
+import { adsStartup } from "../../../core/admob/ads-startup";
 import { startAppOpenAds, type AppOpenAdsSession } from "../../../core/admob/start-app-open-ads";
 import { AddonController } from "../../addon/controllers/addon-controller";
 import { BaseViewState } from "../../base/base-view-state";
@@ -33,7 +34,10 @@ export class HomeViewState extends BaseViewState {
   }
 
   override initState(): void {
-    this.appOpenAds = startAppOpenAds();
+    // The ads' start-up steps run after the home screen is up; the app-open ads start once they have.
+    void adsStartup.whenReady().then(() => {
+      if (!this.isDisposed) this.appOpenAds = startAppOpenAds();
+    });
   }
 
   override dispose(): void {

@@ -300,18 +300,6 @@ describe("title bar", () => {
   });
 });
 
-describe("tab items", () => {
-  it.each([
-    { width: 600, itemWidth: "100px", icon: "26" },
-    { width: 601, itemWidth: "150px", icon: "38" },
-  ])("at a width of $width are $itemWidth wide with $icon px icons", async ({ width, itemWidth, icon }) => {
-    await renderHome(Flavor.MODS_ADDONS, width);
-    const tab = screen.getAllByRole("tab")[0];
-    expect(tab.style.width).toBe(itemWidth);
-    expect(tab.querySelector("img")).toHaveAttribute("width", icon);
-  });
-});
-
 describe("tab bar keyboard", () => {
   it("is one Tab stop, and the arrow keys, Home and End move the selection, wrapping at the ends", async () => {
     await renderHome(Flavor.MODS_ADDONS);

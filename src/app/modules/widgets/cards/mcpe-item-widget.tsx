@@ -20,6 +20,8 @@ export interface ItemCardProps {
   onTap: () => void;
   /** A tap on the heart. */
   onFavourite: () => void;
+  /** The first card of the page: its picture is asked for at once, ahead of the rest. */
+  priority?: boolean;
 }
 
 /** Height of the card when its parent leaves the height free. */
@@ -85,7 +87,12 @@ function VersionsAndRating({ versions, rate }: { versions: readonly string[]; ra
  * The card of a non-skin item: its image with the heart and the item-type badge, over a panel with the
  * versions and rating, the name and the pack badges.
  */
-export const MCPEItemWidget = memo(function MCPEItemWidget({ item, onTap, onFavourite }: ItemCardProps) {
+export const MCPEItemWidget = memo(function MCPEItemWidget({
+  item,
+  onTap,
+  onFavourite,
+  priority,
+}: ItemCardProps) {
   const theme = useTheme();
   const s = styles(theme);
   const badge = s.badgeText;
@@ -96,7 +103,7 @@ export const MCPEItemWidget = memo(function MCPEItemWidget({ item, onTap, onFavo
       <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
       <div className="mcpe-card__image">
         {/* The tap target carries the name; the picture adds nothing to read. */}
-        <NetworkImageWidget url={item.image} fit="fill" />
+        <NetworkImageWidget url={item.image} fit="fill" priority={priority} />
         <div className="mcpe-card__corner" style={{ left: 0 }}>
           <HeartButton isFavourite={item.isFavourite} itemName={item.name} onPress={onFavourite} />
         </div>
@@ -155,6 +162,7 @@ export function sameCard(prev: ItemCardProps, next: ItemCardProps): boolean {
   return (
     prev.onTap === next.onTap &&
     prev.onFavourite === next.onFavourite &&
+    prev.priority === next.priority &&
     (prev.item === next.item || prev.item.equals(next.item))
   );
 }

@@ -10,6 +10,8 @@ export interface NetworkImageWidgetProps {
   fit: ImageFit;
   /** Text alternative of the image. */
   alt?: string;
+  /** The page's most important picture (the first card's): asked for at once and ahead of the rest. */
+  priority?: boolean;
 }
 
 type LoadState = "loading" | "loaded" | "failed";
@@ -23,22 +25,24 @@ export const NetworkImageWidget = memo(function NetworkImageWidget({
   url,
   fit,
   alt = "",
+  priority = false,
 }: NetworkImageWidgetProps) {
   return (
     <div className="mcpe-network-image">
-      {url !== "" && <RemoteImage key={url} url={url} fit={fit} alt={alt} />}
+      {url !== "" && <RemoteImage key={url} url={url} fit={fit} alt={alt} priority={priority} />}
     </div>
   );
 });
 
 /** Keyed by address, so a new address starts again from "loading". */
-function RemoteImage({ url, fit, alt }: Required<NetworkImageWidgetProps>) {
+function RemoteImage({ url, fit, alt, priority }: Required<NetworkImageWidgetProps>) {
   const [state, setState] = useState<LoadState>("loading");
   return (
     <img
       src={url}
       alt={alt}
-      loading="lazy"
+      loading={priority ? "eager" : "lazy"}
+      fetchPriority={priority ? "high" : undefined}
       decoding="async"
       draggable={false}
       data-state={state}

@@ -40,7 +40,12 @@ const styles = perTheme(
 );
 
 /** The card of a skin: the whole skin image with the heart and the category box, over its name. */
-export const SkinItemWidget = memo(function SkinItemWidget({ item, onTap, onFavourite }: ItemCardProps) {
+export const SkinItemWidget = memo(function SkinItemWidget({
+  item,
+  onTap,
+  onFavourite,
+  priority,
+}: ItemCardProps) {
   const theme = useTheme();
   const s = styles(theme);
   const typeCode = item.typeCode();
@@ -50,7 +55,7 @@ export const SkinItemWidget = memo(function SkinItemWidget({ item, onTap, onFavo
       <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
       <div className="mcpe-card__image">
         {/* The tap target carries the name; the picture adds nothing to read. */}
-        <NetworkImageWidget url={item.image} fit="contain" />
+        <NetworkImageWidget url={item.image} fit="contain" priority={priority} />
         <div className="mcpe-card__corner" style={{ left: 0 }}>
           <HeartButton isFavourite={item.isFavourite} itemName={item.name} onPress={onFavourite} />
         </div>

@@ -54,6 +54,12 @@ function cellOf(name: string): HTMLElement {
   return cell;
 }
 
+/** Where the style sheet puts a cell: its row in one column, its row and column in two. */
+function placeOf(cell: HTMLElement): { r1: string; r2: string; c2: string } {
+  const value = (name: string) => cell.style.getPropertyValue(name);
+  return { r1: value("--r1"), r2: value("--r2"), c2: value("--c2") };
+}
+
 async function scrollTo(viewport: ScrollViewport, top: number) {
   await act(async () => {
     viewport.scrollTop = top;
@@ -109,7 +115,19 @@ describe("VirtualGrid", () => {
     const names = drawnNames();
     expect(names[0]).toBe("Item 0");
     expect(names.length).toBeLessThan(15);
-    expect(screen.getByRole("list", { name: "Items" })).toHaveStyle({ height: `${1000 * ROW}px` });
+    // The style sheet makes the list as high as this many rows of either layout.
+    expect(screen.getByRole("list", { name: "Items" }).style.getPropertyValue("--rows1")).toBe("1000");
+    expect(screen.getByRole("list", { name: "Items" }).style.getPropertyValue("--rows2")).toBe("500");
+  });
+
+  it("asks for the first card's picture at once and ahead of the rest, the others lazily", () => {
+    renderWithApp(<Harness viewport={measuredViewport(390, 800)} onTap={vi.fn()} />, { width: 390 });
+
+    const picture = (name: string) => cellOf(name).querySelector("img");
+    expect(picture("Item 0")).toHaveAttribute("loading", "eager");
+    expect(picture("Item 0")).toHaveAttribute("fetchpriority", "high");
+    expect(picture("Item 1")).toHaveAttribute("loading", "lazy");
+    expect(picture("Item 1")).not.toHaveAttribute("fetchpriority");
   });
 
   it("draws the rows at the scroll position and drops the ones left behind", async () => {
@@ -122,7 +140,7 @@ describe("VirtualGrid", () => {
     expect(names).toContain("Item 500");
     expect(names).not.toContain("Item 0");
     expect(names.length).toBeLessThan(15);
-    expect(cellOf("Item 500")).toHaveStyle({ top: `${500 * ROW}px` });
+    expect(placeOf(cellOf("Item 500"))).toEqual({ r1: "500", r2: "250", c2: "0" });
     expect(cellOf("Item 500")).toHaveAttribute("aria-posinset", "501");
   });
 
@@ -158,7 +176,7 @@ describe("VirtualGrid", () => {
       for (const cell of cells()) {
         const index = Number(cell.getAttribute("aria-posinset")) - 1;
         expect(cell.querySelector("button")).toHaveAccessibleName(`Item ${index}`);
-        expect(cell).toHaveStyle({ top: `${index * ROW}px` });
+        expect(placeOf(cell).r1).toBe(String(index));
       }
     },
   );
@@ -188,7 +206,6 @@ describe("VirtualGrid", () => {
     });
 
     expect(drawnNames()).toEqual(drawn);
-    expect(cellOf("Item 40")).toHaveStyle({ width: "390px" });
   });
 
   it("hydrates a page prerendered at another window size without redrawing it", async () => {

@@ -1,22 +1,22 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from "react";
 import { flushSync } from "react-dom";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { MCPEItemWidget } from "../cards/mcpe-item-widget";
 import { SkinItemWidget } from "../cards/skin-item-widget";
-import {
-  contentHeight,
-  gridLayout,
-  GRID_SPACING,
-  ITEM_GAP,
-  rowCount,
-  slotCount,
-  visibleRows,
-  type GridLayout,
-  type RowRange,
-} from "./grid-layout";
+import { gridLayout, rowCount, slotCount, visibleRows, type GridLayout, type RowRange } from "./grid-layout";
 import { useWindowHeight } from "../use-window-size";
 import { useGridKeyboard } from "./grid-keyboard";
 import type { ScrollViewport, ViewportChange } from "./scroll-viewport";
+import "./virtual-grid.css";
 
 export interface VirtualGridProps {
   /** The figures of the scroll area the grid sits in, at its top. */
@@ -43,13 +43,13 @@ interface GridCellProps {
   index: number;
   setSize: number;
   isSkinLayout: boolean;
-  top: number;
-  left: number;
-  width: number;
-  height: number;
-  cardHeight: number;
   onTap: (item: MCPEItem) => void;
   onFavourite: (item: MCPEItem) => void;
+}
+
+/** A cell's place in either layout, for the grid's style sheet (which picks one by width). */
+function cellPlace(index: number): CSSProperties {
+  return { "--r1": index, "--r2": Math.floor(index / 2), "--c2": index % 2 } as CSSProperties;
 }
 
 /**
@@ -58,8 +58,7 @@ interface GridCellProps {
  * into the window.
  */
 const GridCell = memo(function GridCell(props: GridCellProps) {
-  const { item, index, setSize, isSkinLayout, top, left, width, height, cardHeight, onTap, onFavourite } =
-    props;
+  const { item, index, setSize, isSkinLayout, onTap, onFavourite } = props;
   const tap = useCallback(() => onTap(item), [onTap, item]);
   const favourite = useCallback(() => onFavourite(item), [onFavourite, item]);
   return (
@@ -67,16 +66,17 @@ const GridCell = memo(function GridCell(props: GridCellProps) {
       role="listitem"
       aria-posinset={index + 1}
       aria-setsize={setSize}
-      style={{ position: "absolute", top, left, width, height, contain: "strict" }}
+      className="mcpe-grid__cell"
+      style={cellPlace(index)}
     >
-      <div style={{ height: cardHeight, display: "flex", flexDirection: "column" }}>
+      <div className="mcpe-grid__card">
         {isSkinLayout ? (
-          <SkinItemWidget item={item} onTap={tap} onFavourite={favourite} />
+          <SkinItemWidget item={item} onTap={tap} onFavourite={favourite} priority={index === 0} />
         ) : (
-          <MCPEItemWidget item={item} onTap={tap} onFavourite={favourite} />
+          <MCPEItemWidget item={item} onTap={tap} onFavourite={favourite} priority={index === 0} />
         )}
       </div>
-      {!isSkinLayout && <div style={{ height: ITEM_GAP }} />}
+      {!isSkinLayout && <div className="mcpe-grid__gap" />}
     </div>
   );
 });
@@ -191,11 +191,6 @@ export const VirtualGrid = memo(function VirtualGrid({
           index={index}
           setSize={count}
           isSkinLayout={isSkinLayout}
-          top={row * layout.rowPitch}
-          left={column * (layout.cellWidth + GRID_SPACING)}
-          width={layout.cellWidth}
-          height={layout.cellHeight}
-          cardHeight={layout.cardHeight}
           onTap={onTap}
           onFavourite={onFavourite}
         />
@@ -203,17 +198,21 @@ export const VirtualGrid = memo(function VirtualGrid({
     }
   }
 
+  const rows = { "--rows1": count, "--rows2": Math.ceil(count / 2) } as CSSProperties;
   return (
-    <div
-      ref={listRef}
-      role="list"
-      aria-label="Items"
-      aria-keyshortcuts="ArrowUp ArrowDown ArrowLeft ArrowRight Home End"
-      onKeyDown={keyboard.onKeyDown}
-      onFocus={keyboard.onFocus}
-      style={{ position: "relative", height: contentHeight(layout, count), flex: "0 0 auto" }}
-    >
-      {bySlot}
+    <div className="mcpe-grid-box">
+      <div
+        ref={listRef}
+        role="list"
+        aria-label="Items"
+        aria-keyshortcuts="ArrowUp ArrowDown ArrowLeft ArrowRight Home End"
+        onKeyDown={keyboard.onKeyDown}
+        onFocus={keyboard.onFocus}
+        className={isSkinLayout ? "mcpe-grid mcpe-grid--skins" : "mcpe-grid"}
+        style={rows}
+      >
+        {bySlot}
+      </div>
     </div>
   );
 });

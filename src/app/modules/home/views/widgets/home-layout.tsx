@@ -71,8 +71,8 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
     timer: null,
     lastLeft: 0,
   });
+  // Only to keep the selected page in place on a resize; sizes that depend on the width come from CSS.
   const width = useWindowWidth();
-  const wide = width > 600;
   const reducedMotion = useReducedMotion();
   const tabBarRef = useRef<HTMLDivElement>(null);
   // Whether tabs lie beyond the bar's left and right edges, to hint that the bar scrolls.
@@ -244,7 +244,6 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
 
   const TabItemWidget = tabKind === "mod" ? ModTabItemWidget : TabHeaderItemWidget;
   const selected = selection.index;
-  const itemWidth = wide ? 150 : 100;
   const markerStyle =
     marker === "underline"
       ? { bottom: 0, height: 3, background: "var(--md-sys-color-on-primary)" }
@@ -300,8 +299,8 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
             aria-hidden="true"
             style={{
               position: "absolute",
-              left: selected * itemWidth,
-              width: itemWidth,
+              left: `calc(${selected} * var(--mcpe-tab-w))`,
+              width: "var(--mcpe-tab-w)",
               transition: reducedMotion ? "none" : "left 250ms cubic-bezier(0.4, 0, 0.2, 1)",
               pointerEvents: "none",
               ...markerStyle,
@@ -312,7 +311,6 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
               key={tab.caption + i}
               icon={tab.icon}
               caption={tab.caption}
-              wide={wide}
               selected={i === selected}
               labelColor={captionColor}
               selectedLabelColor={selectedCaptionColor}
@@ -331,9 +329,9 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
   const titleBar =
     tabBarPosition === "top" ? (
       <header
+        className="mcpe-tab-header-bar"
         style={{
           background: "var(--md-sys-color-primary)",
-          height: wide ? 102 : 74,
           display: "flex",
           flexDirection: "column",
           justifyContent: "flex-end",

@@ -1,0 +1,158 @@
+import { describe, expect, inject, it } from "vitest";
+import type { Page, Route } from "playwright-core";
+
+import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
+
+const browser = sharedBrowser();
+const baseUrl = inject("baseUrl");
+const APP = `${baseUrl}?ads_fill=0`;
+
+/** The address of the app's entry module, as the built page names it. */
+async function entryAddress(): Promise<string> {
+  const html = await (await fetch(baseUrl)).text();
+  const src = /data-entry="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error("the built page names no entry module");
+  return new URL(src.replace(/&quot;/g, '"'), baseUrl).href;
+}
+
+/**
+ * Holds the app's entry module back until `release` is called, so the test
+ * sees the prerendered page as a user does before the script has arrived.
+ */
+async function holdEntry(page: Page): Promise<() => Promise<void>> {
+  const entry = await entryAddress();
+  let held: Route | null = null;
+  let released = false;
+  let arrived!: () => void;
+  const asked = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route(entry, async (route) => {
+    if (released) return route.continue();
+    held = route;
+    arrived();
+  });
+  return async () => {
+    await asked;
+    released = true;
+    await held!.continue();
+  };
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the first cards, the grid and the tabs are on screen. */
+async function layoutOf(page: Page): Promise<{ cards: Box[]; grid: Box; tabs: Box[]; fonts: string[] }> {
+  return page.evaluate(() => {
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const page0 = document.getElementById("home-page-0")!;
+    const cards = [...page0.querySelectorAll('[role="listitem"]')]
+      .sort((a, b) => Number(a.getAttribute("aria-posinset")) - Number(b.getAttribute("aria-posinset")))
+      .slice(0, 4)
+      .map(box);
+    const chip = page0.querySelector(".MuiChip-label");
+    const version = page0.querySelector('[aria-label="Game version"]');
+    return {
+      cards,
+      grid: box(page0.querySelector('[role="list"]')!),
+      tabs: [...document.querySelectorAll('[role="tab"]')].slice(0, 3).map(box),
+      fonts: [chip, version].map((el) => (el ? getComputedStyle(el).fontSize : "")),
+    };
+  });
+}
+
+/** The first card is on screen in its style: the page's style sheets have arrived (the browser paints only then). */
+async function firstCardShown(page: Page): Promise<void> {
+  await page.locator('#home-page-0 [role="listitem"]').first().waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((link) => link.sheet),
+  );
+}
+
+const isLive = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector("#root[data-prerendered]"), null, { timeout: 60_000 });
+
+describe("the prerendered first page", () => {
+  it.each([
+    { width: 390, height: 844, columns: 1, tab: 100 },
+    { width: 430, height: 932, columns: 1, tab: 100 },
+    { width: 600, height: 960, columns: 2, tab: 100 },
+    { width: 601, height: 960, columns: 2, tab: 150 },
+    { width: 1280, height: 800, columns: 2, tab: 150 },
+  ])(
+    "at $width×$height lays out as the live page, $columns column(s) filling the width, and nothing moves at hydration",
+    async ({ width, height, columns, tab }) => {
+      const { context, page } = await newPhonePage(browser(), { width, height });
+      try {
+        await page.addInitScript(() => {
+          const shifts: number[] = [];
+          (window as unknown as { shifts: number[] }).shifts = shifts;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+          }).observe({ type: "layout-shift", buffered: true });
+        });
+        const release = await holdEntry(page);
+        await page.goto(APP, { waitUntil: "commit" });
+        await firstCardShown(page);
+        expect(await page.locator("#root[data-prerendered]").count()).toBe(1);
+        const before = await layoutOf(page);
+        await page.screenshot({ path: screenshotPath(`first-page-prerendered-${width}`) });
+
+        // Cards fill the grid's width in the window's number of columns.
+        const [a, b] = before.cards;
+        expect(a.x).toBeCloseTo(before.grid.x, 0);
+        if (columns === 1) {
+          expect(a.width).toBeCloseTo(before.grid.width, 0);
+          expect(b.y).toBeCloseTo(a.y + 278, 0);
+        } else {
+          expect(a.width * 2 + 8).toBeCloseTo(before.grid.width, 0);
+          expect(b.y).toBeCloseTo(a.y, 0);
+          expect(a.width / a.height).toBeCloseTo(1.294, 1);
+        }
+        expect(before.tabs[0].width).toBeCloseTo(tab, 0);
+        // Filter texts are larger on screens wider than 600.
+        expect(before.fonts).toEqual(tab === 150 ? ["14px", "16px"] : ["12px", "12px"]);
+
+        await release();
+        await isLive(page);
+        // The live page has drawn its window of rows for the real size by now.
+        await page.waitForFunction(
+          () => document.querySelectorAll('#home-page-0 [role="listitem"]').length > 0,
+        );
+        const after = await layoutOf(page);
+        expect(after).toEqual(before);
+        expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it("opens the detail screen of a card tapped the moment the first card is visible", async () => {
+    const { context, page } = await newPhonePage(browser());
+    try {
+      const release = await holdEntry(page);
+      await page.goto(APP, { waitUntil: "commit" });
+      const card = page.locator('#home-page-0 [role="listitem"]').first().getByRole("button").first();
+      await firstCardShown(page);
+      const name = await card.getAttribute("aria-label");
+      expect(name).toBeTruthy();
+      await card.tap();
+      // Shown pressed at once, while the app has not even arrived.
+      expect(await card.getAttribute("data-early-tap")).toBe("");
+      await page.screenshot({ path: screenshotPath("first-page-early-tap") });
+
+      await release();
+      await page.getByRole("heading", { name: name! }).waitFor({ timeout: 60_000 });
+      expect(await page.locator("[data-early-tap]").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
