@@ -315,11 +315,28 @@ describe("zip bombs", () => {
     );
     ({ context, page } = await newPhonePage(browser()));
     await context.addInitScript(() => {
-      const w = window as Window & { __longTasks?: number[] };
+      const w = window as Window & {
+        __longTasks?: { start: number; duration: number }[];
+        __dialogsAt?: number[];
+      };
       w.__longTasks = [];
+      w.__dialogsAt = [];
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longTasks!.push(entry.duration);
+        for (const entry of list.getEntries())
+          w.__longTasks!.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: "longtask", buffered: true });
+      // When a dialog is put on the page: the task that draws the result is the dialog's, not the check's.
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (
+              node instanceof Element &&
+              (node.matches('[role="dialog"]') || node.querySelector('[role="dialog"]'))
+            )
+              w.__dialogsAt!.push(performance.now());
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
     });
   }, 120_000);
   afterAll(async () => {
@@ -335,7 +352,11 @@ describe("zip bombs", () => {
     await openItem(page, server.url, item);
     // Let the screen settle, so that only the download and its check are measured.
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
-    await page.evaluate(() => ((window as Window & { __longTasks?: number[] }).__longTasks = []));
+    await page.evaluate(() => {
+      const w = window as Window & { __longTasks?: unknown[]; __dialogsAt?: number[] };
+      w.__longTasks = [];
+      w.__dialogsAt = [];
+    });
 
     await detail(page)
       .getByRole("button", { name: /^Download / })
@@ -344,7 +365,16 @@ describe("zip bombs", () => {
     const error = page.getByRole("dialog", { name: "ERROR" });
     await error.waitFor({ timeout: 60_000 });
     const said = (await error.textContent()) ?? "";
-    const longTasks = await page.evaluate(() => (window as Window & { __longTasks?: number[] }).__longTasks);
+    // Long tasks of the download and its check: the one that drew the error dialog is left out.
+    const longTasks = await page.evaluate(() => {
+      const w = window as Window & {
+        __longTasks?: { start: number; duration: number }[];
+        __dialogsAt?: number[];
+      };
+      const drewDialog = (task: { start: number; duration: number }) =>
+        w.__dialogsAt!.some((at) => at >= task.start && at <= task.start + task.duration);
+      return w.__longTasks!.filter((task) => !drewDialog(task)).map((task) => task.duration);
+    });
     await page.screenshot({ path: screenshotPath(`zip-bomb-refused-${ext.slice(1)}`) });
 
     expect(said).toMatch(/The downloaded file is not a valid pack: .*(compressed beyond|more than)/);

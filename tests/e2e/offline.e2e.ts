@@ -67,7 +67,8 @@ describe("offline", () => {
     await page.getByRole("heading", { name: "DERE VERIRA" }).waitFor();
     const card = page.getByRole("button", { name: addon.name }).first();
     await card.waitFor();
-    const image = page.getByRole("img", { name: addon.name }).first();
+    // The card's picture is decorative (the card's button carries the name).
+    const image = page.getByRole("listitem").filter({ has: card }).locator("img").first();
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
@@ -128,8 +129,8 @@ describe("the installed app offline, on screens never opened online", () => {
       .getByRole("listitem")
       .filter({ has: page.getByRole("button", { name: addon.name, exact: true }) })
       .first();
-    await cell.getByRole("button", { name: "Add to favourites" }).click();
-    await cell.getByRole("button", { name: "Remove from favourites" }).waitFor();
+    await cell.getByRole("button", { name: /^Add .+ to favourites$/ }).click();
+    await cell.getByRole("button", { name: /^Remove .+ from favourites$/ }).waitFor();
 
     await context.setOffline(true);
     await page.reload();
