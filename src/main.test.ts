@@ -159,7 +159,7 @@ afterEach(() => {
 });
 
 describe("start-up", () => {
-  it("runs the home screen's steps first, then the tracking prompt and the rest, without waiting for the ad network", async () => {
+  it("runs the home screen's steps first (attestation before any query), then the tracking prompt and the rest, without waiting for the ad network", async () => {
     const tracking = gate();
     const fetch = gate();
     const attestation = gate();
@@ -168,25 +168,23 @@ describe("start-up", () => {
     let done = false;
     const started = initialize(f.services, entry).then(() => (done = true));
 
-    await waitFor(() => expect(f.trace).toEqual(["initializeApp", "applySettings"]));
+    await waitFor(() => expect(f.trace).toEqual(["initializeApp", "applySettings", "appCheck"]));
     expect(registry.isBuilt(Database)).toBe(true);
+    attestation.open();
     tracking.open();
     await waitFor(() => expect(f.trace).toContain("fetchAndActivate"));
     expect(registry.isBuilt(Database)).toBe(true);
     expect(done).toBe(false);
     fetch.open();
-    await waitFor(() => expect(f.trace).toContain("appCheck"));
-    expect(done).toBe(false);
-    attestation.open();
     await started;
 
     expect(f.trace).toEqual([
       "initializeApp",
       "applySettings",
+      "appCheck",
       "setConfigSettings",
       "fetchAndActivate",
       "ads.initialize",
-      "appCheck",
     ]);
     // The repository entries: the interface lazily, the class eagerly after firstInit.
     expect(registry.isRegistered(StorageRepositoryInterface)).toBe(true);
@@ -428,17 +426,17 @@ describe("a page with the home screen prerendered", () => {
 
     await act(() => runApp(entry, container, async () => f.services));
     await waitFor(() => expect(container.hasAttribute("data-prerendered")).toBe(false));
-    expect(f.trace).toEqual(["initializeApp", "applySettings"]);
+    expect(f.trace).toEqual(["initializeApp", "applySettings", "appCheck"]);
 
     tracking.open();
-    await waitFor(() => expect(f.trace).toContain("appCheck"));
+    await waitFor(() => expect(f.trace).toContain("ads.initialize"));
     expect(f.trace).toEqual([
       "initializeApp",
       "applySettings",
+      "appCheck",
       "setConfigSettings",
       "fetchAndActivate",
       "ads.initialize",
-      "appCheck",
     ]);
     expect(registry.find(AdmobHelper).bannerAdUnitId).toBe("banner-android");
   });

@@ -65,14 +65,17 @@ export async function homeInit({ services }: AppServices): Promise<void> {
     : null;
   await services.backend.initializeApp(options);
   await services.backend.documents.applySettings({ persistence: true, cacheSize: "unlimited" });
+  // Before the first catalogue query: with enforcement on, a query sent without attestation is refused.
+  // Activation only registers the provider; its token comes in the background.
+  await services.backend.appCheck.activate();
 }
 
 /**
  * The start-up steps that follow once the home screen is live, in their
  * order: the tracking prompt, the ad configuration, the remote
- * configuration, the ad network (not waited for: its completion only logs
- * and configures requests) and app check. Screens wait for the ads' part
- * through `adsStartup`.
+ * configuration and the ad network (not waited for: its completion only logs
+ * and configures requests). Screens wait for the ads' part through
+ * `adsStartup`.
  */
 export async function afterHomeInit({ services, admob }: AppServices, adsPrefix: string): Promise<void> {
   await services.device.requestTrackingAuthorization();
@@ -93,7 +96,6 @@ export async function afterHomeInit({ services, admob }: AppServices, adsPrefix:
   initializeAdNetwork(services.ads).catch((error: unknown) =>
     logger.e(`Ad network initialisation failed: ${String(error)}`),
   );
-  await services.backend.appCheck.activate();
 }
 
 /** The whole shared initialisation: what the home screen needs, then the rest. */
