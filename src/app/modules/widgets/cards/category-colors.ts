@@ -21,5 +21,13 @@ function categoryColor(type: ItemType): string {
 
 /** The fill of a category's item-type badge: its colour at the badge opacity. */
 export function categoryBadgeColor(type: ItemType): string {
-  return alpha(categoryColor(type), CATEGORY_BADGE_OPACITY);
+  let color = BADGE_COLORS.get(type);
+  if (color === undefined) {
+    color = alpha(categoryColor(type), CATEGORY_BADGE_OPACITY);
+    BADGE_COLORS.set(type, color);
+  }
+  return color;
 }
+
+// Every card asks on every redraw; the colour parse is done once per category.
+const BADGE_COLORS = new Map<ItemType, string>();

@@ -1,5 +1,5 @@
 import { alpha, useTheme } from "@mui/material/styles";
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import { readableTextColor, SCREEN_TEXT_PAIRS } from "../../../core/theme/readable-text";
 import { textThemeOf } from "../../../core/theme/theme";
 import { fittedGameFontSize, gameTextCss, perTheme } from "./card-styles";
@@ -15,6 +15,9 @@ const SKIN_CARD_HEIGHT = 250;
 const SKIN_TYPE_BOX_COLOR = "#B23A20";
 
 const TYPE_BOX_WIDTH = 70;
+
+// A constant, so a card redrawn for another item hands React the same object.
+const AT_LEFT = { left: 0 } as const;
 
 const styles = perTheme(
   (scheme, text) =>
@@ -46,19 +49,16 @@ export const SkinItemWidget = memo(function SkinItemWidget({ item, onTap, onFavo
   const s = styles(theme);
   const typeCode = item.typeCode();
   const typeSize = fittedGameFontSize(typeCode, TYPE_BOX_WIDTH, textThemeOf(theme).titleMedium.fontSize);
+  const typeBox = useMemo(() => ({ ...s.typeBox, fontSize: typeSize }), [s.typeBox, typeSize]);
   return (
     <div className="mcpe-card" style={s.root}>
       <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
       <div className="mcpe-card__image">
         <NetworkImageWidget url={item.image} fit="contain" alt={item.name} />
-        <div className="mcpe-card__corner" style={{ left: 0 }}>
+        <div className="mcpe-card__corner" style={AT_LEFT}>
           <HeartButton isFavourite={item.isFavourite} onPress={onFavourite} />
         </div>
-        <div
-          className="mcpe-card__corner"
-          style={{ ...s.typeBox, fontSize: typeSize }}
-          data-testid="type-badge"
-        >
+        <div className="mcpe-card__corner" style={typeBox} data-testid="type-badge">
           {typeCode}
         </div>
       </div>
