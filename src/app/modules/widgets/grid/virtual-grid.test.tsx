@@ -3,7 +3,7 @@ import { act, screen } from "@testing-library/react";
 import { hydrateRoot } from "react-dom/client";
 import { renderToString } from "react-dom/server";
 import { useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeItem } from "../../../../../tests/builders/catalogue";
 import { renderWithApp } from "../../../../../tests/support/render-with-app";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
@@ -131,6 +131,77 @@ describe("VirtualGrid", () => {
     act(() => screen.getByRole("button", { name: "Item 201" }).click());
 
     expect(onTap).toHaveBeenCalledExactlyOnceWith(items[201]);
+  });
+
+  describe("rows ahead in idle time", () => {
+    /** The browser's idle callbacks, run by the test with the idle time it chooses. */
+    function idleQueue() {
+      let queue: IdleRequestCallback[] = [];
+      vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => queue.push(callback));
+      vi.stubGlobal("cancelIdleCallback", () => undefined);
+      return {
+        get pending() {
+          return queue.length;
+        },
+        run(msEach: number[]) {
+          const due = queue;
+          queue = [];
+          const left = [...msEach];
+          act(() => {
+            for (const callback of due)
+              callback({ didTimeout: false, timeRemaining: () => left.shift() ?? 0 });
+          });
+        },
+      };
+    }
+    const posinsets = () => cells().map((cell) => Number(cell.getAttribute("aria-posinset")) - 1);
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      { name: "down", from: 200, by: 2 },
+      { name: "up", from: 200, by: -2 },
+    ])(
+      "scrolling $name, idle time fills the slots ahead so the next rows cost the frame nothing",
+      async ({ from, by }) => {
+        const idle = idleQueue();
+        const viewport = measuredViewport(390, 800);
+        renderWithApp(<Harness viewport={viewport} onTap={vi.fn()} />, { width: 390 });
+        await scrollTo(viewport, from * ROW);
+        await scrollTo(viewport, (from + by / 2) * ROW);
+        const before = Math.max(...posinsets());
+        const beforeFirst = Math.min(...posinsets());
+
+        // Plenty of idle time: every spare slot moves ahead, one row per step, and nothing is left to do.
+        idle.run([50, 50, 50, 50, 50, 50, 50, 50, 50, 50]);
+        const ahead = by > 0 ? Math.max(...posinsets()) - before : beforeFirst - Math.min(...posinsets());
+        expect(ahead).toBeGreaterThan(0);
+        expect(posinsets()).toContain(from + by / 2);
+        expect(idle.pending).toBe(0);
+
+        // The next rows are drawn already: scrolling on changes no cell.
+        const drawn = posinsets();
+        await scrollTo(viewport, (from + by) * ROW);
+        expect(posinsets()).toEqual(drawn);
+        for (const cell of cells()) {
+          const index = Number(cell.getAttribute("aria-posinset")) - 1;
+          expect(cell.querySelector("button")).toHaveAccessibleName(`Item ${index}`);
+        }
+      },
+    );
+
+    it("draws nothing in an idle period too short for a row, and tries again in the next one", async () => {
+      const idle = idleQueue();
+      const viewport = measuredViewport(390, 800);
+      renderWithApp(<Harness viewport={viewport} onTap={vi.fn()} />, { width: 390 });
+      await scrollTo(viewport, 100 * ROW);
+      const drawn = posinsets();
+
+      idle.run([1]);
+      expect(posinsets()).toEqual(drawn);
+      expect(idle.pending).toBe(1);
+      idle.run([50, 1]);
+      expect(posinsets()).not.toEqual(drawn);
+    });
   });
 
   it("keeps its window while the area is hidden and measures 0", async () => {
