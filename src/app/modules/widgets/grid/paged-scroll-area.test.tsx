@@ -160,6 +160,18 @@ describe("PagedScrollArea scrolling", () => {
     expect(onLoadMore).not.toHaveBeenCalled();
   });
 
+  it("finds the end when the cached height is a little ahead of the element (the footer just shrank)", async () => {
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    const onLoadMore = vi.fn(async () => {});
+    const { scroller, contentHeight } = renderArea(onLoadMore);
+    // The loading footer's spinner (20 high) has gone; the observer has not reported it yet.
+    const probe = instrument(scroller, contentHeight - 20);
+
+    await probe.scrollTo(contentHeight - 20 - VIEWPORT);
+
+    expect(onLoadMore).toHaveBeenCalledOnce();
+  });
+
   it("listens for a pull only where one can start: touch moves at the top, mouse moves during a press", async () => {
     vi.stubGlobal("ResizeObserver", FakeResizeObserver);
     const add = vi.spyOn(HTMLElement.prototype, "addEventListener");

@@ -10,6 +10,8 @@ const PULL_RESISTANCE = 0.5;
 // A mouse press that moves less than this is a click, not a pull.
 const MOUSE_SLOP = 4;
 const INDICATOR_SIZE = 40;
+/** How far above the cached end of the content the element is asked whether it is at its end. */
+const END_SLACK = 100;
 const INDICATOR_SPINNER = 26;
 // MUI measures the stroke in units of a 44-wide view box; this gives a 2.5 px stroke.
 const INDICATOR_THICKNESS = (2.5 * 44) / INDICATOR_SPINNER;
@@ -152,8 +154,10 @@ export function PagedScrollArea({
     const content = contentRef.current;
     if (!el || !content) return;
 
-    // The cached figures rule out the end cheaply; only near it is the element asked.
-    const atEnd = () => viewport.scrollTop + viewport.height >= viewport.contentHeight - 1;
+    // The cached figures rule out the end cheaply; only near it is the element asked. Near, not at:
+    // the cached height can be a little ahead of the element (the footer's spinner has just gone
+    // and the resize report is still to come), and the end must not be missed then.
+    const atEnd = () => viewport.scrollTop + viewport.height >= viewport.contentHeight - END_SLACK;
     const checkEnd = () => {
       if (loadMoreRunning.current) return;
       if (!atEnd()) return;
