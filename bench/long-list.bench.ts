@@ -51,6 +51,8 @@ const MISSED_FRAME_MS = 17.5;
 const LONG_FRAME_MS = 50;
 /** At CPU 4x the app's p95 and long frames stay within this many times the hand list's. */
 const HAND_RATIO_LIMIT = 1.1;
+/** One row of the phone's one-column grid: a 270-high card and its 8-high gap. */
+const ROW_PITCH = 278;
 /** The hand list's address on the bench server. */
 const HAND_PATH = "/bench-hand-list.html";
 
@@ -89,6 +91,7 @@ type PageKind = "app" | "hand";
 interface Run {
   kind: PageKind;
   items: number;
+  pagingMs: number;
   scrolled: number;
   scrollMs: number;
   drawnCells: number;
@@ -162,13 +165,13 @@ async function loadAllPages(page: Page): Promise<{ items: number; pages: number;
 }
 
 /** The app at the top of its fully loaded Addons list, settled. */
-async function openLoadedApp(page: Page, origin: string): Promise<number> {
+async function openLoadedApp(page: Page, origin: string): Promise<{ items: number; ms: number }> {
   await page.goto(new URL("/?ads_fill=0", origin).href);
   await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 60_000 });
   const paging = await loadAllPages(page);
   await page.evaluate(`document.querySelector(${JSON.stringify(SCROLLER)}).scrollTop = 0`);
   await page.waitForTimeout(500);
-  return paging.items;
+  return paging;
 }
 
 interface PassOptions {
@@ -186,8 +189,9 @@ async function measure(
   const { context, page } = await newBenchPage(browser, PHONE);
   try {
     let items: number;
+    let pagingMs = 0;
     if (kind === "app") {
-      items = await openLoadedApp(page, origin);
+      ({ items, ms: pagingMs } = await openLoadedApp(page, origin));
     } else {
       await page.goto(new URL(HAND_PATH, origin).href);
       await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 60_000 });
@@ -232,6 +236,7 @@ async function measure(
     return {
       kind,
       items,
+      pagingMs,
       scrolled: current.scrollTop,
       scrollMs,
       drawnCells: Math.max(drawnMax, current.drawn),
@@ -253,25 +258,32 @@ async function measure(
  * returned to the top, and its page taken as it stands; the items come from the same catalogue
  * through the app's embedded backend, in the app's order.
  */
-async function buildHandList(browser: Browser, origin: string, catalogueDir: string): Promise<string> {
+async function buildHandList(
+  browser: Browser,
+  origin: string,
+  catalogueDir: string,
+  count: number,
+): Promise<string> {
   const { context, page } = await newBenchPage(browser, PHONE);
   try {
-    const loaded = await openLoadedApp(page, origin);
-    await page.waitForFunction(
-      `[...document.querySelectorAll(${JSON.stringify(CARD_SELECTOR + " img")})].every((i) => i.dataset.state !== "loading" || !i.getBoundingClientRect().height || i.getBoundingClientRect().top > innerHeight)`,
-      undefined,
-      { timeout: 10_000 },
-    );
+    await page.goto(new URL("/?ads_fill=0", origin).href);
+    await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
     const snapshot = await snapshotApp(page);
-    const items = await firstPageItems(catalogueDir, 1, loaded);
+    const items = await firstPageItems(catalogueDir, 1, count);
     const shown = (await page.evaluate(
       `[...document.querySelectorAll(${JSON.stringify(CARD_SELECTOR)})].map((c) => [Number(c.getAttribute("aria-posinset")) - 1, c.querySelector("button").getAttribute("aria-label")])`,
     )) as [number, string][];
     const mismatch = shown.find(([index, name]) => items[index]?.name !== name);
-    if (items.length !== loaded || mismatch) {
-      throw new Error(`The hand list's items do not match the app's (${items.length} vs ${loaded} items)`);
+    if (items.length !== count || mismatch) {
+      throw new Error(`The hand list's items do not match the app's (${items.length} of ${count} items)`);
     }
-    return handListPage(snapshot, items, { rowPitch: 278, columns: 1, cellWidth: PHONE.width, spacing: 8 });
+    return handListPage(snapshot, items, {
+      rowPitch: ROW_PITCH,
+      columns: 1,
+      cellWidth: PHONE.width,
+      spacing: 8,
+    });
   } finally {
     await context.close();
   }
@@ -313,8 +325,9 @@ async function main(): Promise<void> {
   const results: Run[] = [];
   try {
     await withBrowser(async (browser) => {
-      if (kinds.includes("hand"))
-        pages.set(HAND_PATH, await buildHandList(browser, server.url, catalogue.dir));
+      if (kinds.includes("hand")) {
+        pages.set(HAND_PATH, await buildHandList(browser, server.url, catalogue.dir, info.addons));
+      }
       for (let i = 0; i < runs; i++) {
         for (const cpu of rates) {
           // Alternate which page goes first, so neither always runs on a machine warmed by the other.
@@ -326,7 +339,8 @@ async function main(): Promise<void> {
             results.push(run);
             const r = run.report;
             console.log(
-              `round ${i + 1}, ${cpuLabel(cpu)}, ${LABEL[kind]}: ${run.items} items; ` +
+              `round ${i + 1}, ${cpuLabel(cpu)}, ${LABEL[kind]}: ${run.items} items` +
+                (kind === "app" ? ` (paged in ${(run.pagingMs / 1000).toFixed(1)} s); ` : "; ") +
                 `scrolled ${Math.round(run.scrolled)} px in ${(run.scrollMs / 1000).toFixed(1)} s, at most ${run.drawnCells} cards drawn; ` +
                 `drawn frames p95 ${formatMs(run.drawn.p95)}, ${run.missed} over ${MISSED_FRAME_MS} ms, ${run.long} over ${LONG_FRAME_MS} ms; ` +
                 `work p95 ${formatMs(r.work.p95)}; ${run.forced.layouts} layouts forced from script`,

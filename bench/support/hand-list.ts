@@ -76,6 +76,9 @@ function handListScript(items: readonly CardItem[], geometry: HandListGeometry, 
   const unrated = (cells[0].stars.find((p) => p.getAttribute("data-fill") === "empty") ?? cells[0].stars[4]).getAttribute("fill");
   const slots = cells.length;
   const rows = Math.ceil(items.length / G.columns);
+  // The page was taken with its first page loaded: the list is as high as every item would make it.
+  list.style.height = rows * G.rowPitch + "px";
+  for (const c of cells) c.el.setAttribute("aria-setsize", String(items.length));
   const loaded = (e) => { e.currentTarget.dataset.state = "loaded"; };
   for (const c of cells) c.img.addEventListener("load", loaded);
   const setText = (el, text) => { if (el.textContent !== text) el.textContent = text; };
@@ -145,7 +148,7 @@ function handListScript(items: readonly CardItem[], geometry: HandListGeometry, 
 /**
  * A page that is the app's page as it was drawn, with its grid driven by a hand-written virtual
  * list instead of the app: the same markup, classes and styles, the same cells reused the same way.
- * The snapshot must be taken at the top of the list, with every page of `items` loaded.
+ * The snapshot must be taken at the top of the list; the list is made as high as all of `items`.
  */
 export function handListPage(
   snapshot: AppSnapshot,
