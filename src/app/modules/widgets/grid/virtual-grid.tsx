@@ -92,7 +92,10 @@ function marginFor(viewportHeight: number): number {
   return Math.max(200, viewportHeight * 0.25);
 }
 
-/** The idle time one more row needs at least; below it the row waits for the next idle period. */
+/**
+ * The first guess of the idle time one more row needs; from then on each row's measured cost
+ * decides, so a slow phone does not start a row that would run into the next frame.
+ */
 const IDLE_ROW_MS = 4;
 
 function sameWindow(a: Window, b: Window): boolean {
@@ -231,6 +234,7 @@ export const VirtualGrid = memo(function VirtualGrid({
     let lastTop = viewport.scrollTop;
     let down = true;
     let idle: number | null = null;
+    let rowCost = IDLE_ROW_MS;
 
     const show = (next: Window, now: boolean) => {
       if (sameWindow(next, shown.current)) return false;
@@ -244,8 +248,12 @@ export const VirtualGrid = memo(function VirtualGrid({
     // find them drawn and have nothing to update.
     const fillAhead = (deadline: IdleDeadline) => {
       idle = null;
-      while (deadline.timeRemaining() >= IDLE_ROW_MS) {
+      while (deadline.timeRemaining() >= rowCost) {
+        const started = performance.now();
         if (!show(aheadStep(viewport, args, shown.current, down), true)) return;
+        // Leans to the dearest recent rows: one that overruns the idle period delays a frame.
+        const cost = performance.now() - started;
+        rowCost = Math.max(cost, 0.8 * rowCost + 0.2 * cost);
       }
       scheduleAhead();
     };
