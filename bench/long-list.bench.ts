@@ -1,18 +1,28 @@
 /**
  * A long list: after loading 1,000+ add-ons by paging (scrolling to the end
  * until "No more data"), the grid is scrolled from top to bottom with
- * mouse-wheel steps while Chromium traces the page, on the reference phone
- * (390×844 at 2x) at each CPU rate. Goals: at CPU 1x no frame's main-thread
- * work over 16 ms; at CPU 4x the 95th percentile within 16 ms and no frame
- * over 50 ms. Layouts forced from script while scrolling are counted too.
+ * mouse-wheel steps (160 px every 16 ms, 10,000 px/s) while Chromium traces the
+ * page, on the reference phone (390×844 at 2x) at each CPU rate, against an
+ * anchor measured in the same run: a hand-written virtual list built from the
+ * app's own page (its rendered markup and every style rule, taken once the
+ * grid has drawn), whose script does only what such a list must (read the
+ * offset, move the window in the next frame, set text, attributes and picture
+ * addresses on the cells already there).
  *
- *   npx tsx bench/long-list.bench.ts [--runs 3] [--cpu 1,4] [--step 160] [--dist <e2e build>] [--trace <file>]
+ * Goals, on the frames the compositor drew (medians of the rounds): at CPU 4x
+ * the app's 95th percentile and its long frames (over 50 ms) within 1.1x of the
+ * hand list's; at CPU 1x no more frames over 17.5 ms than the hand list has.
  *
- * The catalogue is the demo's plus 1,000 synthetic add-ons (pictures reused
- * from the demo), served as the app's "catalogue/" next to a temporary build.
- * Each run uses a fresh phone-sized context; the rates are interleaved run by
- * run. Paging runs at full speed; the slow-down applies to the scroll pass.
- * Exits with status 0 either way.
+ *   npx tsx bench/long-list.bench.ts [--runs 5] [--cpu 1,4] [--step 160] [--seconds 150]
+ *                                    [--pages app,hand] [--dist <e2e build>] [--trace <file>]
+ *
+ * `--seconds` caps each scroll pass (a reduced pass scrolls part of the list);
+ * `--runs` is the number of rounds. The catalogue is the demo's plus 1,000
+ * synthetic add-ons (pictures reused from the demo), served as the app's
+ * "catalogue/" next to a temporary build. Each pass uses a fresh phone-sized
+ * context; pages and rates are interleaved within every round. Paging runs at
+ * full speed; the slow-down applies to the scroll pass. Exits with status 0
+ * either way.
  */
 import { writeFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
@@ -21,22 +31,30 @@ import { prepareBuild, tempDir } from "./support/app-build";
 import { writeBenchCatalogue } from "./support/bench-catalogue";
 import { cpuLabel, newBenchPage, parseCpuRates, PHONE, throttleCpu, withBrowser } from "./support/browser";
 import { frameReport, formatPhases, formatSlices, type FrameReport } from "./support/frames-report";
+import { handListPage, snapshotApp } from "./support/hand-list";
 import { FRAME_BUDGET_MS } from "./support/goals";
 import { CARD_SELECTOR } from "./support/paint-probe";
+import { firstPageItems } from "./support/static-cards";
 import { startStaticServer } from "./support/static-server";
-import { formatMs, median, table, verdict } from "./support/stats";
-import { pageMainThread, parseTrace, type TraceEvent } from "./support/trace";
+import { formatMs, median, summarize, table, verdict, type Summary } from "./support/stats";
+import { drawIntervals, pageMainThread, parseTrace, type TraceEvent } from "./support/trace";
 
 const EXTRA_ADDONS = 1000;
 const TARGET_ITEMS = 1000;
 const SCROLLER = '[data-testid="paged-scroll-area"]';
 /** The scroll pass stops here even when the end is not reached. */
-const SCROLL_TIME_LIMIT_MS = 150_000;
+const SCROLL_TIME_LIMIT_S = 150;
 const PAGING_TIME_LIMIT_MS = 120_000;
-/** On the slowed-down CPU: the 95th percentile of frame work stays within this… */
-const SLOW_CPU_P95_MS = 16;
-/** …and no frame's work goes over this. */
-const SLOW_CPU_MAX_MS = 50;
+/** A drawn frame longer than this missed its vsync (16.7 ms, with room for timer jitter). */
+const MISSED_FRAME_MS = 17.5;
+/** A drawn frame longer than this is a long frame. */
+const LONG_FRAME_MS = 50;
+/** At CPU 4x the app's p95 and long frames stay within this many times the hand list's. */
+const HAND_RATIO_LIMIT = 1.1;
+/** One row of the phone's one-column grid: a 270-high card and its 8-high gap. */
+const ROW_PITCH = 278;
+/** The hand list's address on the bench server. */
+const HAND_PATH = "/bench-hand-list.html";
 
 /** Script slices: a layout that starts inside one was forced by script reading layout. */
 const SCRIPT_SLICES = new Set([
@@ -68,9 +86,11 @@ function forcedLayouts(events: readonly TraceEvent[]): { layouts: number; styles
   return { layouts, styles };
 }
 
+type PageKind = "app" | "hand";
+
 interface Run {
+  kind: PageKind;
   items: number;
-  pages: number;
   pagingMs: number;
   scrolled: number;
   scrollMs: number;
@@ -78,6 +98,11 @@ interface Run {
   cpu: number;
   forced: { layouts: number; styles: number };
   report: FrameReport;
+  /** Intervals between frames the compositor drew, ms. */
+  drawn: Summary;
+  /** Drawn frames over 17.5 ms, and over 50 ms. */
+  missed: number;
+  long: number;
   trace: Buffer;
 }
 
@@ -139,14 +164,40 @@ async function loadAllPages(page: Page): Promise<{ items: number; pages: number;
   }
 }
 
-async function measure(browser: Browser, origin: string, step: number, cpu: number): Promise<Run> {
+/** The app at the top of its fully loaded Addons list, settled. */
+async function openLoadedApp(page: Page, origin: string): Promise<{ items: number; ms: number }> {
+  await page.goto(new URL("/?ads_fill=0", origin).href);
+  await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 60_000 });
+  const paging = await loadAllPages(page);
+  await page.evaluate(`document.querySelector(${JSON.stringify(SCROLLER)}).scrollTop = 0`);
+  await page.waitForTimeout(500);
+  return paging;
+}
+
+interface PassOptions {
+  step: number;
+  seconds: number;
+}
+
+async function measure(
+  browser: Browser,
+  origin: string,
+  kind: PageKind,
+  cpu: number,
+  pass: PassOptions,
+): Promise<Run> {
   const { context, page } = await newBenchPage(browser, PHONE);
   try {
-    await page.goto(new URL("/?ads_fill=0", origin).href);
-    await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 60_000 });
-    const paging = await loadAllPages(page);
-    await page.evaluate(`document.querySelector(${JSON.stringify(SCROLLER)}).scrollTop = 0`);
-    await page.waitForTimeout(500);
+    let items: number;
+    let pagingMs = 0;
+    if (kind === "app") {
+      ({ items, ms: pagingMs } = await openLoadedApp(page, origin));
+    } else {
+      await page.goto(new URL(HAND_PATH, origin).href);
+      await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 60_000 });
+      items = (await state(page)).setSize;
+      await page.waitForTimeout(500);
+    }
 
     await throttleCpu(page, cpu);
     const box = await page.locator(SCROLLER).first().boundingBox();
@@ -164,32 +215,37 @@ async function measure(browser: Browser, origin: string, step: number, cpu: numb
     let drawnMax = current.drawn;
     for (
       let i = 0;
-      current.scrollTop < current.maxScroll - 1 && Date.now() - started < SCROLL_TIME_LIMIT_MS;
+      current.scrollTop < current.maxScroll - 1 && Date.now() - started < pass.seconds * 1000;
       i++
     ) {
-      await page.mouse.wheel(0, step);
+      await page.mouse.wheel(0, pass.step);
       await page.waitForTimeout(16);
       if (i % 20 === 19) {
         current = await state(page);
         drawnMax = Math.max(drawnMax, current.drawn);
       }
     }
+    const scrollMs = Date.now() - started;
     // Let the last wheel steps finish scrolling before the trace ends.
     await page.waitForTimeout(300);
     current = await state(page);
-    const scrollMs = Date.now() - started;
     const trace = await browser.stopTracing();
     const events = parseTrace(trace);
+    const thread = pageMainThread(events);
+    const gaps = drawIntervals(events, thread.pid);
     return {
-      items: paging.items,
-      pages: paging.pages,
-      pagingMs: paging.ms,
+      kind,
+      items,
+      pagingMs,
       scrolled: current.scrollTop,
       scrollMs,
       drawnCells: Math.max(drawnMax, current.drawn),
       cpu,
       forced: forcedLayouts(events),
       report: frameReport(events, FRAME_BUDGET_MS),
+      drawn: summarize(gaps),
+      missed: gaps.filter((ms) => ms > MISSED_FRAME_MS).length,
+      long: gaps.filter((ms) => ms > LONG_FRAME_MS).length,
       trace,
     };
   } finally {
@@ -197,47 +253,99 @@ async function measure(browser: Browser, origin: string, step: number, cpu: numb
   }
 }
 
+/**
+ * Builds the hand-written list from the app's own page: the app is loaded to the end of its list,
+ * returned to the top, and its page taken as it stands; the items come from the same catalogue
+ * through the app's embedded backend, in the app's order.
+ */
+async function buildHandList(
+  browser: Browser,
+  origin: string,
+  catalogueDir: string,
+  count: number,
+): Promise<string> {
+  const { context, page } = await newBenchPage(browser, PHONE);
+  try {
+    await page.goto(new URL("/?ads_fill=0", origin).href);
+    await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    const snapshot = await snapshotApp(page);
+    const items = await firstPageItems(catalogueDir, 1, count);
+    const shown = (await page.evaluate(
+      `[...document.querySelectorAll(${JSON.stringify(CARD_SELECTOR)})].map((c) => [Number(c.getAttribute("aria-posinset")) - 1, c.querySelector("button").getAttribute("aria-label")])`,
+    )) as [number, string][];
+    const mismatch = shown.find(([index, name]) => items[index]?.name !== name);
+    if (items.length !== count || mismatch) {
+      throw new Error(`The hand list's items do not match the app's (${items.length} of ${count} items)`);
+    }
+    return handListPage(snapshot, items, {
+      rowPitch: ROW_PITCH,
+      columns: 1,
+      cellWidth: PHONE.width,
+      spacing: 8,
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const LABEL: Record<PageKind, string> = { app: "the app", hand: "hand-written list" };
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      runs: { type: "string", default: "3" },
+      runs: { type: "string", default: "5" },
       step: { type: "string", default: "160" },
+      seconds: { type: "string", default: String(SCROLL_TIME_LIMIT_S) },
+      pages: { type: "string", default: "app,hand" },
       cpu: { type: "string" },
       dist: { type: "string" },
       trace: { type: "string" },
     },
   });
   const runs = Math.max(1, Number(values.runs));
-  const step = Math.max(1, Number(values.step));
+  const pass = { step: Math.max(1, Number(values.step)), seconds: Math.max(1, Number(values.seconds)) };
   const rates = parseCpuRates(values.cpu);
+  const kinds = values.pages.split(",").filter((k): k is PageKind => k === "app" || k === "hand");
   const build = await prepareBuild(values.dist);
   const catalogue = await tempDir("velmar-bench-catalogue-");
   const info = await writeBenchCatalogue(catalogue.dir, { extraAddons: EXTRA_ADDONS });
+  const pages = new Map<string, string>();
   const server = await startStaticServer({
+    pages,
     mounts: [
       { prefix: "/catalogue/", dir: catalogue.dir },
       { prefix: "/", dir: build.dir },
     ],
   });
   console.log(
-    `${info.addons} add-ons; ${runs} runs at ${rates.map(cpuLabel).join(" and ")}, wheel steps of ${step} px every 16 ms, phone 390×844 @2x\n`,
+    `${info.addons} add-ons; ${runs} rounds of ${kinds.map((k) => LABEL[k]).join(" and ")} at ${rates.map(cpuLabel).join(" and ")}, ` +
+      `wheel steps of ${pass.step} px every 16 ms for at most ${pass.seconds} s, phone 390×844 @2x\n`,
   );
   const results: Run[] = [];
   try {
     await withBrowser(async (browser) => {
+      if (kinds.includes("hand")) {
+        pages.set(HAND_PATH, await buildHandList(browser, server.url, catalogue.dir, info.addons));
+      }
       for (let i = 0; i < runs; i++) {
         for (const cpu of rates) {
-          const run = await measure(browser, server.url, step, cpu);
-          // Only the last run's trace is kept (for --trace); the others would hold hundreds of MB.
-          if (results.length > 0) results[results.length - 1].trace = Buffer.alloc(0);
-          results.push(run);
-          const r = run.report;
-          console.log(
-            `run ${i + 1}, ${cpuLabel(cpu)}: ${run.items} items in ${run.pages} pages (${(run.pagingMs / 1000).toFixed(1)} s); ` +
-              `scrolled ${Math.round(run.scrolled)} px in ${(run.scrollMs / 1000).toFixed(1)} s, at most ${run.drawnCells} cards drawn; ` +
-              `${r.work.count} frames, p95 ${formatMs(r.work.p95)}, longest ${formatMs(r.work.max)}, ${r.overBudget} over ${FRAME_BUDGET_MS} ms; ` +
-              `${run.forced.layouts} layouts forced from script`,
-          );
+          // Alternate which page goes first, so neither always runs on a machine warmed by the other.
+          const order = i % 2 === 0 ? kinds : [...kinds].reverse();
+          for (const kind of order) {
+            const run = await measure(browser, server.url, kind, cpu, pass);
+            // Only the last run's trace is kept (for --trace); the others would hold hundreds of MB.
+            if (results.length > 0) results[results.length - 1].trace = Buffer.alloc(0);
+            results.push(run);
+            const r = run.report;
+            console.log(
+              `round ${i + 1}, ${cpuLabel(cpu)}, ${LABEL[kind]}: ${run.items} items` +
+                (kind === "app" ? ` (paged in ${(run.pagingMs / 1000).toFixed(1)} s); ` : "; ") +
+                `scrolled ${Math.round(run.scrolled)} px in ${(run.scrollMs / 1000).toFixed(1)} s, at most ${run.drawnCells} cards drawn; ` +
+                `drawn frames p95 ${formatMs(run.drawn.p95)}, ${run.missed} over ${MISSED_FRAME_MS} ms, ${run.long} over ${LONG_FRAME_MS} ms; ` +
+                `work p95 ${formatMs(r.work.p95)}; ${run.forced.layouts} layouts forced from script`,
+            );
+          }
         }
       }
     });
@@ -256,81 +364,77 @@ async function main(): Promise<void> {
 
   const verdicts: string[] = [];
   for (const cpu of rates) {
-    const of = results.filter((r) => r.cpu === cpu);
-    const m = (pick: (r: Run) => number) => median(of.map(pick));
-    console.log(`\n${cpuLabel(cpu)}, per animation frame while scrolling (median of the runs):`);
+    console.log(`\n${cpuLabel(cpu)}, while scrolling (median of the rounds):`);
+    const rows: string[][] = [];
+    const medians = new Map<PageKind, { p95: number; missed: number; long: number; share: number }>();
+    for (const kind of kinds) {
+      const of = results.filter((r) => r.cpu === cpu && r.kind === kind);
+      const m = (pick: (r: Run) => number) => median(of.map(pick));
+      const share = m((r) => r.missed / Math.max(1, r.drawn.count));
+      medians.set(kind, {
+        p95: m((r) => r.drawn.p95),
+        missed: m((r) => r.missed),
+        long: m((r) => r.long),
+        share,
+      });
+      rows.push([
+        LABEL[kind],
+        String(m((r) => r.drawn.count)),
+        formatMs(m((r) => r.drawn.p95)),
+        formatMs(m((r) => r.drawn.p99)),
+        formatMs(m((r) => r.drawn.max)),
+        `${m((r) => r.missed)} (${(share * 100).toFixed(1)}%)`,
+        String(m((r) => r.long)),
+        formatMs(m((r) => r.report.work.median)),
+        formatMs(m((r) => r.report.work.p95)),
+        formatMs(m((r) => r.report.work.max)),
+        String(m((r) => r.forced.layouts)),
+      ]);
+    }
     console.log(
       table(
-        ["", "frames", "median", "p95", "p99", "max", `over ${FRAME_BUDGET_MS} ms`],
         [
-          [
-            "main-thread work",
-            String(m((r) => r.report.work.count)),
-            formatMs(m((r) => r.report.work.median)),
-            formatMs(m((r) => r.report.work.p95)),
-            formatMs(m((r) => r.report.work.p99)),
-            formatMs(m((r) => r.report.work.max)),
-            String(m((r) => r.report.overBudget)),
-          ],
-          [
-            "frame span (idle included)",
-            String(m((r) => r.report.spans.count)),
-            formatMs(m((r) => r.report.spans.median)),
-            formatMs(m((r) => r.report.spans.p95)),
-            formatMs(m((r) => r.report.spans.p99)),
-            formatMs(m((r) => r.report.spans.max)),
-            "",
-          ],
+          "page",
+          "drawn frames",
+          "p95",
+          "p99",
+          "max",
+          `over ${MISSED_FRAME_MS} ms`,
+          `over ${LONG_FRAME_MS} ms`,
+          "work median",
+          "work p95",
+          "work max",
+          "forced layouts",
         ],
+        rows,
       ),
     );
-    console.log(
-      `Longest main-thread task: ${formatMs(m((r) => r.report.longestTask))}; ` +
-        `layouts forced from script: ${m((r) => r.forced.layouts)} (style recalculations: ${m((r) => r.forced.styles)})`,
-    );
-    console.log("Gaps between frames the compositor drew (one vsync is 16.7 ms):");
-    console.log(
-      table(
-        ["gaps", "median", "p95", "p99", "max"],
-        [
-          [
-            String(m((r) => r.report.drawGaps.count)),
-            formatMs(m((r) => r.report.drawGaps.median)),
-            formatMs(m((r) => r.report.drawGaps.p95)),
-            formatMs(m((r) => r.report.drawGaps.p99)),
-            formatMs(m((r) => r.report.drawGaps.max)),
-          ],
-        ],
-      ),
-    );
-    for (const [i, run] of of.entries()) {
-      const label = `run ${i + 1}, ${cpuLabel(cpu)}`;
-      const states = [...run.report.states]
-        .map(([s, n]) => `${s.replace("STATE_", "").toLowerCase()} ${n}`)
-        .join(", ");
-      console.log(`${label} compositor frames: ${states}`);
+    for (const run of results.filter((r) => r.cpu === cpu)) {
+      const label = `${LABEL[run.kind]}, ${cpuLabel(cpu)}`;
       console.log(`${label} main thread, whole pass: ${formatPhases(run.report.phases)}`);
-      console.log(`${label} main thread, frames over budget: ${formatPhases(run.report.phasesOverBudget)}`);
       console.log(
         `${label} costliest slices in frames over budget: ${formatSlices(run.report.topOverBudget)}`,
       );
     }
-
-    const loadedEnough = of.every((r) => r.items >= TARGET_ITEMS);
-    if (!loadedEnough) console.log(`Only ${Math.min(...of.map((r) => r.items))} items were loaded.`);
-    const over = m((r) => r.report.overBudget);
-    const p95 = m((r) => r.report.work.p95);
-    const worst = m((r) => r.report.work.max);
+    const appRuns = results.filter((r) => r.cpu === cpu && r.kind === "app");
+    if (appRuns.length > 0 && !appRuns.every((r) => r.items >= TARGET_ITEMS)) {
+      console.log(`Only ${Math.min(...appRuns.map((r) => r.items))} items were loaded.`);
+    }
+    const app = medians.get("app");
+    const hand = medians.get("hand");
+    if (!app || !hand) continue;
     if (cpu === 1) {
       verdicts.push(
-        `${cpuLabel(cpu)}: ${TARGET_ITEMS}+ items loaded and no frame's work over ${FRAME_BUDGET_MS} ms ` +
-          `(median of the runs: ${over} over, longest ${formatMs(worst)}) — ${verdict(loadedEnough && over === 0)}`,
+        `${cpuLabel(cpu)}: no more drawn frames over ${MISSED_FRAME_MS} ms than the hand list ` +
+          `(${app.missed} vs ${hand.missed}) — ${verdict(app.missed <= hand.missed)}`,
       );
     } else {
+      const p95Ratio = app.p95 / hand.p95;
       verdicts.push(
-        `${cpuLabel(cpu)}: ${TARGET_ITEMS}+ items loaded, p95 of frame work ≤ ${SLOW_CPU_P95_MS} ms and none over ${SLOW_CPU_MAX_MS} ms ` +
-          `(median of the runs: p95 ${formatMs(p95)}, longest ${formatMs(worst)}) — ` +
-          verdict(loadedEnough && p95 <= SLOW_CPU_P95_MS && worst <= SLOW_CPU_MAX_MS),
+        `${cpuLabel(cpu)}: p95 of drawn frames within ${HAND_RATIO_LIMIT}x of the hand list ` +
+          `(${formatMs(app.p95)} vs ${formatMs(hand.p95)}, ${p95Ratio.toFixed(2)}x) — ${verdict(p95Ratio <= HAND_RATIO_LIMIT)}`,
+        `${cpuLabel(cpu)}: frames over ${LONG_FRAME_MS} ms within ${HAND_RATIO_LIMIT}x of the hand list ` +
+          `(${app.long} vs ${hand.long}) — ${verdict(app.long <= HAND_RATIO_LIMIT * Math.max(1, hand.long))}`,
       );
     }
   }

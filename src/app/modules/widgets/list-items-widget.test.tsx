@@ -80,6 +80,8 @@ async function scrollTo(top: number, height = 1000, viewport = 500) {
   await act(async () => {
     el.scrollTop = top;
     fireEvent.scroll(el);
+    // The area acts on a scroll in the next animation frame.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   });
 }
 
@@ -311,9 +313,7 @@ describe("ListItemsWidget pull to refresh", () => {
     h.documents.hold();
     await scrollToEnd();
 
-    await act(async () => {
-      scroller().scrollTop = 0;
-    });
+    await scrollTo(0);
     await pullDown("touch");
 
     expect(pageQueries(h, 1)).toEqual([{ next: false }, { next: true }]);

@@ -86,7 +86,9 @@ describe("MCPEItemWidget", () => {
     const gaps = [...row.querySelectorAll<HTMLElement>(".mcpe-badge-gap")].map((g) => g.style.width);
     expect(gaps).toEqual(["2px", "8px", "2px"]);
     // The 8-wide gap still follows the resource-pack size badge.
-    expect(row.lastElementChild).toHaveClass("mcpe-badge-gap");
+    const drawn = [...row.children].filter((el) => !(el as HTMLElement).hidden);
+    expect(drawn.at(-1)).toHaveClass("mcpe-badge-gap");
+    expect(drawn.at(-1)).toHaveStyle({ width: "2px" });
   });
 
   it("shows one chip per version, in order, and the rating", () => {
@@ -166,6 +168,98 @@ describe("MCPEItemWidget", () => {
   });
 });
 
+describe("a card handed another item", () => {
+  const visibleTexts = (row: HTMLElement) =>
+    [...row.children].filter((el) => !(el as HTMLElement).hidden).map((el) => el.textContent);
+
+  it("updates its elements in place: picture, chips, rating, badges and name", () => {
+    const actions = { onTap: vi.fn(), onFavourite: vi.fn() };
+    const first = makeItem({
+      name: "Sky Castle",
+      image: "https://example.com/castle.png",
+      versions: ["1.21", "1.20"],
+      rate: 3.5,
+      resPackExt: ".zip",
+      resPackSize: "3.4 MB",
+      behPackExt: "",
+      behPackSize: "",
+    });
+    const second = makeItem({
+      name: "Deep Mine",
+      image: "https://example.com/mine.png",
+      versions: ["1.19", "1.18", "1.17"],
+      rate: 2,
+      resPackExt: "",
+      resPackSize: "",
+      behPackExt: ".mcaddon",
+      behPackSize: "1.2 MB",
+    });
+    const { container, rerenderInTheme } = renderCard(first, actions);
+    const card = container.querySelector(".mcpe-card")!;
+    // The picture is decorative: the card's button carries the name.
+    const image = card.querySelector<HTMLImageElement>(".mcpe-network-image img")!;
+    fireEvent.load(image);
+    expect(image).toHaveAttribute("data-state", "loaded");
+    const before = new Set(card.querySelectorAll("*"));
+    const added: Node[] = [];
+    const observer = new MutationObserver((records) => records.forEach((r) => added.push(...r.addedNodes)));
+    observer.observe(card, { childList: true, subtree: true });
+
+    rerenderInTheme(<MCPEItemWidget item={second} {...actions} />);
+    observer.disconnect();
+
+    // Only text nodes change; every element of the card is the one it had.
+    expect(added.filter((node) => node.nodeType === Node.ELEMENT_NODE)).toEqual([]);
+    expect([...card.querySelectorAll("*")].every((el) => before.has(el))).toBe(true);
+    expect(card.querySelector(".mcpe-network-image img")).toBe(image);
+    expect(screen.getByRole("button", { name: "Deep Mine" })).toBeInTheDocument();
+    expect(image).toHaveAttribute("src", "https://example.com/mine.png");
+    // The previous item's picture must not show while the new one loads.
+    expect(image).toHaveAttribute("data-state", "loading");
+    expect(screen.getByRole("button", { name: "Deep Mine" })).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "Rated 2 out of 5" })).toBeInTheDocument();
+    expect([...card.querySelectorAll("[data-fill]")].map((s) => s.getAttribute("data-fill"))).toEqual([
+      "full",
+      "full",
+      "empty",
+      "empty",
+      "empty",
+    ]);
+    const chipRow = screen.getByText("1.19").parentElement!;
+    expect(visibleTexts(chipRow)).toEqual(["1.19", "1.18", "1.17"]);
+    expect(badgeTexts().map((b) => b.text)).toEqual([".mcaddon", "1.2 MB"]);
+
+    // And back: the third chip and the resource-pack badges are hidden again, not removed.
+    rerenderInTheme(<MCPEItemWidget item={first} {...actions} />);
+    expect(visibleTexts(chipRow)).toEqual(["1.21", "1.20"]);
+    expect(chipRow.children).toHaveLength(3);
+    expect(badgeTexts().map((b) => b.text)).toEqual([".zip", "3.4 MB"]);
+  });
+
+  it("shows a picture the browser already holds without a hidden frame", () => {
+    const actions = { onTap: vi.fn(), onFavourite: vi.fn() };
+    const { container, rerenderInTheme } = renderCard(
+      makeItem({ name: "A", image: "https://example.com/a.png" }),
+      actions,
+    );
+    const image = container.querySelector<HTMLImageElement>(".mcpe-network-image img")!;
+    // jsdom loads no pictures: stand for one already decoded.
+    Object.defineProperty(image, "complete", { configurable: true, value: true });
+    Object.defineProperty(image, "naturalWidth", { configurable: true, value: 64 });
+    rerenderInTheme(
+      <MCPEItemWidget item={makeItem({ name: "B", image: "https://example.com/b.png" })} {...actions} />,
+    );
+    expect(image).toHaveAttribute("data-state", "loaded");
+  });
+
+  it("hides the picture element of an item without a picture", () => {
+    renderCard(makeItem({ name: "Blank", image: "" }));
+    const image = document.querySelector(".mcpe-network-image img")!;
+    expect(image).not.toHaveAttribute("src");
+    expect(image).toHaveAttribute("data-state", "empty");
+  });
+});
+
 describe("SkinItemWidget", () => {
   it("shows the skin with heart and category box but no versions, rating or pack badges", async () => {
     const user = userEvent.setup();
@@ -236,9 +330,12 @@ describe("RatingWidget", () => {
 
   it("draws the fills as 20-pixel stars and takes no input", () => {
     const { container } = renderInTheme(<RatingWidget rating={3.5} />);
-    const stars = [...container.querySelectorAll("svg")];
+    const stars = [...container.querySelectorAll("[data-fill]")];
     expect(stars.map((s) => s.getAttribute("data-fill"))).toEqual(["full", "full", "full", "half", "empty"]);
-    expect(stars.every((s) => s.getAttribute("width") === "20")).toBe(true);
+    // Five 24-unit stars drawn 20 pixels each.
+    const drawing = container.querySelector("svg")!;
+    expect([drawing.getAttribute("width"), drawing.getAttribute("height")]).toEqual(["100", "20"]);
+    expect(drawing.getAttribute("viewBox")).toBe("0 0 120 24");
     expect(screen.getByRole("img", { name: "Rated 3.5 out of 5" }).style.pointerEvents).toBe("none");
   });
 });

@@ -24,10 +24,18 @@ function colorName(type: ItemType): CategoryColorName {
 
 /** The fill of a category's item-type badge: its colour at the badge opacity. */
 export function categoryBadgeColor(type: ItemType): string {
-  return alpha(CATEGORY_COLORS[colorName(type)], CATEGORY_BADGE_OPACITY);
+  let color = BADGE_COLORS.get(type);
+  if (color === undefined) {
+    color = alpha(CATEGORY_COLORS[colorName(type)], CATEGORY_BADGE_OPACITY);
+    BADGE_COLORS.set(type, color);
+  }
+  return color;
 }
 
 /** The colour the badge's text reads in on that fill, in this scheme. */
 export function categoryBadgeTextColorOf(scheme: M3ColorScheme, type: ItemType): string {
   return categoryBadgeTextColor(scheme, colorName(type));
 }
+
+// Every card asks on every redraw; the colour parse is done once per category.
+const BADGE_COLORS = new Map<ItemType, string>();

@@ -1,6 +1,6 @@
 import { grey } from "@mui/material/colors";
 import { alpha, useTheme } from "@mui/material/styles";
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import { readableTextColor, SCREEN_TEXT_PAIRS } from "../../../core/theme/readable-text";
 import { colorSchemeOf, textThemeOf } from "../../../core/theme/theme";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
@@ -10,7 +10,7 @@ import { HeartButton } from "./heart-button";
 import { NetworkImageWidget } from "./network-image-widget";
 import { BadgeGap, PACK_BADGE_COLORS, PackBadge, packBadgeTextColors } from "./pack-badge";
 import { RatingWidget } from "./rating-widget";
-import { VersionItemWidget } from "./version-item-widget";
+import { SpacedVersionChip } from "./version-item-widget";
 import "./cards.css";
 
 /** The props of every card with a heart. */
@@ -28,6 +28,12 @@ export interface ItemCardProps {
 const MCPE_CARD_HEIGHT = 270;
 
 const TYPE_BADGE_WIDTH = 84;
+
+// Fixed styles as constants: a card redrawn for another item hands React the same objects.
+const AT_LEFT = { left: 0 } as const;
+const SPACE_4 = { height: 4 } as const;
+const SPACE_8 = { height: 8 } as const;
+const CLIPPED = { overflow: "hidden" } as const;
 
 const styles = perTheme(
   (scheme, text) =>
@@ -65,17 +71,20 @@ const styles = perTheme(
     }) as const,
 );
 
+/** Version chips a card always keeps, so items with up to this many versions reuse the same elements. */
+const VERSION_CHIP_SLOTS = 3;
+
 /** Versions, each followed by a 2-wide gap, then the rating pushed to the right end. */
 function VersionsAndRating({ versions, rate }: { versions: readonly string[]; rate: number }) {
   const s = styles(useTheme());
+  const chips: (string | undefined)[] = [];
+  for (let i = 0; i < Math.max(versions.length, VERSION_CHIP_SLOTS); i++) chips.push(versions[i]);
   return (
     <div className="mcpe-row">
       <div className="mcpe-row" style={s.versions}>
-        {versions.map((version, i) => (
-          <span key={`${i}-${version}`} className="mcpe-row" style={{ flex: "none" }}>
-            <VersionItemWidget version={version} />
-            <BadgeGap width={2} />
-          </span>
+        {chips.map((version, i) => (
+          // Keyed by position: the chip of a recycled card takes the new item's version as text.
+          <SpacedVersionChip key={i} version={version} />
         ))}
       </div>
       <RatingWidget rating={rate} />
@@ -98,36 +107,37 @@ export const MCPEItemWidget = memo(function MCPEItemWidget({
   const badge = s.badgeText;
   const typeCode = item.typeCode();
   const typeSize = fittedGameFontSize(typeCode, TYPE_BADGE_WIDTH, textThemeOf(theme).titleMedium.fontSize);
+  const scheme = colorSchemeOf(theme);
+  const typeBadge = useMemo(
+    () => ({
+      ...s.typeBadge,
+      fontSize: typeSize,
+      color: categoryBadgeTextColorOf(scheme, item.code),
+      backgroundColor: categoryBadgeColor(item.code),
+    }),
+    [s.typeBadge, typeSize, scheme, item.code],
+  );
   return (
     <div className="mcpe-card" style={s.root}>
       <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
       <div className="mcpe-card__image">
         {/* The tap target carries the name; the picture adds nothing to read. */}
         <NetworkImageWidget url={item.image} fit="fill" priority={priority} />
-        <div className="mcpe-card__corner" style={{ left: 0 }}>
+        <div className="mcpe-card__corner" style={AT_LEFT}>
           <HeartButton isFavourite={item.isFavourite} itemName={item.name} onPress={onFavourite} />
         </div>
-        <div
-          className="mcpe-card__corner"
-          style={{
-            ...s.typeBadge,
-            fontSize: typeSize,
-            color: categoryBadgeTextColorOf(colorSchemeOf(theme), item.code),
-            backgroundColor: categoryBadgeColor(item.code),
-          }}
-          data-testid="type-badge"
-        >
+        <div className="mcpe-card__corner" style={typeBadge} data-testid="type-badge">
           {typeCode}
         </div>
       </div>
       <div style={s.panel}>
         <VersionsAndRating versions={item.versions} rate={item.rate} />
-        <div style={{ height: 4 }} />
+        <div style={SPACE_4} />
         <span className="mcpe-one-line" style={s.name}>
           {item.name}
         </span>
-        <div style={{ height: 8 }} />
-        <div className="mcpe-row" style={{ overflow: "hidden" }} data-testid="pack-badges">
+        <div style={SPACE_8} />
+        <div className="mcpe-row" style={CLIPPED} data-testid="pack-badges">
           <PackBadge
             color={PACK_BADGE_COLORS.resPackExt}
             text={item.resPackExt}

@@ -1,4 +1,4 @@
-import { memo, useState } from "react";
+import { memo, useLayoutEffect, useRef, type SyntheticEvent } from "react";
 import "./cards.css";
 
 /** How an image fills its box, as CSS `object-fit` names it. */
@@ -14,12 +14,30 @@ export interface NetworkImageWidgetProps {
   priority?: boolean;
 }
 
-type LoadState = "loading" | "loaded" | "failed";
+type LoadState = "empty" | "loading" | "loaded" | "failed";
+
+function setState(img: HTMLImageElement, state: LoadState): void {
+  if (img.dataset.state !== state) img.dataset.state = state;
+}
+
+// One style object per fit, so a redraw hands React the same object and it compares nothing.
+const FIT_STYLES: Record<ImageFit, { objectFit: ImageFit }> = {
+  fill: { objectFit: "fill" },
+  contain: { objectFit: "contain" },
+  cover: { objectFit: "cover" },
+};
+
+const markLoaded = (event: SyntheticEvent<HTMLImageElement>) => setState(event.currentTarget, "loaded");
+const markFailed = (event: SyntheticEvent<HTMLImageElement>) => setState(event.currentTarget, "failed");
 
 /**
  * Paints a remote image over the whole of its nearest positioned ancestor with the given fit. While the
  * image loads, or when it fails, the space stays empty (no broken-image glyph), so the layout around it
  * never changes.
+ *
+ * A card that is handed another item keeps its one image element and only changes its address: the
+ * load state lives on the element itself (set by its own load and error events), so a new picture
+ * costs no React update, and one the browser already holds shows at once without a hidden frame.
  */
 export const NetworkImageWidget = memo(function NetworkImageWidget({
   url,
@@ -27,28 +45,29 @@ export const NetworkImageWidget = memo(function NetworkImageWidget({
   alt = "",
   priority = false,
 }: NetworkImageWidgetProps) {
+  const ref = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const img = ref.current;
+    if (!img) return;
+    // Until its own event says otherwise, the previous item's picture must not show for this one.
+    if (url === "") setState(img, "empty");
+    else setState(img, img.complete && img.naturalWidth > 0 ? "loaded" : "loading");
+  }, [url]);
   return (
     <div className="mcpe-network-image">
-      {url !== "" && <RemoteImage key={url} url={url} fit={fit} alt={alt} priority={priority} />}
+      <img
+        ref={ref}
+        src={url === "" ? undefined : url}
+        alt={alt}
+        loading={priority ? "eager" : "lazy"}
+        fetchPriority={priority ? "high" : undefined}
+        decoding="async"
+        draggable={false}
+        data-state={url === "" ? "empty" : "loading"}
+        style={FIT_STYLES[fit]}
+        onLoad={markLoaded}
+        onError={markFailed}
+      />
     </div>
   );
 });
-
-/** Keyed by address, so a new address starts again from "loading". */
-function RemoteImage({ url, fit, alt, priority }: Required<NetworkImageWidgetProps>) {
-  const [state, setState] = useState<LoadState>("loading");
-  return (
-    <img
-      src={url}
-      alt={alt}
-      loading={priority ? "eager" : "lazy"}
-      fetchPriority={priority ? "high" : undefined}
-      decoding="async"
-      draggable={false}
-      data-state={state}
-      style={{ objectFit: fit }}
-      onLoad={() => setState("loaded")}
-      onError={() => setState("failed")}
-    />
-  );
-}

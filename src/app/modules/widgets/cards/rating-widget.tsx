@@ -35,22 +35,44 @@ export interface RatingWidgetProps {
   size?: number;
 }
 
-/** A read-only row of five stars, amber up to `rating`; it takes no input. */
+/** Width of one star in the drawing's own units. */
+const STAR_UNITS = 24;
+const STAR_OFFSETS = Array.from({ length: STAR_COUNT }, (_, i) => `translate(${i * STAR_UNITS})`);
+
+/**
+ * A read-only row of five stars, amber up to `rating`; it takes no input. The row is one drawing
+ * with a fixed set of shapes (five stars and one half star), so a card handed another rating only
+ * changes fills instead of adding or removing elements.
+ */
 export const RatingWidget = memo(function RatingWidget({ rating, size = 20 }: RatingWidgetProps) {
   const unrated = unratedColor(useTheme());
   const fills = starFills(rating);
+  const half = fills.indexOf("half");
   return (
     <span
       role="img"
       aria-label={`Rated ${Number.isFinite(rating) ? rating : 0} out of ${STAR_COUNT}`}
-      style={{ display: "inline-flex", flex: "none", pointerEvents: "none" }}
+      style={ROW_STYLE}
     >
-      {fills.map((fill, i) => (
-        <svg key={i} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-fill={fill}>
-          <path d={STAR} fill={fill === "full" ? RATED : unrated} />
-          {fill === "half" && <path d={LEFT_HALF} fill={RATED} />}
-        </svg>
-      ))}
+      <svg
+        width={size * STAR_COUNT}
+        height={size}
+        viewBox={`0 0 ${STAR_UNITS * STAR_COUNT} ${STAR_UNITS}`}
+        aria-hidden="true"
+      >
+        {fills.map((fill, i) => (
+          <path
+            key={i}
+            d={STAR}
+            transform={STAR_OFFSETS[i]}
+            fill={fill === "full" ? RATED : unrated}
+            data-fill={fill}
+          />
+        ))}
+        <path d={LEFT_HALF} transform={STAR_OFFSETS[Math.max(half, 0)]} fill={half >= 0 ? RATED : "none"} />
+      </svg>
     </span>
   );
 });
+
+const ROW_STYLE = { display: "inline-flex", flex: "none", pointerEvents: "none" } as const;

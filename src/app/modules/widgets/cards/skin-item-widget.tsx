@@ -1,5 +1,5 @@
 import { alpha, useTheme } from "@mui/material/styles";
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import { readableTextColor, SCREEN_TEXT_PAIRS } from "../../../core/theme/readable-text";
 import { SKIN_TYPE_BOX_COLOR } from "../../../core/theme/fixed-colors";
 import { textThemeOf } from "../../../core/theme/theme";
@@ -13,6 +13,9 @@ import "./cards.css";
 const SKIN_CARD_HEIGHT = 250;
 
 const TYPE_BOX_WIDTH = 70;
+
+// A constant, so a card redrawn for another item hands React the same object.
+const AT_LEFT = { left: 0 } as const;
 
 const styles = perTheme(
   (scheme, text) =>
@@ -50,20 +53,17 @@ export const SkinItemWidget = memo(function SkinItemWidget({
   const s = styles(theme);
   const typeCode = item.typeCode();
   const typeSize = fittedGameFontSize(typeCode, TYPE_BOX_WIDTH, textThemeOf(theme).titleMedium.fontSize);
+  const typeBox = useMemo(() => ({ ...s.typeBox, fontSize: typeSize }), [s.typeBox, typeSize]);
   return (
     <div className="mcpe-card" style={s.root}>
       <button type="button" className="mcpe-card__tap" aria-label={item.name} onClick={onTap} />
       <div className="mcpe-card__image">
         {/* The tap target carries the name; the picture adds nothing to read. */}
         <NetworkImageWidget url={item.image} fit="contain" priority={priority} />
-        <div className="mcpe-card__corner" style={{ left: 0 }}>
+        <div className="mcpe-card__corner" style={AT_LEFT}>
           <HeartButton isFavourite={item.isFavourite} itemName={item.name} onPress={onFavourite} />
         </div>
-        <div
-          className="mcpe-card__corner"
-          style={{ ...s.typeBox, fontSize: typeSize }}
-          data-testid="type-badge"
-        >
+        <div className="mcpe-card__corner" style={typeBox} data-testid="type-badge">
           {typeCode}
         </div>
       </div>

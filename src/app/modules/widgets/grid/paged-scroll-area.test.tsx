@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeItem } from "../../../../../tests/builders/catalogue";
 import { renderWithApp } from "../../../../../tests/support/render-with-app";
@@ -76,11 +76,17 @@ function instrument(el: HTMLElement, contentHeight: number) {
   };
   return {
     reads,
-    scrollTo(value: number) {
+    /** Scrolls and waits for the animation frame the area acts in. */
+    async scrollTo(value: number) {
       top = value;
       el.dispatchEvent(new Event("scroll"));
+      await act(() => nextFrame());
     },
   };
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
 afterEach(() => {
@@ -129,7 +135,7 @@ describe("PagedScrollArea scrolling", () => {
     const probe = instrument(scroller, contentHeight);
 
     const positions = [1, 2, 5, 30, 31, 200, 199, 600].map((row) => row * ROW);
-    for (const top of positions) act(() => probe.scrollTo(top));
+    for (const top of positions) await probe.scrollTo(top);
 
     expect(probe.reads).toEqual({ scrollTop: positions.length, sizes: 0 });
     expect(onLoadMore).not.toHaveBeenCalled();
@@ -137,7 +143,7 @@ describe("PagedScrollArea scrolling", () => {
     expect(screen.getByRole("button", { name: "Item 600" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Item 199" })).toBeNull();
 
-    await act(async () => probe.scrollTo(contentHeight - VIEWPORT));
+    await probe.scrollTo(contentHeight - VIEWPORT);
     expect(onLoadMore).toHaveBeenCalledOnce();
     expect(probe.reads.sizes).toBeGreaterThan(0);
   });
@@ -149,8 +155,70 @@ describe("PagedScrollArea scrolling", () => {
     const { scroller, contentHeight } = renderArea(onLoadMore);
     const probe = instrument(scroller, contentHeight + 30 * ROW);
 
-    await act(async () => probe.scrollTo(contentHeight - VIEWPORT));
+    await probe.scrollTo(contentHeight - VIEWPORT);
 
     expect(onLoadMore).not.toHaveBeenCalled();
+  });
+
+  it("finds the end when the cached height is a little ahead of the element (the footer just shrank)", async () => {
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    const onLoadMore = vi.fn(async () => {});
+    const { scroller, contentHeight } = renderArea(onLoadMore);
+    // The loading footer's spinner (20 high) has gone; the observer has not reported it yet.
+    const probe = instrument(scroller, contentHeight - 20);
+
+    await probe.scrollTo(contentHeight - 20 - VIEWPORT);
+
+    expect(onLoadMore).toHaveBeenCalledOnce();
+  });
+
+  it("listens for a pull only where one can start: touch moves at the top, mouse moves during a press", async () => {
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    const add = vi.spyOn(HTMLElement.prototype, "addEventListener");
+    const remove = vi.spyOn(HTMLElement.prototype, "removeEventListener");
+    const { scroller, contentHeight } = renderArea(async () => {});
+    const probe = instrument(scroller, contentHeight);
+    const count = (spy: typeof add, type: string) =>
+      spy.mock.calls.filter((call, i) => spy.mock.contexts[i] === scroller && call[0] === type).length;
+    const live = (type: string) => count(add, type) - count(remove, type);
+    const mouse = { pointerType: "mouse", pointerId: 1, button: 0 };
+
+    expect([live("touchmove"), live("pointermove"), live("wheel")]).toEqual([1, 0, 0]);
+
+    await probe.scrollTo(3 * ROW);
+    expect(live("touchmove")).toBe(0);
+    // A press away from the top starts no pull, so it adds nothing either.
+    fireEvent.pointerDown(scroller, { ...mouse, buttons: 1, clientY: 20 });
+    expect(live("pointermove")).toBe(0);
+    fireEvent.pointerUp(scroller, { ...mouse, buttons: 0, clientY: 20 });
+
+    await probe.scrollTo(0);
+    expect(live("touchmove")).toBe(1);
+    fireEvent.pointerDown(scroller, { ...mouse, buttons: 1, clientY: 20 });
+    expect(live("pointermove")).toBe(1);
+    fireEvent.pointerUp(scroller, { ...mouse, buttons: 0, clientY: 20 });
+    expect(live("pointermove")).toBe(0);
+
+    // The wheel only matters at the end, where it makes no scroll event.
+    await probe.scrollTo(contentHeight - VIEWPORT);
+    expect(live("wheel")).toBe(1);
+  });
+
+  it("acts once per frame however many scroll events came", async () => {
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    const { scroller, contentHeight } = renderArea(async () => {});
+    const probe = instrument(scroller, contentHeight);
+    const frames = vi.spyOn(window, "requestAnimationFrame");
+
+    for (const row of [100, 200, 300]) {
+      scroller.scrollTop = row * ROW;
+      scroller.dispatchEvent(new Event("scroll"));
+    }
+    await act(() => nextFrame());
+
+    // Three scroll events, one frame asked for by the area (the other is the test's own).
+    expect(frames).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("button", { name: "Item 300" })).toBeInTheDocument();
+    expect(probe.reads.scrollTop).toBe(3);
   });
 });

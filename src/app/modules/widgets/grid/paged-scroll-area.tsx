@@ -11,6 +11,8 @@ const PULL_RESISTANCE = 0.5;
 // A mouse press that moves less than this is a click, not a pull.
 const MOUSE_SLOP = 4;
 const INDICATOR_SIZE = 40;
+/** How far above the cached end of the content the element is asked whether it is at its end. */
+const END_SLACK = 100;
 const INDICATOR_SPINNER = 26;
 // MUI measures the stroke in units of a 44-wide view box; this gives a 2.5 px stroke.
 const INDICATOR_THICKNESS = (2.5 * 44) / INDICATOR_SPINNER;
@@ -51,9 +53,10 @@ function borderBlockSize(entry: ResizeObserverEntry): number {
  * pull-to-refresh that works with touch and with a mouse, on a short list or
  * an empty one too. It keeps its scroll position while it is hidden.
  *
- * Scrolling reads the element once per scroll event (its offset); sizes come
- * from resize observation. The content draws from those figures, so nothing in
- * the scroll path makes the browser lay out again after the grid has changed.
+ * Scrolling reads the element once per scroll event (its offset) and hands it
+ * on in the next animation frame; sizes come from resize observation. The
+ * content draws from those figures, so nothing in the scroll path makes the
+ * browser lay out again after the grid has changed.
  */
 export function PagedScrollArea({
   isLastPage,
@@ -143,31 +146,29 @@ export function PagedScrollArea({
     viewport.publish("resize");
   }, [viewport]);
 
-  // Listeners are attached by hand: scroll must be passive and touchmove must not be (it holds the page still).
+  // Listeners are attached by hand: scroll must be passive and touchmove must not be (it holds the
+  // page still). The pull's listeners are attached only while a pull can happen: a touchmove
+  // listener that may cancel makes every touch scroll wait for the page's script, and pointer moves
+  // would run script on every mouse move.
   useEffect(() => {
     const el = scrollerRef.current;
     const content = contentRef.current;
     if (!el || !content) return;
 
-    // The cached figures rule out the end cheaply; only near it is the element asked.
+    // The cached figures rule out the end cheaply; only near it is the element asked. Near, not at:
+    // the cached height can be a little ahead of the element (the footer's spinner has just gone
+    // and the resize report is still to come), and the end must not be missed then.
+    const atEnd = () => viewport.scrollTop + viewport.height >= viewport.contentHeight - END_SLACK;
     const checkEnd = () => {
       if (loadMoreRunning.current) return;
-      if (viewport.scrollTop + viewport.height < viewport.contentHeight - 1) return;
+      if (!atEnd()) return;
       if (scrolledToEnd(el)) void loadMore();
-    };
-
-    const onScroll = () => {
-      const top = el.scrollTop;
-      viewport.scrollTop = top;
-      if (shown.current) lastScrollTop.current = top;
-      checkEnd();
-      // Last: the grid redraws from here, and nothing may read layout after it in this event.
-      viewport.publish("scroll");
     };
 
     const begin = (y: number, pointerId: number | null) => {
       if (loadMoreRunning.current || refreshRunning.current || el.scrollTop > 0) return;
       gesture.current = { startY: y, pulling: false, pointerId };
+      if (pointerId !== null) setMouseListeners(true);
     };
     const move = (y: number, event: Event, slop: number): void => {
       const g = gesture.current;
@@ -176,7 +177,7 @@ export function PagedScrollArea({
       if (!g.pulling) {
         if (dy < 0) {
           // Moving up: an ordinary scroll, which may also reach the end of a short list.
-          gesture.current = null;
+          forget();
           checkEnd();
           return;
         }
@@ -187,16 +188,20 @@ export function PagedScrollArea({
       if (event.cancelable) event.preventDefault();
       showPull(Math.min(PULL_MAX_DISTANCE, Math.max(0, dy * PULL_RESISTANCE)));
     };
+    const forget = () => {
+      gesture.current = null;
+      setMouseListeners(false);
+    };
     const end = () => {
       const g = gesture.current;
-      gesture.current = null;
+      forget();
       if (!g?.pulling) return;
       if (g.pointerId !== null) suppressClick.current = true;
       if (pullRef.current >= PULL_TRIGGER_DISTANCE && !loadMoreRunning.current) void refresh();
       else showPull(0);
     };
     const cancel = () => {
-      gesture.current = null;
+      forget();
       if (!refreshRunning.current) showPull(0);
     };
 
@@ -232,6 +237,66 @@ export function PagedScrollArea({
       if (e.deltaY > 0) checkEnd();
     };
 
+    // Which of the optional listeners are attached now.
+    const attached = { touch: false, mouse: false, wheel: false };
+    const setTouchListeners = (on: boolean) => {
+      if (attached.touch === on) return;
+      attached.touch = on;
+      if (on) {
+        el.addEventListener("touchmove", onTouchMove, { passive: false });
+        el.addEventListener("touchend", end);
+        el.addEventListener("touchcancel", cancel);
+      } else {
+        el.removeEventListener("touchmove", onTouchMove);
+        el.removeEventListener("touchend", end);
+        el.removeEventListener("touchcancel", cancel);
+      }
+    };
+    function setMouseListeners(on: boolean) {
+      if (attached.mouse === on) return;
+      attached.mouse = on;
+      if (on) {
+        el!.addEventListener("pointermove", onPointerMove);
+        el!.addEventListener("pointerup", onPointerUp);
+        el!.addEventListener("pointercancel", cancel);
+      } else {
+        el!.removeEventListener("pointermove", onPointerMove);
+        el!.removeEventListener("pointerup", onPointerUp);
+        el!.removeEventListener("pointercancel", cancel);
+      }
+    }
+    const setWheelListener = (on: boolean) => {
+      if (attached.wheel === on) return;
+      attached.wheel = on;
+      if (on) el.addEventListener("wheel", onWheel, { passive: true });
+      else el.removeEventListener("wheel", onWheel);
+    };
+    /**
+     * A pull starts only at the top, so its touch listeners are there only while the area is at
+     * the top (or a touch pull is under way); the wheel only matters at the end.
+     */
+    const syncListeners = () => {
+      setTouchListeners(viewport.scrollTop <= 0 || gesture.current !== null);
+      setWheelListener(atEnd());
+    };
+
+    // The scroll event only reads the offset; the rest waits for the frame, which runs before the
+    // browser lays out and paints it, once however many scroll events came.
+    let frame: number | null = null;
+    const onFrame = () => {
+      frame = null;
+      checkEnd();
+      syncListeners();
+      // Last: the grid redraws from here, and nothing may read layout after it in this frame.
+      viewport.publish("scroll");
+    };
+    const onScroll = () => {
+      const top = el.scrollTop;
+      viewport.scrollTop = top;
+      if (shown.current) lastScrollTop.current = top;
+      if (frame === null) frame = requestAnimationFrame(onFrame);
+    };
+
     // Sizes arrive after layout, so reading them here costs nothing extra.
     const observer =
       typeof ResizeObserver === "undefined"
@@ -252,6 +317,7 @@ export function PagedScrollArea({
                 if (el.scrollTop === 0 && lastScrollTop.current > 0) el.scrollTop = lastScrollTop.current;
               }
             }
+            syncListeners();
             viewport.publish("resize");
           });
     observer?.observe(el);
@@ -259,28 +325,19 @@ export function PagedScrollArea({
 
     el.addEventListener("scroll", onScroll, { passive: true });
     el.addEventListener("touchstart", onTouchStart, { passive: true });
-    el.addEventListener("touchmove", onTouchMove, { passive: false });
-    el.addEventListener("touchend", end);
-    el.addEventListener("touchcancel", cancel);
     el.addEventListener("pointerdown", onPointerDown);
-    el.addEventListener("pointermove", onPointerMove);
-    el.addEventListener("pointerup", onPointerUp);
-    el.addEventListener("pointercancel", cancel);
     el.addEventListener("click", onClickCapture, true);
-    el.addEventListener("wheel", onWheel, { passive: true });
+    syncListeners();
     return () => {
       observer?.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
       el.removeEventListener("scroll", onScroll);
       el.removeEventListener("touchstart", onTouchStart);
-      el.removeEventListener("touchmove", onTouchMove);
-      el.removeEventListener("touchend", end);
-      el.removeEventListener("touchcancel", cancel);
       el.removeEventListener("pointerdown", onPointerDown);
-      el.removeEventListener("pointermove", onPointerMove);
-      el.removeEventListener("pointerup", onPointerUp);
-      el.removeEventListener("pointercancel", cancel);
       el.removeEventListener("click", onClickCapture, true);
-      el.removeEventListener("wheel", onWheel);
+      setTouchListeners(false);
+      setMouseListeners(false);
+      setWheelListener(false);
     };
   }, [viewport, loadMore, refresh]);
 

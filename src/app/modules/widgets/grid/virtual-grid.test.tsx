@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { hydrateRoot } from "react-dom/client";
 import { renderToString } from "react-dom/server";
 import { useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeItem } from "../../../../../tests/builders/catalogue";
 import { renderWithApp } from "../../../../../tests/support/render-with-app";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
@@ -83,11 +83,18 @@ describe("VirtualGrid keyboard", () => {
   it("moves by arrow keys in list order, also where the cells' order in the page wraps", async () => {
     const viewport = measuredViewport(390, 800);
     renderWithApp(<Harness viewport={viewport} onTap={vi.fn()} />, { width: 390 });
-    // Far enough down that the entries after the focused one sit in the first cells of the page.
-    await scrollTo(viewport, 40 * ROW);
+    // Far enough down that the entries after the focused one sit in the first cells of the page:
+    // a window whose first entry is not in the first slot.
+    // a window that holds the two entries before the wrap and the one after it.
+    const drawn = () => cells().map((c) => Number(c.getAttribute("aria-posinset")) - 1);
     const slots = cells().length;
-    const last = Math.max(...cells().map((c) => Number(c.getAttribute("aria-posinset")) - 1));
-    const wrapAt = last - (last % slots) - 1;
+    const wrapOf = () => Math.max(...drawn()) - (Math.max(...drawn()) % slots) - 1;
+    for (let row = 40; row < 40 + slots; row++) {
+      await scrollTo(viewport, row * ROW);
+      if (Math.min(...drawn()) < wrapOf()) break;
+    }
+    const wrapAt = wrapOf();
+    expect(Math.min(...drawn())).toBeLessThan(wrapAt);
     act(() => screen.getByRole("button", { name: `Item ${wrapAt}` }).focus());
 
     await userEvent.keyboard("{ArrowDown}");
@@ -191,6 +198,77 @@ describe("VirtualGrid", () => {
     act(() => screen.getByRole("button", { name: "Item 201" }).click());
 
     expect(onTap).toHaveBeenCalledExactlyOnceWith(items[201]);
+  });
+
+  describe("rows ahead in idle time", () => {
+    /** The browser's idle callbacks, run by the test with the idle time it chooses. */
+    function idleQueue() {
+      let queue: IdleRequestCallback[] = [];
+      vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => queue.push(callback));
+      vi.stubGlobal("cancelIdleCallback", () => undefined);
+      return {
+        get pending() {
+          return queue.length;
+        },
+        run(msEach: number[]) {
+          const due = queue;
+          queue = [];
+          const left = [...msEach];
+          act(() => {
+            for (const callback of due)
+              callback({ didTimeout: false, timeRemaining: () => left.shift() ?? 0 });
+          });
+        },
+      };
+    }
+    const posinsets = () => cells().map((cell) => Number(cell.getAttribute("aria-posinset")) - 1);
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      { name: "down", from: 200, by: 2 },
+      { name: "up", from: 200, by: -2 },
+    ])(
+      "scrolling $name, idle time fills the slots ahead so the next rows cost the frame nothing",
+      async ({ from, by }) => {
+        const idle = idleQueue();
+        const viewport = measuredViewport(390, 800);
+        renderWithApp(<Harness viewport={viewport} onTap={vi.fn()} />, { width: 390 });
+        await scrollTo(viewport, from * ROW);
+        await scrollTo(viewport, (from + by / 2) * ROW);
+        const before = Math.max(...posinsets());
+        const beforeFirst = Math.min(...posinsets());
+
+        // Plenty of idle time: every spare slot moves ahead, one row per step, and nothing is left to do.
+        idle.run([50, 50, 50, 50, 50, 50, 50, 50, 50, 50]);
+        const ahead = by > 0 ? Math.max(...posinsets()) - before : beforeFirst - Math.min(...posinsets());
+        expect(ahead).toBeGreaterThan(0);
+        expect(posinsets()).toContain(from + by / 2);
+        expect(idle.pending).toBe(0);
+
+        // The next rows are drawn already: scrolling on changes no cell.
+        const drawn = posinsets();
+        await scrollTo(viewport, (from + by) * ROW);
+        expect(posinsets()).toEqual(drawn);
+        for (const cell of cells()) {
+          const index = Number(cell.getAttribute("aria-posinset")) - 1;
+          expect(cell.querySelector("button")).toHaveAccessibleName(`Item ${index}`);
+        }
+      },
+    );
+
+    it("draws nothing in an idle period too short for a row, and tries again in the next one", async () => {
+      const idle = idleQueue();
+      const viewport = measuredViewport(390, 800);
+      renderWithApp(<Harness viewport={viewport} onTap={vi.fn()} />, { width: 390 });
+      await scrollTo(viewport, 100 * ROW);
+      const drawn = posinsets();
+
+      idle.run([1]);
+      expect(posinsets()).toEqual(drawn);
+      expect(idle.pending).toBe(1);
+      idle.run([50, 1]);
+      expect(posinsets()).not.toEqual(drawn);
+    });
   });
 
   it("keeps its window while the area is hidden and measures 0", async () => {

@@ -85,6 +85,20 @@ function overscanFor(viewportHeight: number): number {
   return Math.max(400, viewportHeight * 0.75);
 }
 
+/**
+ * How far beyond the viewport rows must already be drawn when the frame is drawn; the rest of the
+ * slots are filled ahead, in the direction of the scroll, while the browser is idle.
+ */
+function marginFor(viewportHeight: number): number {
+  return Math.max(200, viewportHeight * 0.25);
+}
+
+/**
+ * The first guess of the idle time one more row needs; from then on each row's measured cost
+ * decides, so a slow phone does not start a row that would run into the next frame.
+ */
+const IDLE_ROW_MS = 4;
+
 function sameWindow(a: Window, b: Window): boolean {
   return (
     a.width === b.width &&
@@ -94,32 +108,98 @@ function sameWindow(a: Window, b: Window): boolean {
   );
 }
 
-function windowOf(
-  viewport: ScrollViewport,
-  args: { screenWidth: number; screenHeight: number; isSkinLayout: boolean; count: number },
-  previous?: Window,
-): Window {
+interface WindowArgs {
+  screenWidth: number;
+  screenHeight: number;
+  isSkinLayout: boolean;
+  count: number;
+}
+
+/** The geometry of a window: its layout, the rows of the list and how many rows the slots hold. */
+function geometry(width: number, height: number, args: WindowArgs) {
+  const layout = gridLayout({ width, screenWidth: args.screenWidth, isSkinLayout: args.isSkinLayout });
+  const rows = rowCount(layout, args.count);
+  const slotRows = slotCount(layout, height, overscanFor(height)) / layout.columns;
+  return { layout, rows, slotRows };
+}
+
+/** `slotRows` rows starting at `first`, kept inside the list. */
+function rowsFrom(first: number, rows: number, slotRows: number): RowRange {
+  const start = Math.max(0, Math.min(first, rows - slotRows));
+  return { first: start, end: Math.min(rows, start + slotRows) };
+}
+
+function windowOf(viewport: ScrollViewport, args: WindowArgs, previous?: Window): Window {
   // Until the area is measured (and while it is hidden) keep the last real size. The first guess
   // comes from the window size hooks, which give the same figures to a page prerendered at build
   // time and to its hydration, so both draw the same cells.
   const width = viewport.width > 0 ? viewport.width : (previous?.width ?? args.screenWidth);
   const height = viewport.height > 0 ? viewport.height : (previous?.height ?? args.screenHeight);
-  const layout = gridLayout({ width, screenWidth: args.screenWidth, isSkinLayout: args.isSkinLayout });
-  const overscan = overscanFor(height);
+  const { layout, rows, slotRows } = geometry(width, height, args);
   const visible = visibleRows({
     layout,
     count: args.count,
     scrollTop: viewport.scrollTop,
     viewportHeight: height,
-    overscan,
+    overscan: overscanFor(height),
   });
   // Draw as many rows as there are slots, so every slot always holds an entry: a slot left empty
   // for one frame would unmount its card, and the row entering next would mount a new one.
-  const rows = rowCount(layout, args.count);
-  const slotRows = slotCount(layout, height, overscan) / layout.columns;
   const end = Math.min(rows, Math.max(visible.end, visible.first + slotRows));
   const first = Math.max(0, end - slotRows);
   return { width, height, range: { first, end } };
+}
+
+/** The rows that must be drawn for the frame at the viewport's offset (the viewport and a margin). */
+function neededRows(viewport: ScrollViewport, args: WindowArgs, shown: Window): RowRange {
+  const { layout } = geometry(shown.width, shown.height, args);
+  return visibleRows({
+    layout,
+    count: args.count,
+    scrollTop: viewport.scrollTop,
+    viewportHeight: shown.height,
+    overscan: marginFor(shown.height),
+  });
+}
+
+/**
+ * The window after a scroll: unchanged while it still holds the needed rows, else moved by just
+ * the rows that enter, so a frame draws no more than it must.
+ */
+function scrolledWindow(viewport: ScrollViewport, args: WindowArgs, shown: Window): Window {
+  const need = neededRows(viewport, args, shown);
+  const { first, end } = shown.range;
+  if (need.first >= first && need.end <= end) return shown;
+  const { rows, slotRows } = geometry(shown.width, shown.height, args);
+  const start = need.end > end ? need.end - slotRows : need.first;
+  return { ...shown, range: rowsFrom(start, rows, slotRows) };
+}
+
+/**
+ * The window after a change of size or of the list: the drawn rows stay while they still fill the
+ * slots and hold the needed rows (a new page at the end moves nothing), else it is placed afresh.
+ */
+function resizedWindow(viewport: ScrollViewport, args: WindowArgs, shown: Window): Window {
+  const next = windowOf(viewport, args, shown);
+  if (next.width !== shown.width || next.height !== shown.height) return next;
+  const { rows, slotRows } = geometry(shown.width, shown.height, args);
+  const need = neededRows(viewport, args, shown);
+  const { first, end } = shown.range;
+  const full = end <= rows && end - first === Math.min(rows, slotRows);
+  return full && need.first >= first && need.end <= end ? shown : next;
+}
+
+/**
+ * The window one row nearer to the one that leaves every spare slot ahead of the scroll, or the
+ * same window when it is there already.
+ */
+function aheadStep(viewport: ScrollViewport, args: WindowArgs, shown: Window, down: boolean): Window {
+  const need = neededRows(viewport, args, shown);
+  const { rows, slotRows } = geometry(shown.width, shown.height, args);
+  const target = rowsFrom(down ? need.first : need.end - slotRows, rows, slotRows).first;
+  const first = shown.range.first;
+  if (target === first) return shown;
+  return { ...shown, range: rowsFrom(first + Math.sign(target - first), rows, slotRows) };
 }
 
 /**
@@ -151,18 +231,58 @@ export const VirtualGrid = memo(function VirtualGrid({
   shown.current = view;
 
   useEffect(() => {
-    const update = (change: ViewportChange) => {
-      const next = windowOf(viewport, { screenWidth, screenHeight, isSkinLayout, count }, shown.current);
-      // Scrolling inside the drawn rows changes nothing worth a redraw.
-      if (sameWindow(next, shown.current)) return;
+    const args = { screenWidth, screenHeight, isSkinLayout, count };
+    let lastTop = viewport.scrollTop;
+    let down = true;
+    let idle: number | null = null;
+    let rowCost = IDLE_ROW_MS;
+
+    const show = (next: Window, now: boolean) => {
+      if (sameWindow(next, shown.current)) return false;
       shown.current = next;
-      // New rows are committed within the scroll event, before the browser lays out the frame, so
-      // the next scroll event finds the layout done and reading the offset costs nothing.
-      if (change === "scroll") flushSync(() => setView(next));
+      if (now) flushSync(() => setView(next));
       else setView(next);
+      return true;
+    };
+
+    // Rows ahead of the scroll are drawn one at a time in idle periods, so the frames that follow
+    // find them drawn and have nothing to update.
+    const fillAhead = (deadline: IdleDeadline) => {
+      idle = null;
+      while (deadline.timeRemaining() >= rowCost) {
+        const started = performance.now();
+        if (!show(aheadStep(viewport, args, shown.current, down), true)) return;
+        // Leans to the dearest recent rows: one that overruns the idle period delays a frame.
+        const cost = performance.now() - started;
+        rowCost = Math.max(cost, 0.8 * rowCost + 0.2 * cost);
+      }
+      scheduleAhead();
+    };
+    const scheduleAhead = () => {
+      if (idle !== null || typeof requestIdleCallback !== "function") return;
+      if (sameWindow(aheadStep(viewport, args, shown.current, down), shown.current)) return;
+      idle = requestIdleCallback(fillAhead);
+    };
+
+    const update = (change: ViewportChange) => {
+      const top = viewport.scrollTop;
+      if (top !== lastTop) down = top > lastTop;
+      lastTop = top;
+      if (change === "scroll") {
+        // Drawn within the frame (the scroll area publishes from its frame callback), before the
+        // browser lays it out: a row that must show is never a frame late.
+        show(scrolledWindow(viewport, args, shown.current), true);
+      } else {
+        show(resizedWindow(viewport, args, shown.current), false);
+      }
+      scheduleAhead();
     };
     update("resize");
-    return viewport.subscribe(update);
+    const unsubscribe = viewport.subscribe(update);
+    return () => {
+      unsubscribe();
+      if (idle !== null && typeof cancelIdleCallback === "function") cancelIdleCallback(idle);
+    };
   }, [viewport, screenWidth, screenHeight, isSkinLayout, count]);
 
   const layout: GridLayout = useMemo(
