@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
 import { asError } from "../../src/platform/log/error-message";
 import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
-import { shownPage } from "./support/app";
+import { selectTab, shownPage } from "./support/app";
 import { bytesOf, deflatedZip, GIB, MIB, storedZip, zeros } from "./support/zip-bomb";
 
 const baseUrl = inject("baseUrl");
@@ -197,7 +197,7 @@ describe("downloads where the page has no createWritable", () => {
 
   it("save a skin from the skin viewer", async () => {
     await page.goto(`${server.url}?ads_fill=0`);
-    await page.getByRole("tab", { name: "Skins" }).click();
+    await selectTab(page, "Skins");
     const card = shownPage(page).locator('[role="listitem"] button.mcpe-card__tap').first();
     await card.click();
     const saved = nextDownload(page);
@@ -263,7 +263,7 @@ describe("a favourite skin opened from the Favourite tab", () => {
 
   it("downloads on its detail screen and is saved as a skin", async () => {
     await page.goto(`${server.url}?ads_fill=0`);
-    await page.getByRole("tab", { name: "Skins" }).click();
+    await selectTab(page, "Skins");
     const card = shownPage(page)
       .getByRole("listitem")
       .filter({ has: page.getByRole("button", { name: /^Add .+ to favourites$/ }) })
@@ -275,7 +275,7 @@ describe("a favourite skin opened from the Favourite tab", () => {
       .first()
       .waitFor();
 
-    await page.getByRole("tab", { name: "Favourite" }).click();
+    await selectTab(page, "Favourite");
     await shownPage(page).getByRole("button", { name, exact: true }).click();
     await page.getByRole("heading", { name, exact: true }).first().waitFor({ timeout: 30_000 });
     const saved = nextDownload(page);

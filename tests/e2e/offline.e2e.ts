@@ -159,12 +159,15 @@ describe("the installed app offline, on screens never opened online", () => {
     await detail.getByRole("button", { name: "Back" }).click();
     await detail.waitFor({ state: "detached" });
 
-    // Search finds what the catalogue kept.
+    // Search reads the category's keyword index, which a first visit never fetched: it says it is offline.
     await page.getByRole("tab", { name: "Addons" }).click();
     await shownPage(page).getByRole("button", { name: "Search" }).click();
     const search = page.locator('[data-route="/search"]');
     await search.getByRole("searchbox", { name: "Search add-ons" }).pressSequentially("furn", { delay: 30 });
-    await search.getByRole("button", { name: addon.name, exact: true }).first().waitFor({ timeout: 30_000 });
+    await search
+      .getByText(/^You are offline/)
+      .first()
+      .waitFor({ timeout: 30_000 });
     await page.screenshot({ path: screenshotPath("offline-search") });
     await search.getByRole("button", { name: "Back" }).click();
     await search.waitFor({ state: "detached" });
@@ -192,7 +195,7 @@ describe("the installed app offline, on screens never opened online", () => {
     await page.goto(`${baseUrl}item/${encodeURIComponent(unseen.id)}?ads_fill=0`);
     await page.getByText("This item could not be opened.").waitFor({ timeout: 30_000 });
     await page
-      .getByText(/You are offline/)
+      .getByText(/^You are offline/)
       .first()
       .waitFor();
     await page.getByRole("tablist", { name: "Sections" }).waitFor();

@@ -15,7 +15,7 @@ import { MCPEItem } from "../../../data/models/mcpe-item";
 import { RouteEntryContext } from "../../../routes/navigation";
 import { SearchBinding } from "../bindings/search-binding";
 import type { SearchArgument } from "../controllers/search-controller";
-import { SearchView } from "./search-view";
+import { searchFailureText, SearchView } from "./search-view";
 
 const names = ["Castle Furniture Pack", "Sky Castle", "Modern Furniture", "Laser Weapons"];
 
@@ -154,5 +154,16 @@ describe("the search screen", () => {
     await openSearch({ itemType: ItemType.skinpack });
     expect(screen.getByRole("searchbox", { name: "Search skin packs" })).toBeInTheDocument();
     expect(screen.queryByRole("combobox", { name: "Game version" })).toBeNull();
+  });
+});
+
+describe("a failed search's message", () => {
+  it.each([
+    { hasResults: true, online: true, text: "The search failed. These are the earlier results." },
+    { hasResults: false, online: true, text: "The search failed. Check the connection and try again." },
+    { hasResults: true, online: false, text: "You are offline. These are the earlier results." },
+    { hasResults: false, online: false, text: "You are offline. Search again once you are back online." },
+  ])("with results $hasResults, online $online: $text", ({ hasResults, online, text }) => {
+    expect(searchFailureText(hasResults, online)).toBe(text);
   });
 });

@@ -115,6 +115,18 @@ const SearchResults = observer(function SearchResults({
   );
 });
 
+/** What a failed search says: offline, that the catalogue is out of reach; else to try again. */
+export function searchFailureText(hasResults: boolean, online: boolean): string {
+  if (!online) {
+    return hasResults
+      ? "You are offline. These are the earlier results."
+      : "You are offline. Search again once you are back online.";
+  }
+  return hasResults
+    ? "The search failed. These are the earlier results."
+    : "The search failed. Check the connection and try again.";
+}
+
 /**
  * A name search in one category: the field in the app bar with the keyboard
  * up, the version filter of the list it came from, then the results in the
@@ -155,9 +167,7 @@ export const SearchView = observer(function SearchView() {
       )}
       {controller.failed && (
         <Alert severity="warning" sx={{ flex: "0 0 auto", margin: 1 }}>
-          {hasResults
-            ? "The search failed. These are the earlier results."
-            : "The search failed. Check the connection and try again."}
+          {searchFailureText(hasResults, typeof navigator === "undefined" || navigator.onLine)}
         </Alert>
       )}
       <SearchResults controller={controller} argument={argument} />
