@@ -167,7 +167,7 @@ export const SearchView = observer(function SearchView() {
       )}
       {controller.failed && (
         <Alert severity="warning" sx={{ flex: "0 0 auto", margin: 1 }}>
-          {searchFailureText(hasResults, typeof navigator === "undefined" || navigator.onLine)}
+          {searchFailureText(hasResults, globalThis.navigator?.onLine !== false)}
         </Alert>
       )}
       <SearchResults controller={controller} argument={argument} />
