@@ -193,11 +193,10 @@ describe("the installed app offline, on screens never opened online", () => {
     // An item's address never seen: the app comes up and says it cannot show the item offline.
     const unseen = unseenItem(2);
     await page.goto(`${baseUrl}item/${encodeURIComponent(unseen.id)}?ads_fill=0`);
-    await page.getByText("This item could not be opened.").waitFor({ timeout: 30_000 });
+    // The message names what failed: this part of the catalogue was never kept.
     await page
-      .getByText(/^You are offline/)
-      .first()
-      .waitFor();
+      .getByText(/This item could not be opened\.[\s\S]*You are offline/)
+      .waitFor({ timeout: 30_000 });
     await page.getByRole("tablist", { name: "Sections" }).waitFor();
     await page.screenshot({ path: screenshotPath("offline-item-unseen") });
     await context.close();
