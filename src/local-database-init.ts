@@ -3,7 +3,6 @@ import { IndexedDbLeaseStore, LeaseLockManager } from "./app/data/database/lease
 import type { TabEnvironment } from "./app/data/database/tab-link";
 import { StorageRepository, StorageRepositoryInterface } from "./app/data/repositories/storage-repository";
 import { joinPath, type FileSystem } from "./platform/files/file-system";
-import { MemoryFileSystem } from "./platform/files/testing/memory-file-system";
 import { logger } from "./platform/log/debug-log";
 import { errorMessage } from "./platform/log/error-message";
 import { registry } from "./platform/state/registry";
@@ -122,6 +121,8 @@ export class LocalDatabaseInit {
     } catch (error) {
       logger.e(`The local database could not be opened, keeping it in memory: ${errorMessage(error)}`);
       LocalDatabaseInit.storageNotice = STORAGE_NOTICE;
+      // Rarely needed, so not part of the first page.
+      const { MemoryFileSystem } = await import("./platform/files/testing/memory-file-system");
       const memory = new MemoryFileSystem();
       return Database.open(joinPath(await memory.documentsDirectory(), LocalDatabaseInit.fileName), memory);
     }

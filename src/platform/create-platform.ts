@@ -8,12 +8,10 @@ import { OpfsFileSystem } from "./files/opfs-file-system";
 import type { FileSystem } from "./files/file-system";
 import { IndexedDbFileSystem } from "./files/indexed-db-file-system";
 import { isLocalDatabaseFile, RoutingFileSystem } from "./files/routing-file-system";
-import { MemoryFileSystem } from "./files/testing/memory-file-system";
 import { WorkerFileSystem } from "./files/worker-file-system";
 import { logger } from "./log/debug-log";
 import { withDeadline } from "./time/deadline";
 import { errorMessage } from "./log/error-message";
-import { TestAdNetwork } from "./ads/test-ad-network";
 import type { PlatformServices } from "./platform-services";
 import { devSetting, readSettings, type AppSettings } from "./settings";
 
@@ -123,6 +121,8 @@ export async function chooseWebFileSystem(
   } catch (error) {
     logger.d(`IndexedDB unavailable: ${errorMessage(error)}`);
   }
+  // The last resort, rarely taken: its code is not part of the first page.
+  const { MemoryFileSystem } = await import("./files/testing/memory-file-system");
   return { files: Object.assign(new MemoryFileSystem(), { persistent: false as const }), kind: "memory" };
 }
 
@@ -146,13 +146,12 @@ export async function createPlatformServices(
     return createNativePlatformServices(settings, createBackend);
   }
   webFiles ??= chooseWebFileSystem();
+  // The web's ad network is first used after the home screen is live: its code comes in its own
+  // file, fetched while storage opens, not with the first page.
+  const adNetwork = import("./ads/test-ad-network");
   const { files } = await webFiles;
   const device = new WebDevice(files, platformOverride(settings));
-  return {
-    files,
-    device,
-    backend: await createBackend(settings, files),
-    ads: new TestAdNetwork(settings),
-    assets: webAssets(),
-  };
+  const backend = await createBackend(settings, files);
+  const { TestAdNetwork } = await adNetwork;
+  return { files, device, backend, ads: new TestAdNetwork(settings), assets: webAssets() };
 }

@@ -1,4 +1,4 @@
-import { archiveKindOf, type ArchiveKind, type PackVerdict } from "./pack-validation";
+import { archiveKindOf, type ArchiveKind, type PackVerdict } from "./archive-kind";
 
 /**
  * What a downloaded file is, as the app treats it: a skin image saved to the

@@ -1,12 +1,7 @@
 import { Inflate } from "fflate";
+import { archiveKindOf, type ArchiveKind, type PackVerdict } from "./archive-kind";
 
-/**
- * What a downloaded archive must be to be handed to the game: a pack (a
- * `manifest.json`), a bundle of packs (folders with manifests or nested pack
- * archives), a world (`level.dat`), or, for an archive whose name says
- * nothing ("zip", no extension), whichever of these it holds.
- */
-export type ArchiveKind = "pack" | "bundle" | "world" | "any";
+export { archiveKindOf, type ArchiveKind, type PackVerdict };
 
 /**
  * Limits of one check. A downloaded archive is outside input: a small file
@@ -39,11 +34,6 @@ export const PACK_BUDGET: PackBudget = {
   maxNestedBytes: 32 * 1024 * 1024,
   maxInflatedBytes: 64 * 1024 * 1024,
 };
-
-/** The answer of a check; a refusal carries the reason a user is told. */
-export type PackVerdict =
-  | { readonly ok: true }
-  | { readonly ok: false; readonly reason: "not-a-pack" | "over-budget"; readonly detail: string };
 
 /** Random access to the archive's bytes: a stored file is read in slices, never whole. */
 export interface ByteReader {
@@ -304,21 +294,6 @@ export async function checkPackArchive(
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, reason: error.reason, detail: error.message };
     throw error;
-  }
-}
-
-/** The archive kind a pack file's extension names ("mcpack", ".MCADDON", "zip", ...). */
-export function archiveKindOf(ext: string): ArchiveKind {
-  switch (ext.trim().replace(/^\./, "").toLowerCase()) {
-    case "mcpack":
-      return "pack";
-    case "mcaddon":
-      return "bundle";
-    case "mcworld":
-    case "mctemplate":
-      return "world";
-    default:
-      return "any";
   }
 }
 
