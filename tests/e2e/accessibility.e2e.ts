@@ -232,7 +232,8 @@ describe("keyboard only", () => {
     await tabUntil(page, `el.closest('[role="list"][aria-label="Items"]') !== null`);
     expect(await focusedPosition(page)).toBe("1");
     for (let i = 0; i < 12; i++) await page.keyboard.press("ArrowDown");
-    expect(await focusedPosition(page)).toBe("13");
+    // An entry not drawn yet takes focus once its row is drawn.
+    await expect.poll(() => focusedPosition(page)).toBe("13");
     const card = await focusedName(page);
     await page.screenshot({ path: screenshotPath("keyboard-card") });
 

@@ -85,6 +85,7 @@ export function useGridKeyboard(
       const cells = cellsOf(el);
       const cell = cells.find((c) => indexOf(c) === index);
       if (cell) {
+        pending.current = null;
         setTabStop(cells, index);
         cell.querySelector<HTMLElement>("button")?.focus();
         return;
@@ -108,7 +109,9 @@ export function useGridKeyboard(
       if (event.altKey || event.ctrlKey || event.metaKey || count === 0) return;
       const cell = (event.target as HTMLElement).closest(CELL);
       if (!cell) return;
-      const from = indexOf(cell);
+      // Keys pressed while an entry waits to be drawn move on from that entry, not from the one
+      // that still has focus, so a held arrow key never loses presses on a slow phone.
+      const from = pending.current ?? indexOf(cell);
       let to: number;
       switch (event.key) {
         case "ArrowDown":

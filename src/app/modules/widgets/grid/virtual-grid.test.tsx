@@ -105,6 +105,20 @@ describe("VirtualGrid keyboard", () => {
     expect(tabStops()).toEqual([`Item ${wrapAt - 1}`, `Add Item ${wrapAt - 1} to favourites`]);
   });
 
+  it("moves on from an entry still waiting to be drawn, so no press is lost", async () => {
+    const viewport = measuredViewport(390, 800);
+    renderWithApp(<Harness viewport={viewport} onTap={vi.fn()} />, { width: 390 });
+    const last = Math.max(...cells().map((c) => Number(c.getAttribute("aria-posinset")) - 1));
+    act(() => screen.getByRole("button", { name: `Item ${last}` }).focus());
+
+    // Both presses come before the next row is drawn: the second goes on from the first's entry.
+    await userEvent.keyboard("{ArrowDown}{ArrowDown}");
+    expect(screen.queryByRole("button", { name: `Item ${last + 2}` })).toBeNull();
+    await scrollTo(viewport, (last + 2) * ROW);
+
+    expect(screen.getByRole("button", { name: `Item ${last + 2}` })).toHaveFocus();
+  });
+
   it("stops at the ends of the list", async () => {
     renderWithApp(<Harness viewport={measuredViewport(390, 800)} onTap={vi.fn()} />, { width: 390 });
     act(() => screen.getByRole("button", { name: "Item 0" }).focus());
