@@ -64,8 +64,10 @@ describe("newBenchPage", () => {
         fastest = Math.min(fastest, await busyMs(fast.page));
         slowest = Math.min(slowest, await busyMs(slow.page));
       }
-      // Throttling is approximate; 6x asked must show as well over 2x.
-      expect(slowest / fastest).toBeGreaterThan(2.5);
+      // Throttling is approximate, and on a machine with every core busy the unthrottled page loses
+      // time slices too, which narrows the ratio (2.3 seen with 6x asked); without throttling it
+      // stays at about 1. So 6x asked must show as well over 1.5x.
+      expect(slowest / fastest).toBeGreaterThan(1.5);
     } finally {
       await fast.context.close();
       await slow.context.close();
