@@ -1,6 +1,6 @@
 import type { HtmlTagDescriptor } from "vite";
-import { EARLY_TAP_ATTRIBUTE, earlyTapScript } from "../../src/app/routes/early-taps";
-import { PAINTED_IMAGE_ATTRIBUTE } from "../../src/app/routes/prerendered-page";
+import { EARLY_TAP_ATTRIBUTE, earlyTapScript } from "../../src/app/routes/early-taps.ts";
+import { PAINTED_IMAGE_ATTRIBUTE } from "../../src/app/routes/prerendered-page.ts";
 
 /**
  * The catalogue files the app page asks for at once, from the published

@@ -148,6 +148,25 @@ function findInPage(q: WireQuery): string | null {
   return `[data-road-mark="${mark}"]`;
 }
 
+/**
+ * Whether a tap at the centre of the element at `selector` lands on it (or inside it), as a
+ * finger's would, rather than on something drawn over it: a message sliding in, an overlay fading
+ * out. Runs in the page.
+ */
+function takesTapInPage(selector: string): boolean {
+  const el = document.querySelector(selector);
+  if (!el) return false;
+  const box = el.getBoundingClientRect();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+    // The drivers scroll a click's target into view themselves; do so first to see what covers it.
+    el.scrollIntoView({ block: "center", inline: "center" });
+    return false;
+  }
+  const hit = document.elementFromPoint(x, y);
+  return hit !== null && (hit === el || el.contains(hit));
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Runs a function of this file in the page with JSON arguments. */
@@ -191,8 +210,15 @@ export class Road {
     }
   }
 
-  async click(q: Query, timeout?: number): Promise<void> {
-    await this.driver.click(await this.find(q, timeout));
+  /**
+   * Clicks what answers `q` once a tap at its centre would reach it. Playwright waits so by itself;
+   * the WebDriver engines refuse a click on a covered element and, on a busy machine, a refused
+   * click retried against a page still animating can hang the session.
+   */
+  async click(q: Query, timeout = 15_000): Promise<void> {
+    const selector = await this.find(q, timeout);
+    await this.until(call(takesTapInPage, selector), `a tap to reach ${describeQuery(q)}`, timeout);
+    await this.driver.click(selector);
   }
 
   async type(q: Query, text: string, timeout?: number): Promise<void> {
