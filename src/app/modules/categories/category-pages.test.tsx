@@ -47,6 +47,7 @@ const tabs: HomeTab[] = [
 ];
 const layout: EditionLayout = {
   tabs,
+  icons: { colors: "mods" },
   settings: { tabKind: "mod", tabBarPosition: "bottom", marker: "card", title: "Test" },
 };
 const indexOf = (caption: string) => tabs.findIndex((tab) => tab.caption === caption);
