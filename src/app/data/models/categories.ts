@@ -39,12 +39,16 @@ export interface CategoryControllerDeclaration {
 /** The shape drawn on a category's tab icons, in each edition's colours (`tools/generate-icons.ts`). */
 export type CategoryIconShape = "puzzle" | "map" | "skin" | "skinPack" | "texture" | "gem" | "pickaxe";
 
-/** The demo catalogue's items of a category (`tools/catalogue`). */
+/**
+ * A category's items in the demo catalogue (`tools/catalogue`): ten add-on
+ * packs, named by each theme with each chip's name ending in turn.
+ */
 export interface CategoryDemoContent {
   /** The storage folder of its packs. */
   readonly folder: string;
-  /** Item name themes, one item per theme and category of the configuration. */
   readonly themes: readonly string[];
+  /** Each chip with its name ending, in chip order; the add-ons' chips and endings when left out. */
+  readonly suffixes?: Readonly<Record<string, string>>;
 }
 
 /** Everything that sets one category apart; code, screens, tests and tools derive from these. */
@@ -121,6 +125,7 @@ export const categories = {
     controller: { warmFavouritesCache: true, highlights: true },
     screen: "highlights",
     icon: "gem",
+    demo: { folder: "velmar", themes: ["Velmar Royal", "Velmar Harbor"] },
   }),
   quorvik: defineCategory({
     key: "quorvik",
@@ -135,6 +140,11 @@ export const categories = {
       gaps: { beforeCarousel: 8 },
     },
     icon: "pickaxe",
+    demo: {
+      folder: "quorvik",
+      themes: ["Quorvik Wild", "Quorvik Deep", "Quorvik Bright"],
+      suffixes: { Mobs: "Mobs Pack", Tools: "Tools Kit", Decor: "Decor Set", Biomes: "Biomes Mod" },
+    },
   }),
   dravel: defineCategory({
     key: "dravel-mods",
@@ -143,6 +153,7 @@ export const categories = {
     controller: { warmFavouritesCache: true, highlights: true },
     screen: "highlights",
     icon: "texture",
+    demo: { folder: "dravel", themes: ["Dravel Steel", "Dravel Ash"] },
   }),
   tessary: defineCategory({
     key: "tessary-mods",
@@ -151,6 +162,7 @@ export const categories = {
     controller: { warmFavouritesCache: true, highlights: true },
     screen: "highlights",
     icon: "texture",
+    demo: { folder: "tessary", themes: ["Tessary Prism", "Tessary Glow"] },
   }),
   texture: defineCategory({
     key: "texture",
