@@ -196,7 +196,8 @@ export const categories = {
     screen: { filter: { categoriesOf: (config) => config.skinCategories }, skinLayout: true },
     icon: "skin",
   }),
-  // The skins again, browsed beside a 3D preview and paged on their own.
+  // The skins again, browsed beside a 3D preview and paged on their own; its module draws a screen
+  // of its own (SkinModsView), so the screen declaration here only serves the chips' source.
   skinMods: defineCategory({
     key: "skin-mods",
     itemType: ItemType.skin,
