@@ -196,8 +196,8 @@ export const categories = {
     screen: { filter: { categoriesOf: (config) => config.skinCategories }, skinLayout: true },
     icon: "skin",
   }),
-  // The skins again, browsed beside a 3D preview and paged on their own; its module draws a screen
-  // of its own (SkinModsView), so the screen declaration here only serves the chips' source.
+  // The skins again, browsed beside a 3D preview and paged on their own; its module's screen
+  // (SkinModsView, the preview above the skin chips and grid) is drawn in place of the declared one.
   skinMods: defineCategory({
     key: "skin-mods",
     itemType: ItemType.skin,
