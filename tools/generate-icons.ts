@@ -8,9 +8,11 @@
  * any band colour. The app icons are a 32 × 32 grid at 6 and 16 px per cell (192 and 512 px).
  */
 import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { PNG } from "pngjs";
+import type { CategoryIconShape } from "../src/app/data/models/categories";
+import { editionLayoutEntries } from "../src/app/modules/home/views/widgets/edition-layouts";
 
 /** RGBA colour as 0xRRGGBBAA. */
 type Rgba = number;
@@ -428,50 +430,54 @@ export function drawAppIcon(): PixelGrid {
 
 type IconSet = keyof typeof ACCENTS;
 
-/** Every 48 × 48 icon file with the drawing behind it. */
+/** The drawing of each category icon shape, in an edition's colours. */
+const SHAPES: Record<CategoryIconShape, (a: Accent, starredMap: boolean) => PixelGrid> = {
+  puzzle: drawPuzzle,
+  map: drawMap,
+  skin: drawSkin,
+  skinPack: drawSkinPack,
+  texture: drawTexture,
+  gem: drawGem,
+  pickaxe: drawPickaxe,
+};
+
+// An edition's own emblem is drawn in the gem colours whatever the edition's colours are.
+const EMBLEMS: ReadonlySet<CategoryIconShape> = new Set(["gem", "pickaxe"]);
+
+/**
+ * Every 48 × 48 icon file with the drawing behind it: the hearts, and every
+ * tab icon of every edition's layout, drawn from its tab's kind (a list tab
+ * from its category's icon shape) in the edition's colours.
+ */
 export function iconDrawings(): Map<string, () => PixelGrid> {
   const icons = new Map<string, () => PixelGrid>();
-  const add = (name: string, draw: () => PixelGrid) => icons.set(name, draw);
-  const set = (s: IconSet) => ACCENTS[s];
+  const drawnAs = new Map<string, string>();
+  // One file may serve several editions; they must agree on what it shows.
+  const add = (name: string, how: string, draw: () => PixelGrid) => {
+    const earlier = drawnAs.get(name);
+    if (earlier !== undefined && earlier !== how)
+      throw new Error(`${name} is drawn both as ${earlier} and as ${how}`);
+    drawnAs.set(name, how);
+    icons.set(name, draw);
+  };
 
-  add("heart_like_icon.png", drawOutlineHeart);
-  add("heart_remove_like_icon.png", drawFilledHeart);
-  add("setting_icon.png", () => drawGear(set("mods")));
-
-  add("quorvik_tab_icon.png", () => drawPickaxe(set("gem")));
-  add("best_maps_tab_icon.png", () => drawMap(set("quorvik"), true));
-  add("skins_tab_icon.png", () => drawSkin(set("quorvik")));
-  add("skin_packs_tab_icon.png", () => drawSkinPack(set("quorvik")));
-  add("addon_tab_icon.png", () => drawPuzzle(set("quorvik")));
-  add("favourite_tab_icon.png", drawFavouriteTab);
-
-  add("velmar_tab_icon.png", () => drawGem(set("gem")));
-  add("velmar_addon_tab_icon.png", () => drawPuzzle(set("velmar")));
-  add("velmar_maps_tab_icon.png", () => drawMap(set("velmar"), false));
-  add("velmar_skins_tab_icon.png", () => drawSkin(set("velmar")));
-  add("velmar_skin_packs_tab_icon.png", () => drawSkinPack(set("velmar")));
-  add("velmar_favourite_tab_icon.png", drawFavouriteTab);
-
-  add("mods_addon_tab_icon.png", () => drawPuzzle(set("mods")));
-  add("mods_maps_tab_icon.png", () => drawMap(set("mods"), false));
-  add("mods_skins_tab_icon.png", () => drawSkin(set("mods")));
-  add("mods_skin_packs_tab_icon.png", () => drawSkinPack(set("mods")));
-  add("mods_texture_tab_icon.png", () => drawTexture(set("mods")));
-  add("mods_favourite_tab_icon.png", drawFavouriteTab);
-
-  add("skins_skins_icon.png", () => drawSkin(set("skins")));
-  add("skins_skinpack_icon.png", () => drawSkinPack(set("skins")));
-  add("skins_addons_icon.png", () => drawPuzzle(set("skins")));
-  add("skins_maps_icon.png", () => drawMap(set("skins"), false));
-  add("skins_texture_icon.png", () => drawTexture(set("skins")));
-  add("skins_favourite_icon.png", drawFavouriteTab);
-
-  add("brisko_maps_icon.png", () => drawMap(set("brisko"), true));
-  add("brisko_addons_icon.png", () => drawPuzzle(set("brisko")));
-  add("brisko_skins_icon.png", () => drawSkin(set("brisko")));
-  add("brisko_skinpack_icon.png", () => drawSkinPack(set("brisko")));
-  add("brisko_texture_icon.png", () => drawTexture(set("brisko")));
-  add("brisko_favourite_icon.png", drawFavouriteTab);
+  add("heart_like_icon.png", "outline heart", drawOutlineHeart);
+  add("heart_remove_like_icon.png", "filled heart", drawFilledHeart);
+  for (const [, layout] of editionLayoutEntries()) {
+    for (const tab of layout.tabs) {
+      const name = basename(tab.icon);
+      if (tab.kind === "favourites") add(name, "favourites", drawFavouriteTab);
+      else if (tab.kind === "settings") add(name, "settings", () => drawGear(ACCENTS.mods));
+      else {
+        const shape = tab.category.icon;
+        const colors: IconSet = EMBLEMS.has(shape) ? "gem" : layout.icons.colors;
+        const star = shape === "map" && layout.icons.starredMap === true;
+        add(name, `${shape} in ${colors}${star ? " with a star" : ""}`, () =>
+          SHAPES[shape](ACCENTS[colors], star),
+        );
+      }
+    }
+  }
   return icons;
 }
 

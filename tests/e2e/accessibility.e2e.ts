@@ -5,6 +5,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { newPhonePage, phone, screenshotPath, sharedBrowser } from "./support/browser";
 import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
 import { openApp, shownPage } from "./support/app";
+import { listTab, settingsTab, tabCaptions } from "./support/home-tabs";
+import { categories } from "../../src/app/data/models/categories";
 
 const baseUrl = inject("baseUrl");
 const browser = sharedBrowser();
@@ -87,7 +89,7 @@ async function pageFrames(page: Page, count: number): Promise<void> {
 }
 
 async function switchToDark(page: Page): Promise<void> {
-  await showTab(page, "Setting");
+  await showTab(page, settingsTab());
   await shownPage(page).getByRole("switch", { name: "Dark Theme" }).click();
   await page.getByText("DARK Mode").waitFor();
   await page.reload();
@@ -141,7 +143,7 @@ describe("every screen reads well and is named for screen readers", () => {
       await page.screenshot({ path: screenshotPath(`a11y-settings-${mode}`) });
 
       // Search, with a word that matches nothing: the no-match state.
-      await showTab(page, "Addons");
+      await showTab(page, listTab(categories.addon));
       await shownPage(page).getByRole("button", { name: "Search" }).click();
       const search = page.locator('[data-route="/search"]');
       await search.getByRole("searchbox", { name: "Search add-ons" }).fill("zzqx");
@@ -170,7 +172,7 @@ describe("every screen reads well and is named for screen readers", () => {
       await detail.waitFor({ state: "detached" });
 
       // A skin in the 3D viewer.
-      await showTab(page, "Skins");
+      await showTab(page, listTab(categories.skin));
       const skin = catalogueItems(4)[0];
       await shownPage(page).getByRole("button", { name: skin.name, exact: true }).click();
       const viewer = page.locator('[data-route="/skin-viewer"]');
@@ -181,7 +183,7 @@ describe("every screen reads well and is named for screen readers", () => {
       await viewer.waitFor({ state: "detached" });
 
       // Help list and one article.
-      await showTab(page, "Setting");
+      await showTab(page, settingsTab());
       await shownPage(page).getByText("Tutorials").click();
       const help = page.locator('[data-route="/help"]');
       const entries = help.getByRole("button", { name: /^How to /i });
@@ -260,8 +262,8 @@ describe("keyboard only", () => {
 
     // The tab bar: one stop, then the arrow keys; the selected tab stays whole on screen.
     await tabUntil(page, `el.getAttribute("role") === "tab"`);
-    expect(await focusedName(page)).toContain("Addons");
-    for (const name of ["Maps", "Skins", "SkinPacks", "Textures", "Favourite", "Setting"]) {
+    expect(await focusedName(page)).toContain(listTab(categories.addon));
+    for (const name of tabCaptions().slice(1)) {
       await page.keyboard.press("ArrowRight");
       const tab = page.getByRole("tab", { name });
       await expect.poll(() => tab.getAttribute("aria-selected")).toBe("true");
@@ -274,7 +276,7 @@ describe("keyboard only", () => {
         .toBe(true);
     }
     await page
-      .getByRole("tabpanel", { name: "Setting" })
+      .getByRole("tabpanel", { name: settingsTab() })
       .and(shownPage(page))
       .getByText("Tutorials")
       .waitFor();
@@ -309,7 +311,7 @@ describe("less motion on request", () => {
     await countPreviewFrames(context);
     const page = await context.newPage();
     await openApp(page, baseUrl, { ads_fill: "0" });
-    await showTab(page, "Skins");
+    await showTab(page, listTab(categories.skin));
     const skin = catalogueItems(4)[0];
     await shownPage(page).getByRole("button", { name: skin.name, exact: true }).click();
     const viewer = page.locator('[data-route="/skin-viewer"]');

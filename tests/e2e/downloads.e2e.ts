@@ -9,6 +9,8 @@ import { asError } from "../../src/platform/log/error-message";
 import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
 import { selectTab, shownPage } from "./support/app";
 import { bytesOf, deflatedZip, GIB, MIB, storedZip, zeros } from "./support/zip-bomb";
+import { favouritesTab, listTab } from "./support/home-tabs";
+import { categories } from "../../src/app/data/models/categories";
 
 const baseUrl = inject("baseUrl");
 const browser = sharedBrowser();
@@ -197,7 +199,7 @@ describe("downloads where the page has no createWritable", () => {
 
   it("save a skin from the skin viewer", async () => {
     await page.goto(`${server.url}?ads_fill=0`);
-    await selectTab(page, "Skins");
+    await selectTab(page, listTab(categories.skin));
     const card = shownPage(page).locator('[role="listitem"] button.mcpe-card__tap').first();
     await card.click();
     const saved = nextDownload(page);
@@ -263,7 +265,7 @@ describe("a favourite skin opened from the Favourite tab", () => {
 
   it("downloads on its detail screen and is saved as a skin", async () => {
     await page.goto(`${server.url}?ads_fill=0`);
-    await selectTab(page, "Skins");
+    await selectTab(page, listTab(categories.skin));
     const card = shownPage(page)
       .getByRole("listitem")
       .filter({ has: page.getByRole("button", { name: /^Add .+ to favourites$/ }) })
@@ -275,7 +277,7 @@ describe("a favourite skin opened from the Favourite tab", () => {
       .first()
       .waitFor();
 
-    await selectTab(page, "Favourite");
+    await selectTab(page, favouritesTab());
     await shownPage(page).getByRole("button", { name, exact: true }).click();
     await page.getByRole("heading", { name, exact: true }).first().waitFor({ timeout: 30_000 });
     const saved = nextDownload(page);

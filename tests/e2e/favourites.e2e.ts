@@ -3,6 +3,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
 import { openApp, shownPage } from "./support/app";
+import { favouritesTab, listTab, settingsTab } from "./support/home-tabs";
+import { categories } from "../../src/app/data/models/categories";
 
 const baseUrl = inject("baseUrl");
 const browser = sharedBrowser();
@@ -24,7 +26,7 @@ function card(page: Page, name: string) {
 
 /** The names of the Addons tab's first cards. */
 async function addonNames(page: Page, count: number): Promise<string[]> {
-  await page.getByRole("tab", { name: "Addons" }).click();
+  await page.getByRole("tab", { name: listTab(categories.addon) }).click();
   const taps = shownPage(page).locator('[role="listitem"] button.mcpe-card__tap');
   await taps.first().waitFor();
   const names = await taps.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
@@ -33,7 +35,7 @@ async function addonNames(page: Page, count: number): Promise<string[]> {
 
 /** Waits until the card's heart on the Addons tab shows `marked`. */
 async function expectListHeart(page: Page, name: string, marked: boolean): Promise<void> {
-  await page.getByRole("tab", { name: "Addons" }).click();
+  await page.getByRole("tab", { name: listTab(categories.addon) }).click();
   await card(page, name)
     .getByRole("button", { name: marked ? REMOVE : ADD })
     .waitFor();
@@ -41,7 +43,7 @@ async function expectListHeart(page: Page, name: string, marked: boolean): Promi
 
 /** Waits for the Favourite tab to list exactly `names`. */
 async function expectFavourites(page: Page, names: string[]): Promise<void> {
-  await page.getByRole("tab", { name: "Favourite" }).click();
+  await page.getByRole("tab", { name: favouritesTab() }).click();
   const cards = shownPage(page).locator("button.mcpe-card__tap");
   await expect
     .poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? "")))
@@ -49,7 +51,7 @@ async function expectFavourites(page: Page, names: string[]): Promise<void> {
 }
 
 async function openDetail(page: Page, name: string): Promise<void> {
-  await page.getByRole("tab", { name: "Addons" }).click();
+  await page.getByRole("tab", { name: listTab(categories.addon) }).click();
   await shownPage(page).getByRole("button", { name, exact: true }).click();
   await detail(page).getByRole("heading", { name }).first().waitFor();
 }
@@ -86,7 +88,7 @@ async function expectAgreement(page: Page, name: string, marked: boolean): Promi
 }
 
 async function themeSwitch(page: Page) {
-  await page.getByRole("tab", { name: "Setting" }).click();
+  await page.getByRole("tab", { name: settingsTab() }).click();
   return shownPage(page)
     .getByRole("switch", { name: "Dark Theme" })
     .or(shownPage(page).getByRole("checkbox", { name: "Dark Theme" }))
@@ -113,7 +115,7 @@ describe("a favourite's heart", () => {
     await back(page);
     await expectAgreement(page, name, true);
     // A tab round trip re-marks the list from the store.
-    await page.getByRole("tab", { name: "Setting" }).click();
+    await page.getByRole("tab", { name: settingsTab() }).click();
     await expectAgreement(page, name, true);
 
     await reload(page);

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 
 import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
+import { tabCaptions } from "./support/home-tabs";
 
 const browser = sharedBrowser();
 const baseUrl = inject("baseUrl");
@@ -11,9 +12,7 @@ describe("start-up", () => {
     await page.goto(`${baseUrl}?ads_fill=0`);
     await page.getByRole("heading", { name: "DERE VERIRA" }).waitFor();
     const tabs = page.getByRole("tab");
-    await expect
-      .poll(() => tabs.allInnerTexts())
-      .toEqual(["Addons", "Maps", "Skins", "SkinPacks", "Textures", "Favourite", "Setting"]);
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(tabCaptions());
     await page.screenshot({ path: screenshotPath("home-phone") });
     await context.close();
   });

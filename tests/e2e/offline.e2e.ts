@@ -3,6 +3,8 @@ import { describe, expect, inject, it } from "vitest";
 import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
 import { newPhonePage, phone, screenshotPath, sharedBrowser } from "./support/browser";
 import { shownPage } from "./support/app";
+import { favouritesTab, listTab } from "./support/home-tabs";
+import { categories } from "../../src/app/data/models/categories";
 
 const browser = sharedBrowser();
 const baseUrl = inject("baseUrl");
@@ -137,7 +139,7 @@ describe("the installed app offline, on screens never opened online", () => {
     await page.getByRole("tablist", { name: "Sections" }).waitFor({ timeout: 30_000 });
 
     // A favourite opens its detail screen, whose code was never fetched by a screen.
-    await page.getByRole("tab", { name: "Favourite" }).click();
+    await page.getByRole("tab", { name: favouritesTab() }).click();
     await shownPage(page).getByRole("button", { name: addon.name, exact: true }).click();
     const detail = page.locator('[data-route="/detail"]');
     await detail.getByRole("heading", { name: addon.name }).first().waitFor({ timeout: 30_000 });
@@ -160,7 +162,7 @@ describe("the installed app offline, on screens never opened online", () => {
     await detail.waitFor({ state: "detached" });
 
     // Search reads the category's keyword index, which a first visit never fetched: it says it is offline.
-    await page.getByRole("tab", { name: "Addons" }).click();
+    await page.getByRole("tab", { name: listTab(categories.addon) }).click();
     await shownPage(page).getByRole("button", { name: "Search" }).click();
     const search = page.locator('[data-route="/search"]');
     await search.getByRole("searchbox", { name: "Search add-ons" }).pressSequentially("furn", { delay: 30 });
@@ -173,7 +175,7 @@ describe("the installed app offline, on screens never opened online", () => {
     await search.waitFor({ state: "detached" });
 
     // The skin viewer and its 3D preview page open.
-    await page.getByRole("tab", { name: "Skins" }).click();
+    await page.getByRole("tab", { name: listTab(categories.skin) }).click();
     await shownPage(page).locator('[role="listitem"] button.mcpe-card__tap').first().click();
     const viewer = page.locator('[data-route="/skin-viewer"]');
     const frame = viewer.frameLocator('iframe[title="3D skin preview"]');

@@ -8,6 +8,8 @@ import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
 import { storedFilesNamed } from "./support/catalogue";
 import { missingEngine, roadDrivers, type GeckoRoad } from "./support/engines";
 import { call, Road, shownPageSelector, type Engine, type RoadDriver } from "./support/road-driver";
+import { favouritesTab, listTab, settingsTab, tabCaptions } from "./support/home-tabs";
+import { categories } from "../../src/app/data/models/categories";
 
 const baseUrl = inject("baseUrl");
 // E2E_ENGINES=gecko,webkit runs the road in those engines only.
@@ -172,7 +174,7 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
       await driver.evaluate<string[]>(
         `[...document.querySelectorAll('[role="tab"]')].map((tab) => tab.innerText.trim())`,
       ),
-    ).toEqual(["Addons", "Maps", "Skins", "SkinPacks", "Textures", "Favourite", "Setting"]);
+    ).toEqual(tabCaptions());
     await shot("home");
   });
 
@@ -241,7 +243,7 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
     await road.gone({ role: "heading", name: addon.name, within: detail });
     await driver.reload();
     await afterLoad();
-    await road.click({ role: "tab", name: "Favourite" });
+    await road.click({ role: "tab", name: favouritesTab() });
     await road.find({ role: "button", name: addon.name, within: shownPageSelector });
     await road.find({ role: "button", name: /^Remove .+ from favourites$/, within: shownPageSelector });
     await shot("favourites-after-reload");
@@ -249,7 +251,7 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
 
   it('searches the add-ons for "furn" and opens a result', async () => {
     const search = '[data-route="/search"]';
-    await road.click({ role: "tab", name: "Addons" });
+    await road.click({ role: "tab", name: listTab(categories.addon) });
     await road.click({ role: "button", name: "Search", within: shownPageSelector });
     // The field has the keyboard: typing goes into it.
     const field = await road.find({ role: "searchbox", name: "Search add-ons", within: search });
@@ -276,7 +278,7 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
   });
 
   it("shows a skin on the 3D model in the skin viewer and saves it", async () => {
-    await road.click({ role: "tab", name: "Skins" });
+    await road.click({ role: "tab", name: listTab(categories.skin) });
     const name = await firstCardName();
     await road.click({ role: "button", name, within: shownPageSelector });
     const page = `document.querySelector('${previewFrame}')?.contentDocument?.body`;
@@ -312,7 +314,7 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
   });
 
   it("switches to the dark theme at once, and keeps it after a reload", async () => {
-    await road.click({ role: "tab", name: "Setting" });
+    await road.click({ role: "tab", name: settingsTab() });
     const light = await driver.evaluate<string>(primaryColour);
     await road.click({ role: "switch", name: "Dark Theme", within: shownPageSelector });
     await road.find({ text: "Theme updated!" });
@@ -327,7 +329,7 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
   });
 
   it("reads a help article from the settings", async () => {
-    await road.click({ role: "tab", name: "Setting" });
+    await road.click({ role: "tab", name: settingsTab() });
     await road.click({ role: "button", name: "Tutorials", within: shownPageSelector });
     const help = '[data-route="/help"]';
     await road.find({ role: "heading", name: "MCPE Mods & Addons install", within: help });
@@ -378,7 +380,7 @@ describe("the skin viewer where the browser gives no WebGL", () => {
         } as typeof getContext;
       });
       await page.goto(`${baseUrl}?ads_fill=0`);
-      const skins = page.getByRole("tab", { name: "Skins" });
+      const skins = page.getByRole("tab", { name: listTab(categories.skin) });
       await skins.click();
       // A tap on the first page before it is live is carried out once it is: pick a card once the Skins page shows.
       await expect.poll(() => skins.getAttribute("aria-selected")).toBe("true");

@@ -3,6 +3,8 @@ import { describe, expect, inject, it } from "vitest";
 import type { Locator } from "playwright-core";
 import { openApp, shownPage } from "./support/app";
 import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
+import { listTab } from "./support/home-tabs";
+import { categories } from "../../src/app/data/models/categories";
 
 const browser = sharedBrowser();
 const baseUrl = inject("baseUrl");
@@ -48,7 +50,9 @@ describe("search", () => {
     expect(expected.length).toBeGreaterThan(1);
     const { context, page } = await newPhonePage(browser());
     await openApp(page, baseUrl, { ads_fill: "0" });
-    await expect.poll(() => page.getByRole("tab", { selected: true }).innerText()).toBe("Addons");
+    await expect
+      .poll(() => page.getByRole("tab", { selected: true }).innerText())
+      .toBe(listTab(categories.addon));
 
     await shownPage(page).getByRole("button", { name: "Search" }).click();
     const search = page.locator('[data-route="/search"]');

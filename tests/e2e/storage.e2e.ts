@@ -2,6 +2,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { newPhonePage, sharedBrowser } from "./support/browser";
 import { openApp, shownPage } from "./support/app";
+import { favouritesTab, listTab, settingsTab } from "./support/home-tabs";
+import { categories } from "../../src/app/data/models/categories";
 
 const baseUrl = inject("baseUrl");
 const browser = sharedBrowser();
@@ -57,7 +59,7 @@ const open = (page: Page) => openApp(page, baseUrl, { ads_fill: "0" });
 
 /** Waits for the Favourite tab to list exactly `names` (it fills in after the tab shows), in any order when `anyOrder`. */
 async function expectFavourites(page: Page, names: string[], anyOrder = false): Promise<void> {
-  await page.getByRole("tab", { name: "Favourite" }).click();
+  await page.getByRole("tab", { name: favouritesTab() }).click();
   const cards = shownPage(page).locator("button.mcpe-card__tap");
   const order = (list: string[]) => (anyOrder ? [...list].sort() : list);
   await expect
@@ -69,7 +71,7 @@ async function expectFavourites(page: Page, names: string[], anyOrder = false): 
 
 /** The settings tab's theme switch. */
 async function themeSwitch(page: Page) {
-  await page.getByRole("tab", { name: "Setting" }).click();
+  await page.getByRole("tab", { name: settingsTab() }).click();
   return shownPage(page)
     .getByRole("switch", { name: "Dark Theme" })
     .or(shownPage(page).getByRole("checkbox", { name: "Dark Theme" }))
@@ -81,7 +83,7 @@ const isDark = async (page: Page) => (await themeSwitch(page)).isChecked();
 
 /** Marks the first add-on of the Addons tab (not named `other`); resolves to its name. */
 async function addFirstFavourite(page: Page, other?: string): Promise<string> {
-  await page.getByRole("tab", { name: "Addons" }).click();
+  await page.getByRole("tab", { name: listTab(categories.addon) }).click();
   let cards = shownPage(page)
     .getByRole("listitem")
     .filter({ has: page.getByRole("button", { name: /^Add .+ to favourites$/ }) });

@@ -4,6 +4,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { newPhonePage, phone, screenshotPath, tablet, sharedBrowser } from "./support/browser";
 import { readEncodedDocuments } from "../../tools/catalogue/catalogue-files";
 import { closeTestAd, openApp, scrollToEnd, shownPage, shownScrollArea } from "./support/app";
+import { favouritesTab, homeTabs, listTab, settingsTab, tabCaptions } from "./support/home-tabs";
+import { categories } from "../../src/app/data/models/categories";
 
 const baseUrl = inject("baseUrl");
 const browser = sharedBrowser();
@@ -135,7 +137,7 @@ describe("a new user's road through the app, at phone size", () => {
       .filter({ has: page.getByRole("button", { name: item.name, exact: true }) });
     await card.getByRole("button", { name: /^Remove .+ from favourites$/ }).waitFor();
 
-    await page.getByRole("tab", { name: "Favourite" }).click();
+    await page.getByRole("tab", { name: favouritesTab() }).click();
     await shownPage(page).getByRole("button", { name: item.name, exact: true }).waitFor();
     await page.screenshot({ path: screenshotPath("favourites") });
   });
@@ -145,7 +147,7 @@ describe("a new user's road through the app, at phone size", () => {
     await page.reload();
     await page.getByRole("tablist", { name: "Sections" }).waitFor();
     await closeTestAd(page);
-    await page.getByRole("tab", { name: "Favourite" }).click();
+    await page.getByRole("tab", { name: favouritesTab() }).click();
     await shownPage(page).getByRole("button", { name: item.name, exact: true }).waitFor();
     await shownPage(page)
       .getByRole("button", { name: /^Remove .+ from favourites$/ })
@@ -156,7 +158,7 @@ describe("a new user's road through the app, at phone size", () => {
   });
 
   it("opens a skin in the 3D viewer, sees the model with its skin, and saves it", async () => {
-    await page.getByRole("tab", { name: "Skins" }).click();
+    await page.getByRole("tab", { name: listTab(categories.skin) }).click();
     const skins = (await catalogueItems()).filter((i) => i.code === 4);
     const skin = skins[0];
     await shownPage(page).getByRole("button", { name: skin.name, exact: true }).click();
@@ -179,7 +181,7 @@ describe("a new user's road through the app, at phone size", () => {
   });
 
   it("switches to the dark theme at once, and keeps it after a reload", async () => {
-    await page.getByRole("tab", { name: "Setting" }).click();
+    await page.getByRole("tab", { name: settingsTab() }).click();
     const background = () =>
       page.evaluate(() =>
         getComputedStyle(document.documentElement).getPropertyValue("--md-sys-color-primary").trim(),
@@ -201,7 +203,7 @@ describe("a new user's road through the app, at phone size", () => {
   });
 
   it("reads a help article from the settings", async () => {
-    await page.getByRole("tab", { name: "Setting" }).click();
+    await page.getByRole("tab", { name: settingsTab() }).click();
     await shownPage(page).getByRole("button", { name: "Tutorials" }).click();
     const help = page.locator('[data-route="/help"]');
     await help.getByRole("heading", { name: "MCPE Mods & Addons install" }).waitFor();
@@ -229,7 +231,9 @@ describe("the home at tablet width", () => {
     // Polled: on a loaded machine the tab bar may still be laid out when the first card shows.
     await expect
       .poll(() =>
-        page.getByRole("tab", { name: "Addons" }).evaluate((el) => el.getBoundingClientRect().width),
+        page
+          .getByRole("tab", { name: listTab(categories.addon) })
+          .evaluate((el) => el.getBoundingClientRect().width),
       )
       .toBe(150);
     await page.screenshot({ path: screenshotPath("addons-tablet") });
@@ -258,37 +262,37 @@ const editions: { edition: string; title: string | null; tabs: string[] }[] = [
   {
     edition: "MODS_ADDONS",
     title: "DERE VERIRA",
-    tabs: ["Addons", "Maps", "Skins", "SkinPacks", "Textures", "Favourite", "Setting"],
+    tabs: tabCaptions("MODS_ADDONS"),
   },
   {
     edition: "QUORVIK_MODS",
     title: null,
-    tabs: ["Quorvik", "Bestmaps", "Skins", "SkinPacks", "Addon", "Favourite", "Setting"],
+    tabs: tabCaptions("QUORVIK_MODS"),
   },
   {
     edition: "VELMAR_ADDONS",
     title: null,
-    tabs: ["Velmar", "Addons", "Maps", "Skins", "SkinPacks", "Favourite", "Setting"],
+    tabs: tabCaptions("VELMAR_ADDONS"),
   },
   {
     edition: "KELVORY_SKINS",
     title: "MCPE Kelvory Skins",
-    tabs: ["Skins", "SkinPacks", "Addons", "Maps", "Textures", "Favourite", "Setting"],
+    tabs: tabCaptions("KELVORY_SKINS"),
   },
   {
     edition: "KELVORY_BRISKO_MAPS",
     title: "Kelvory Brisko Maps",
-    tabs: ["Maps", "Addons", "Skins", "SkinPacks", "Textures", "Favourite", "Setting"],
+    tabs: tabCaptions("KELVORY_BRISKO_MAPS"),
   },
   {
     edition: "DRAVEL_MODS",
     title: "DRAVEL MODS & ADDONS",
-    tabs: ["DravelMod", "Addons", "Maps", "Skins", "SkinPacks", "Favourite", "Setting"],
+    tabs: tabCaptions("DRAVEL_MODS"),
   },
   {
     edition: "TESSARY_MODS",
     title: "TESSARY MODS",
-    tabs: ["Tessary", "Addons", "Maps", "Skins", "SkinPacks", "Favourite", "Setting"],
+    tabs: tabCaptions("TESSARY_MODS"),
   },
 ];
 
@@ -304,7 +308,7 @@ describe.each(editions)("the $edition edition", ({ edition, title, tabs }) => {
     for (const [i, caption] of tabs.entries()) {
       await page.getByRole("tab", { name: caption, exact: true }).nth(0).click();
       await expect.poll(() => page.locator(`#home-page-${i}`).getAttribute("aria-hidden")).toBe("false");
-      if (i < 5)
+      if (homeTabs(edition)[i].kind === "list")
         await shownPage(page).locator('[role="listitem"], [data-testid="empty-state"]').first().waitFor();
       await page.waitForTimeout(300);
       await page.screenshot({ path: screenshotPath(`${edition.toLowerCase()}-${size}-tab-${i}`) });
@@ -317,7 +321,7 @@ describe("the skin mods screen", () => {
   it("selects another skin in place and the preview follows", async () => {
     const { context, page } = await newPhonePage(browser());
     await openApp(page, baseUrl, { edition: "VELMAR_ADDONS", ads_fill: "0" });
-    await page.getByRole("tab", { name: "Skins" }).click();
+    await page.getByRole("tab", { name: listTab(categories.skinMods, "VELMAR_ADDONS") }).click();
     const frame = shownPage(page).frameLocator('iframe[title="3D skin preview"]');
     await frame.locator('body[data-skin-loaded="true"]').waitFor({ timeout: 30_000 });
     const firstTag = await frame.locator("body").getAttribute("data-name-tag");

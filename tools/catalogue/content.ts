@@ -1,3 +1,5 @@
+import { categoryDefinitions } from "../../src/app/data/models/categories";
+
 /** The configuration the demo catalogue offers in its filter bar. */
 export const demoConfig = {
   versions: ["1.16", "1.17", "1.18", "1.19", "1.20", "1.21"],
@@ -96,37 +98,20 @@ export const textureNames = [
   "Brick and Mortar",
 ];
 
-/** The four edition categories, each with its document code, storage folder and name parts. */
-export const editionCategories = [
-  {
-    code: 111,
-    folder: "velmar",
-    categories: demoConfig.addon_categories,
-    themes: ["Velmar Royal", "Velmar Harbor"],
-    suffixes: addonSuffixes,
-  },
-  {
-    code: 121,
-    folder: "quorvik",
-    categories: demoConfig.quorvik_categories,
-    themes: ["Quorvik Wild", "Quorvik Deep", "Quorvik Bright"],
-    suffixes: { Mobs: "Mobs Pack", Tools: "Tools Kit", Decor: "Decor Set", Biomes: "Biomes Mod" } as Record<string, string>,
-  },
-  {
-    code: 300,
-    folder: "dravel",
-    categories: demoConfig.addon_categories,
-    themes: ["Dravel Steel", "Dravel Ash"],
-    suffixes: addonSuffixes,
-  },
-  {
-    code: 400,
-    folder: "tessary",
-    categories: demoConfig.addon_categories,
-    themes: ["Tessary Prism", "Tessary Glow"],
-    suffixes: addonSuffixes,
-  },
-] as const;
+/** The categories whose demo items their definitions describe, each with its document code, storage folder and name parts. */
+export const editionCategories = categoryDefinitions().flatMap((definition) =>
+  definition.demo
+    ? [
+        {
+          code: definition.itemType.code,
+          folder: definition.demo.folder,
+          categories: definition.demo.suffixes ? Object.keys(definition.demo.suffixes) : demoConfig.addon_categories,
+          themes: definition.demo.themes,
+          suffixes: definition.demo.suffixes ?? addonSuffixes,
+        },
+      ]
+    : [],
+);
 
 /** The description of a category's items, as a short HTML text. */
 export function describe(name: string, kind: string, detail: string, versions: readonly string[]): string {

@@ -1,10 +1,13 @@
 import { Timestamp, type DocumentData } from "../../src/platform/backend/cloud-backend";
 import type { MemoryCatalogue } from "../../src/platform/backend/local/local-backend";
 import { nameKeywords } from "../../src/platform/backend/name-keywords";
+import { categoryDefinitions } from "../../src/app/data/models/categories";
 import { Random } from "./random";
 
-/** The category codes the app queries. */
-export const ITEM_CODES = [1, 2, 3, 4, 5, 111, 121, 300, 400] as const;
+/** The category codes the app queries, one per defined category's documents, in ascending order. */
+export const ITEM_CODES: readonly number[] = [
+  ...new Set(categoryDefinitions().map((definition) => definition.itemType.code)),
+].sort((a, b) => a - b);
 
 /** The game versions synthetic items are spread over. */
 export const SYNTHETIC_VERSIONS = ["1.16", "1.17", "1.18", "1.19", "1.20", "1.21"] as const;

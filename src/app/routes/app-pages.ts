@@ -1,34 +1,16 @@
 import type { RouteDefinition } from "../../platform/state/navigator";
-import { AddonBinding } from "../modules/addon/bindings/addon-binding";
-import { AddonView } from "../modules/addon/views/addon-view";
 import { DetailBinding } from "../modules/detail/bindings/detail-binding";
-import { DravelModsBinding } from "../modules/dravel-mods/bindings/dravel-mods-binding";
-import { DravelModsView } from "../modules/dravel-mods/views/dravel-mods-view";
 import { FavouriteBinding } from "../modules/favourite/bindings/favourite-binding";
 import { FavouriteView } from "../modules/favourite/views/favourite-view";
 import { HelpBinding } from "../modules/help/bindings/help-binding";
 import { HelpDetailBinding } from "../modules/help-detail/bindings/help-detail-binding";
 import { HomeBinding } from "../modules/home/bindings/home-binding";
 import { HomeView } from "../modules/home/views/home-view";
-import { MapBinding } from "../modules/map/bindings/map-binding";
-import { MapView } from "../modules/map/views/map-view";
-import { QuorvikBinding } from "../modules/quorvik/bindings/quorvik-binding";
-import { QuorvikView } from "../modules/quorvik/views/quorvik-view";
+import { categoryPages } from "../modules/categories/category-pages";
 import { SearchBinding } from "../modules/search/bindings/search-binding";
 import { SettingBinding } from "../modules/setting/bindings/setting-binding";
 import { SettingView } from "../modules/setting/views/setting-view";
-import { SkinBinding } from "../modules/skin/bindings/skin-binding";
-import { SkinView } from "../modules/skin/views/skin-view";
-import { SkinModsBinding } from "../modules/skin-mods/bindings/skin-mods-binding";
 import { SkinViewerBinding } from "../modules/skin-viewer/bindings/skin-viewer-binding";
-import { SkinpackBinding } from "../modules/skinpack/bindings/skinpack-binding";
-import { SkinpackView } from "../modules/skinpack/views/skinpack-view";
-import { TessaryModsBinding } from "../modules/tessary-mods/bindings/tessary-mods-binding";
-import { TessaryModsView } from "../modules/tessary-mods/views/tessary-mods-view";
-import { TextureBinding } from "../modules/texture/bindings/texture-binding";
-import { TextureView } from "../modules/texture/views/texture-view";
-import { VelmarAddonsBinding } from "../modules/velmar-addons/bindings/velmar-addons-binding";
-import { VelmarAddonsView } from "../modules/velmar-addons/views/velmar-addons-view";
 import { retryableLazy } from "../utilities/retryable-lazy";
 import type { Screen } from "./navigation";
 
@@ -46,9 +28,6 @@ const SkinViewerView = retryableLazy(() =>
 );
 const SearchView = retryableLazy(() =>
   import("../modules/search/views/search-view").then((m) => ({ default: m.SearchView })),
-);
-const SkinModsView = retryableLazy(() =>
-  import("../modules/skin-mods/views/skin-mods-view").then((m) => ({ default: m.SkinModsView })),
 );
 
 let routes: RouteDefinition<Screen>[] | null = null;
@@ -68,22 +47,18 @@ export class AppPages {
     routes ??= [
       { name: "/home", screen: HomeView, binding: new HomeBinding() },
       { name: "/detail", screen: DetailView, binding: new DetailBinding() },
-      { name: "/quorvik", screen: QuorvikView, binding: new QuorvikBinding() },
-      { name: "/map", screen: MapView, binding: new MapBinding() },
-      { name: "/addon", screen: AddonView, binding: new AddonBinding() },
-      { name: "/skin", screen: SkinView, binding: new SkinBinding() },
-      { name: "/skinpack", screen: SkinpackView, binding: new SkinpackBinding() },
       { name: "/favourite", screen: FavouriteView, binding: new FavouriteBinding() },
       { name: "/help", screen: HelpView, binding: new HelpBinding() },
       { name: "/skin-viewer", screen: SkinViewerView, binding: new SkinViewerBinding() },
       { name: "/help-detail", screen: HelpDetailView, binding: new HelpDetailBinding() },
       { name: "/setting", screen: SettingView, binding: new SettingBinding() },
-      { name: "/velmar-addons", screen: VelmarAddonsView, binding: new VelmarAddonsBinding() },
-      { name: "/texture", screen: TextureView, binding: new TextureBinding() },
-      { name: "/dravel-mods", screen: DravelModsView, binding: new DravelModsBinding() },
-      { name: "/tessary-mods", screen: TessaryModsView, binding: new TessaryModsBinding() },
-      { name: "/skin-mods", screen: SkinModsView, binding: new SkinModsBinding() },
       { name: "/search", screen: SearchView, binding: new SearchBinding() },
+      // Every category's list screen, at its route.
+      ...categoryPages().map((page) => ({
+        name: page.definition.route,
+        screen: page.view,
+        binding: new page.binding(),
+      })),
     ];
     return routes;
   }

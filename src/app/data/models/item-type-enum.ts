@@ -24,26 +24,25 @@ export class ItemType {
   static readonly fav = new ItemType(17, "fav", 0);
 
   /** Every member in index order. */
-  static readonly values: readonly ItemType[] = Object.freeze([
-    ItemType.addon,
-    ItemType.map,
-    ItemType.texture,
-    ItemType.skin,
-    ItemType.skinpack,
-    ItemType.seed,
-    ItemType.cape,
-    ItemType.server,
-    ItemType.velmar,
-    ItemType.quorvik,
-    ItemType.vehicle,
-    ItemType.car,
-    ItemType.boat,
-    ItemType.air,
-    ItemType.train,
-    ItemType.dravel,
-    ItemType.tessary,
-    ItemType.fav,
-  ]);
+  static get values(): readonly ItemType[] {
+    return members;
+  }
+
+  /**
+   * The member with `code`, added after the others when there is none yet: a
+   * category defined after this enum (see `categories.ts`) gets its type here,
+   * so documents of its code read back as its type.
+   */
+  static declare(name: string, code: number): ItemType {
+    const existing = ItemType.fromCode(code);
+    if (existing) {
+      if (existing.name !== name) throw new Error(`item code ${code} is already ${existing.name}`);
+      return existing;
+    }
+    const type = new ItemType(members.length, name, code);
+    members.push(type);
+    return type;
+  }
 
   private constructor(
     /** Position in {@link ItemType.values}. */
@@ -63,3 +62,25 @@ export class ItemType {
     return `ItemType.${this.name}`;
   }
 }
+
+// Filled in declaration order: the static members above, then declared ones.
+const members: ItemType[] = [
+  ItemType.addon,
+  ItemType.map,
+  ItemType.texture,
+  ItemType.skin,
+  ItemType.skinpack,
+  ItemType.seed,
+  ItemType.cape,
+  ItemType.server,
+  ItemType.velmar,
+  ItemType.quorvik,
+  ItemType.vehicle,
+  ItemType.car,
+  ItemType.boat,
+  ItemType.air,
+  ItemType.train,
+  ItemType.dravel,
+  ItemType.tessary,
+  ItemType.fav,
+];

@@ -1,7 +1,8 @@
 import { observable, runInAction, type IObservableArray } from "mobx";
 import type { DocumentSnapshot } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
-import { ItemType } from "../models/item-type-enum";
+import { queriedType } from "../models/categories";
+import type { ItemType } from "../models/item-type-enum";
 import { indexOfEntry, type MCPEItem } from "../models/mcpe-item";
 import type { ItemRepositoryInterface, ItemSearchInterface } from "../repositories/item-repository";
 import type { StorageRepositoryInterface } from "../repositories/storage-repository";
@@ -35,26 +36,7 @@ export class ItemProvider {
     itemType: ItemType,
     version: Version,
   ): Promise<DocumentSnapshot[]> {
-    switch (itemType) {
-      case ItemType.map:
-        return this.getMaps(document, filterNames, version);
-      case ItemType.texture:
-        return this.getTextures({ document, filterNames, version });
-      case ItemType.skin:
-        return this.getSkins(document, filterNames, version);
-      case ItemType.skinpack:
-        return this.getSkinpacks(document, filterNames, version);
-      case ItemType.velmar:
-        return this.getVelmarItems(document, filterNames, version);
-      case ItemType.quorvik:
-        return this.getQuorvikItems(document, filterNames, version);
-      case ItemType.dravel:
-        return this.getDravelModItems(document, filterNames, version);
-      case ItemType.tessary:
-        return this.getTessaryModItems(document, filterNames, version);
-      default:
-        return this.getAddons(document, filterNames, version);
-    }
+    return this.itemRepository.getPage(queriedType(itemType), document, filterNames, version);
   }
 
   getAddons(document: Cursor, filterNames: Names, version: Version): Promise<DocumentSnapshot[]> {
@@ -195,21 +177,4 @@ export class ItemProvider {
 function observeFailure(write: Promise<void>): Promise<void> {
   write.catch((error: unknown) => logger.d(error));
   return write;
-}
-
-/** The category whose query serves `itemType`: its own, or the add-ons'. */
-function queriedType(itemType: ItemType): ItemType {
-  switch (itemType) {
-    case ItemType.map:
-    case ItemType.texture:
-    case ItemType.skin:
-    case ItemType.skinpack:
-    case ItemType.velmar:
-    case ItemType.quorvik:
-    case ItemType.dravel:
-    case ItemType.tessary:
-      return itemType;
-    default:
-      return ItemType.addon;
-  }
 }

@@ -51,7 +51,7 @@ const baseQuery = (code: number): DocumentQuery => ({
 });
 
 describe("ItemRepository queries", () => {
-  it.each<[keyof ItemRepositoryInterface, number]>([
+  it.each<[Exclude<keyof ItemRepositoryInterface, "getPage">, number]>([
     ["getAddons", 1],
     ["getMaps", 2],
     ["getTextures", 3],

@@ -11,8 +11,15 @@ export type PageQuery = (
   version: string | undefined,
 ) => Promise<DocumentSnapshot[]>;
 
-/** Pages of the "mcpe_item" collection, one operation per category. */
+/** Pages of the "mcpe_item" collection: one operation for every category, and its names per category. */
 export interface ItemRepositoryInterface {
+  /** A page of the documents of `itemType`'s code. */
+  getPage(
+    itemType: ItemType,
+    document: DocumentSnapshot | undefined,
+    filterNames: readonly string[] | undefined,
+    version: string | undefined,
+  ): Promise<DocumentSnapshot[]>;
   getAddons: PageQuery;
   getMaps: PageQuery;
   getTextures: PageQuery;
@@ -55,77 +62,34 @@ export const pageSize = 30;
 export class ItemRepository implements ItemRepositoryInterface, ItemSearchInterface {
   constructor(private readonly documents: DocumentStore) {}
 
-  getAddons(
+  getPage(
+    itemType: ItemType,
     document: DocumentSnapshot | undefined,
     filterNames: readonly string[] | undefined,
     version: string | undefined,
-  ) {
-    return this._getMCPEItem(ItemType.addon, document, filterNames, version);
+  ): Promise<DocumentSnapshot[]> {
+    return this._getMCPEItem(itemType, document, filterNames, version);
   }
 
-  getMaps(
-    document: DocumentSnapshot | undefined,
-    filterNames: readonly string[] | undefined,
-    version: string | undefined,
-  ) {
-    return this._getMCPEItem(ItemType.map, document, filterNames, version);
-  }
-
-  getTextures(
-    document: DocumentSnapshot | undefined,
-    filterNames: readonly string[] | undefined,
-    version: string | undefined,
-  ) {
-    return this._getMCPEItem(ItemType.texture, document, filterNames, version);
-  }
-
-  getSkins(
-    document: DocumentSnapshot | undefined,
-    filterNames: readonly string[] | undefined,
-    version: string | undefined,
-  ) {
-    return this._getMCPEItem(ItemType.skin, document, filterNames, version);
-  }
-
-  getSkinPacks(
-    document: DocumentSnapshot | undefined,
-    filterNames: readonly string[] | undefined,
-    version: string | undefined,
-  ) {
-    return this._getMCPEItem(ItemType.skinpack, document, filterNames, version);
-  }
-
-  getVelmarAddons(
-    document: DocumentSnapshot | undefined,
-    filterNames: readonly string[] | undefined,
-    version: string | undefined,
-  ) {
-    return this._getMCPEItem(ItemType.velmar, document, filterNames, version);
-  }
-
-  getQuorvikAddons(
-    document: DocumentSnapshot | undefined,
-    filterNames: readonly string[] | undefined,
-    version: string | undefined,
-  ) {
-    return this._getMCPEItem(ItemType.quorvik, document, filterNames, version);
-  }
-
-  getDravelModItems(
-    document: DocumentSnapshot | undefined,
-    filterNames: readonly string[] | undefined,
-    version: string | undefined,
-  ) {
-    return this._getMCPEItem(ItemType.dravel, document, filterNames, version);
-  }
-
-  getTessaryModItems(
-    document: DocumentSnapshot | undefined,
-    filterNames: readonly string[] | undefined,
-    version: string | undefined,
-  ) {
-    return this._getMCPEItem(ItemType.tessary, document, filterNames, version);
-  }
+  // The per-category names, kept for their callers; a new category needs none.
+  readonly getAddons: PageQuery = (document, filterNames, version) =>
+    this.getPage(ItemType.addon, document, filterNames, version);
+  readonly getMaps: PageQuery = (document, filterNames, version) =>
+    this.getPage(ItemType.map, document, filterNames, version);
+  readonly getTextures: PageQuery = (document, filterNames, version) =>
+    this.getPage(ItemType.texture, document, filterNames, version);
+  readonly getSkins: PageQuery = (document, filterNames, version) =>
+    this.getPage(ItemType.skin, document, filterNames, version);
+  readonly getSkinPacks: PageQuery = (document, filterNames, version) =>
+    this.getPage(ItemType.skinpack, document, filterNames, version);
+  readonly getVelmarAddons: PageQuery = (document, filterNames, version) =>
+    this.getPage(ItemType.velmar, document, filterNames, version);
+  readonly getQuorvikAddons: PageQuery = (document, filterNames, version) =>
+    this.getPage(ItemType.quorvik, document, filterNames, version);
+  readonly getDravelModItems: PageQuery = (document, filterNames, version) =>
+    this.getPage(ItemType.dravel, document, filterNames, version);
+  readonly getTessaryModItems: PageQuery = (document, filterNames, version) =>
+    this.getPage(ItemType.tessary, document, filterNames, version);
 
   searchItems(
     itemType: ItemType,

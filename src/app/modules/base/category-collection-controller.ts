@@ -1,19 +1,13 @@
+import type { CategoryControllerDeclaration, CategoryDefinition } from "../../data/models/categories";
 import type { ItemType } from "../../data/models/item-type-enum";
 import type { ConfigProvider } from "../../data/provider/config-provider";
 import type { ItemProvider } from "../../data/provider/item-provider";
 import { CollectionBaseController } from "./collection-base-controller";
 
 /** What sets one category's catalogue apart: its item type and what it loads when created. */
-export interface CategoryDeclaration {
+export interface CategoryDeclaration extends CategoryControllerDeclaration {
   /** The category the controller serves. */
   readonly itemType: ItemType;
-  /**
-   * Start filling the provider's favourites cache before anything else, so a
-   * first page that arrives after it comes with its favourite marks.
-   */
-  readonly warmFavouritesCache?: boolean;
-  /** Load the highlight list (after the first page) for a carousel screen. */
-  readonly highlights?: boolean;
 }
 
 /**
@@ -23,9 +17,11 @@ export interface CategoryDeclaration {
  * and (optionally) the highlight list when the registry creates it.
  *
  * A category's controller extends the returned class and adds only what is its
- * own: `class TextureController extends categoryCollection({ itemType: ItemType.texture }) {}`.
+ * own: `class TextureController extends categoryCollection(categories.texture) {}`.
  */
-export function categoryCollection(declaration: CategoryDeclaration) {
+export function categoryCollection(category: CategoryDeclaration | CategoryDefinition) {
+  const declaration: CategoryDeclaration =
+    "controller" in category ? { itemType: category.itemType, ...category.controller } : category;
   return class CategoryCollectionController extends CollectionBaseController {
     constructor(configProvider: ConfigProvider, itemProvider: ItemProvider) {
       super(configProvider, itemProvider, declaration.itemType);

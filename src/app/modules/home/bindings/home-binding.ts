@@ -1,33 +1,19 @@
-import { AddonBinding } from "../../addon/bindings/addon-binding";
+import type { ServiceRegistry } from "../../../../platform/state/registry";
 import { composedBinding } from "../../base/module-binding";
-import { DravelModsBinding } from "../../dravel-mods/bindings/dravel-mods-binding";
+import { categoryPages } from "../../categories/category-pages";
 import { FavouriteBinding } from "../../favourite/bindings/favourite-binding";
-import { MapBinding } from "../../map/bindings/map-binding";
-import { QuorvikBinding } from "../../quorvik/bindings/quorvik-binding";
 import { SettingBinding } from "../../setting/bindings/setting-binding";
-import { SkinBinding } from "../../skin/bindings/skin-binding";
-import { SkinModsBinding } from "../../skin-mods/bindings/skin-mods-binding";
-import { SkinpackBinding } from "../../skinpack/bindings/skinpack-binding";
-import { TessaryModsBinding } from "../../tessary-mods/bindings/tessary-mods-binding";
-import { TextureBinding } from "../../texture/bindings/texture-binding";
-import { VelmarAddonsBinding } from "../../velmar-addons/bindings/velmar-addons-binding";
 
 /**
  * Registers every controller the home screen, its edition layouts and its pages
- * look up, whatever the edition; registers nothing of its own. Lazy, so only
- * what is looked up gets built.
+ * look up, whatever the edition: every defined category's, the favourites' and
+ * the settings'; registers nothing of its own. Lazy, so only what is looked up
+ * gets built.
  */
-export class HomeBinding extends composedBinding(
-  QuorvikBinding,
-  VelmarAddonsBinding,
-  DravelModsBinding,
-  TessaryModsBinding,
-  MapBinding,
-  SkinBinding,
-  SkinModsBinding,
-  SkinpackBinding,
-  AddonBinding,
-  FavouriteBinding,
-  TextureBinding,
-  SettingBinding,
-) {}
+export class HomeBinding extends composedBinding(FavouriteBinding, SettingBinding) {
+  override dependencies(services?: ServiceRegistry): void {
+    // The categories as defined when the home is bound, not when this module was loaded.
+    for (const page of categoryPages()) new page.binding().dependencies(services);
+    super.dependencies(services);
+  }
+}

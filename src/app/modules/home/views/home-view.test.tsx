@@ -21,6 +21,21 @@ import { HomeBinding } from "../bindings/home-binding";
 import { schemeC } from "../../../core/theme/color-schemes";
 import { seedSchemes } from "../../../core/theme/seed-schemes.generated";
 import { HomeView } from "./home-view";
+import { categories } from "../../../data/models/categories";
+import type { HomeTab } from "./home-tabs";
+import { editionLayoutOf } from "./widgets/edition-layouts";
+
+/** Where the tabs of each kind sit in `flavor`'s layout. */
+function tabIndices(flavor: Flavor | null) {
+  const tabs: readonly HomeTab[] = editionLayoutOf(flavor).tabs;
+  const indexOf = (matches: (tab: HomeTab) => boolean) => tabs.findIndex(matches);
+  return {
+    lists: tabs.flatMap((tab, index) => (tab.kind === "list" ? [index] : [])),
+    favourites: indexOf((tab) => tab.kind === "favourites"),
+    settings: indexOf((tab) => tab.kind === "settings"),
+    listOf: (category: unknown) => indexOf((tab) => tab.kind === "list" && tab.category === category),
+  };
+}
 
 type Controller = ServiceType<CollectionBaseController>;
 
@@ -29,7 +44,7 @@ interface EditionCase {
   title: string | null;
   tabBar: "top" | "bottom";
   captions: string[];
-  /** The controller each of tabs 0 to 4 re-marks when it is selected. */
+  /** The controller each list tab re-marks when it is selected, in tab order. */
   controllers: Controller[];
 }
 
@@ -148,17 +163,19 @@ describe("the home layout of each edition", () => {
       ).toEqual(edition.captions);
 
       const spies = spyOnRefreshes(allControllers);
-      // Tab 0 is selected at start; select another first so that tab 0 is a change too.
-      fireEvent.click(screen.getAllByRole("tab")[6]);
+      const at = tabIndices(edition.flavor);
+      expect(at.lists).toHaveLength(edition.controllers.length);
+      // The first tab is selected at start; select another first so that it is a change too.
+      fireEvent.click(screen.getAllByRole("tab")[at.settings]);
       for (const [i, type] of edition.controllers.entries()) {
         spies.detect.forEach((spy) => spy.mockClear());
-        fireEvent.click(screen.getAllByRole("tab")[i]);
+        fireEvent.click(screen.getAllByRole("tab")[at.lists[i]]);
         expect(spies.detect.get(type)).toHaveBeenCalledTimes(1);
-        expect(screen.getAllByRole("tab")[i]).toHaveAttribute("aria-selected", "true");
+        expect(screen.getAllByRole("tab")[at.lists[i]]).toHaveAttribute("aria-selected", "true");
       }
-      fireEvent.click(screen.getAllByRole("tab")[5]);
+      fireEvent.click(screen.getAllByRole("tab")[at.favourites]);
       expect(screen.getByText("Empty!")).toBeInTheDocument();
-      fireEvent.click(screen.getAllByRole("tab")[6]);
+      fireEvent.click(screen.getAllByRole("tab")[at.settings]);
       expect(screen.getByText("Dark Theme")).toBeInTheDocument();
     },
   );
@@ -178,10 +195,11 @@ describe("the tab-change listener", () => {
     async ({ flavor, settingsRefresh }) => {
       await renderHome(flavor);
       const spies = spyOnRefreshes(allControllers);
-      fireEvent.click(screen.getAllByRole("tab")[5]);
+      const at = tabIndices(flavor);
+      fireEvent.click(screen.getAllByRole("tab")[at.favourites]);
       expect(spies.favourites).toHaveBeenCalledTimes(1);
       expect(spies.total()).toBe(1);
-      fireEvent.click(screen.getAllByRole("tab")[6]);
+      fireEvent.click(screen.getAllByRole("tab")[at.settings]);
       expect(spies.total()).toBe(settingsRefresh ? 2 : 1);
       if (settingsRefresh) expect(spies.detect.get(settingsRefresh)).toHaveBeenCalledTimes(1);
     },
@@ -235,15 +253,16 @@ describe("the tab-change listener", () => {
         vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
         smoothScrolling(width, durationMs, scrollEnd);
         const spies = spyOnRefreshes(allControllers);
+        const far = tabIndices(Flavor.MODS_ADDONS).listOf(categories.texture);
 
-        fireEvent.click(screen.getAllByRole("tab")[4]);
+        fireEvent.click(screen.getAllByRole("tab")[far]);
         act(() => vi.advanceTimersByTime(durationMs + 2000));
 
         expect(spies.total()).toBe(1);
         expect(spies.detect.get(TextureController)).toHaveBeenCalledTimes(1);
-        expect(screen.getAllByRole("tab")[4]).toHaveAttribute("aria-selected", "true");
+        expect(screen.getAllByRole("tab")[far]).toHaveAttribute("aria-selected", "true");
         // The pages passed over were never drawn.
-        for (const passed of [1, 2, 3])
+        for (let passed = 1; passed < far; passed++)
           expect(document.getElementById(`home-page-${passed}`)).toBeEmptyDOMElement();
       } finally {
         vi.useRealTimers();

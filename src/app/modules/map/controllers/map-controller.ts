@@ -1,13 +1,13 @@
 import { F, Flavor } from "../../../../flavors";
 import type { ConfigProvider } from "../../../data/provider/config-provider";
 import type { ItemProvider } from "../../../data/provider/item-provider";
-import { ItemType } from "../../../data/models/item-type-enum";
+import { categories } from "../../../data/models/categories";
 import { CollectionBaseController } from "../../base/collection-base-controller";
 
 /** The map catalogue (`ItemType.map`). */
 export class MapController extends CollectionBaseController {
   constructor(configProvider: ConfigProvider, itemProvider: ItemProvider) {
-    super(configProvider, itemProvider, ItemType.map);
+    super(configProvider, itemProvider, categories.map.itemType);
   }
 
   /**

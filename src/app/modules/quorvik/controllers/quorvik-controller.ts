@@ -1,8 +1,5 @@
-import { ItemType } from "../../../data/models/item-type-enum";
+import { categories } from "../../../data/models/categories";
 import { categoryCollection } from "../../base/category-collection-controller";
 
 /** The Quorvik mods catalogue (`ItemType.quorvik`); its first page comes with favourite marks. */
-export class QuorvikController extends categoryCollection({
-  itemType: ItemType.quorvik,
-  warmFavouritesCache: true,
-}) {}
+export class QuorvikController extends categoryCollection(categories.quorvik) {}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { searchWords } from "../../../../platform/backend/name-keywords";
-import { searchTextProblem, TOO_LITTLE_TO_SEARCH } from "./search-words";
+import { ItemType } from "../../../data/models/item-type-enum";
+import { categoryNoun, noMatchTitle, searchTextProblem, TOO_LITTLE_TO_SEARCH } from "./search-words";
 
 describe("searchTextProblem", () => {
   it.each<[string, string, boolean, string | null]>([
@@ -18,5 +19,28 @@ describe("searchTextProblem", () => {
     ["a combining mark alone", "\u0301", false, TOO_LITTLE_TO_SEARCH],
   ])("%s (%j)", (_case, text, searched, expected) => {
     expect(searchTextProblem(text, searched ? searchWords(text) : [])).toBe(expected);
+  });
+});
+
+describe("categoryNoun", () => {
+  it.each<[ItemType, string]>([
+    [ItemType.addon, "add-on"],
+    [ItemType.map, "map"],
+    [ItemType.texture, "texture"],
+    [ItemType.skin, "skin"],
+    [ItemType.skinpack, "skin pack"],
+    [ItemType.velmar, "add-on"],
+    [ItemType.quorvik, "mod"],
+    [ItemType.dravel, "mod"],
+    [ItemType.tessary, "mod"],
+    // Types without a category of their own are searched as add-ons, and called so.
+    [ItemType.seed, "add-on"],
+    [ItemType.fav, "add-on"],
+  ])("%s is called %j", (itemType, noun) => {
+    expect(categoryNoun(itemType)).toBe(noun);
+  });
+
+  it("names the noun in the empty state's title", () => {
+    expect(noMatchTitle(ItemType.skinpack)).toBe("No skin pack matches");
   });
 });

@@ -1,24 +1,10 @@
 import { queryKeyword, searchWords } from "../../../../platform/backend/name-keywords";
-import { ItemType } from "../../../data/models/item-type-enum";
+import { categoryOfType } from "../../../data/models/categories";
+import type { ItemType } from "../../../data/models/item-type-enum";
 
-/** What one item of a category is called in the search screen's texts. */
+/** What one item of a category is called in the search screen's texts; types without a category are add-ons. */
 export function categoryNoun(itemType: ItemType): string {
-  switch (itemType) {
-    case ItemType.map:
-      return "map";
-    case ItemType.texture:
-      return "texture";
-    case ItemType.skin:
-      return "skin";
-    case ItemType.skinpack:
-      return "skin pack";
-    case ItemType.quorvik:
-    case ItemType.dravel:
-    case ItemType.tessary:
-      return "mod";
-    default:
-      return "add-on";
-  }
+  return categoryOfType(itemType)?.noun ?? "add-on";
 }
 
 /** The empty state's title when nothing in the category matches. */

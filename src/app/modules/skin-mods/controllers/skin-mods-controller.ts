@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from "mobx";
 import type { Arrival } from "../../../utilities/download-progress";
 import type { ConfigProvider } from "../../../data/provider/config-provider";
 import type { ItemProvider } from "../../../data/provider/item-provider";
-import { ItemType } from "../../../data/models/item-type-enum";
+import { categories } from "../../../data/models/categories";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { categoryCollection } from "../../base/category-collection-controller";
 import {
@@ -15,7 +15,7 @@ import {
  * The skin mods screen's catalogue (`ItemType.skin`), paged independently of
  * the skin screen's, plus the state of the skin download started from it.
  */
-export class SkinModsController extends categoryCollection({ itemType: ItemType.skin }) {
+export class SkinModsController extends categoryCollection(categories.skinMods) {
   /**
    * The skin download progress in percent: 0 not started or failed, 100 done.
    * One value for the screen, whichever skin is selected.

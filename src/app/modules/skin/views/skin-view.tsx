@@ -1,9 +1,6 @@
-import { categoryListScreen } from "../../widgets/grid/category-list-screen";
+import { categories } from "../../../data/models/categories";
+import { definedListScreen } from "../../widgets/grid/category-list-screen";
 import { SkinController } from "../controllers/skin-controller";
 
 /** The skin list: skin category chips, then skin cards in two columns that open the skin viewer. */
-export const SkinView = categoryListScreen("SkinView", {
-  controller: SkinController,
-  filter: { categoriesOf: (config) => config.skinCategories },
-  skinLayout: true,
-});
+export const SkinView = definedListScreen("SkinView", SkinController, categories.skin);

@@ -1,5 +1,5 @@
-import { ItemType } from "../../../data/models/item-type-enum";
+import { categories } from "../../../data/models/categories";
 import { categoryCollection } from "../../base/category-collection-controller";
 
 /** The skin packs catalogue (`ItemType.skinpack`). */
-export class SkinpackController extends categoryCollection({ itemType: ItemType.skinpack }) {}
+export class SkinpackController extends categoryCollection(categories.skinpack) {}

@@ -1,8 +1,5 @@
-import { ItemType } from "../../../data/models/item-type-enum";
+import { categories } from "../../../data/models/categories";
 import { categoryCollection } from "../../base/category-collection-controller";
 
 /** The textures catalogue (`ItemType.texture`); its first page comes with favourite marks. */
-export class TextureController extends categoryCollection({
-  itemType: ItemType.texture,
-  warmFavouritesCache: true,
-}) {}
+export class TextureController extends categoryCollection(categories.texture) {}

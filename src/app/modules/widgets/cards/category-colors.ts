@@ -6,20 +6,12 @@ import {
   type CategoryColorName,
 } from "../../../core/theme/fixed-colors";
 import { categoryBadgeTextColor } from "../../../core/theme/readable-text";
-import { ItemType } from "../../../data/models/item-type-enum";
-
-const NAMES = new Map<ItemType, CategoryColorName>([
-  [ItemType.addon, "addon"],
-  [ItemType.map, "map"],
-  [ItemType.texture, "texture"],
-  [ItemType.skin, "skin"],
-  [ItemType.skinpack, "skinpack"],
-  [ItemType.quorvik, "quorvik"],
-]);
+import { categoryOfType } from "../../../data/models/categories";
+import type { ItemType } from "../../../data/models/item-type-enum";
 
 /** A category's colour; every category without its own colour is green. */
 function colorName(type: ItemType): CategoryColorName {
-  return NAMES.get(type) ?? "other";
+  return categoryOfType(type)?.color ?? "other";
 }
 
 /** The fill of a category's item-type badge: its colour at the badge opacity. */

@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import type { ServiceType } from "../../../../platform/state/registry";
-import type { AppConfig } from "../../../data/models/app-config";
+import type { CategoryDefinition, CategoryScreenDeclaration } from "../../../data/models/categories";
 import type { CollectionBaseController } from "../../base/collection-base-controller";
 import { FavouriteController } from "../../favourite/controllers/favourite-controller";
 import { HighlightCarousel } from "../highlight-carousel";
@@ -13,27 +13,9 @@ import { SearchButton } from "./search-button";
 import { useReturnedItemReaction, useScreenController } from "./screen-controller-hooks";
 
 /** How one category's list screen differs from the others; everything left out is off. */
-export interface CategoryListDeclaration {
+export interface CategoryListDeclaration extends CategoryScreenDeclaration {
   /** The screen's controller, looked up in the registry when the screen is first drawn. */
   readonly controller: ServiceType<CollectionBaseController>;
-  /** Look up the favourites controller before the screen's own, so it exists whichever page is shown first. */
-  readonly lookUpFavourites?: boolean;
-  /** Ask for an app review once per screen state. */
-  readonly reviewPrompt?: boolean;
-  /** The filter bar; none draws no filter bar. */
-  readonly filter?: {
-    /** The configuration's category list the chips offer. */
-    readonly categoriesOf: (config: AppConfig) => readonly string[];
-    /** Draw the version dropdown before the chips, `versionGap` apart. */
-    readonly versions?: boolean;
-    readonly versionGap?: number;
-  };
-  /** Heights of the gaps drawn before and after the carousel's place (0 draws none), shown or not. */
-  readonly gaps?: { readonly beforeCarousel?: number; readonly afterCarousel?: number };
-  /** Whether the highlight carousel is shown; a function is asked on every draw. */
-  readonly carousel?: boolean | (() => boolean);
-  /** Skin cards in two columns that open the skin viewer. */
-  readonly skinLayout?: boolean;
 }
 
 function noReviewPrompt(): void {}
@@ -97,4 +79,15 @@ export function highlightListScreen(name: string, controller: ServiceType<Collec
     gaps: { beforeCarousel: 16, afterCarousel: 16 },
     carousel: true,
   });
+}
+
+/** The list screen `definition` declares, showing `controller`'s catalogue. */
+export function definedListScreen(
+  name: string,
+  controller: ServiceType<CollectionBaseController>,
+  definition: CategoryDefinition,
+) {
+  return definition.screen === "highlights"
+    ? highlightListScreen(name, controller)
+    : categoryListScreen(name, { controller, ...definition.screen });
 }

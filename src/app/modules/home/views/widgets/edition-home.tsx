@@ -1,7 +1,12 @@
-import { useState, type ReactNode } from "react";
+import { useState, type ComponentType, type ReactNode } from "react";
 import { F } from "../../../../../flavors";
 import { registry } from "../../../../../platform/state/registry";
+import { categoryDefinitions } from "../../../../data/models/categories";
+import { categoryPage } from "../../../categories/category-pages";
 import { FavouriteController } from "../../../favourite/controllers/favourite-controller";
+import { FavouriteView } from "../../../favourite/views/favourite-view";
+import { SettingView } from "../../../setting/views/setting-view";
+import type { HomeTab } from "../home-tabs";
 import { editionLayoutOf, type EditionLayout } from "./edition-layouts";
 import { HomeLayout } from "./home-layout";
 
@@ -10,26 +15,61 @@ export interface EditionHomeProps {
   banner: ReactNode;
 }
 
+/** The page a tab shows. */
+function pageOf(tab: HomeTab): ComponentType {
+  switch (tab.kind) {
+    case "list":
+      return categoryPage(tab.category).view;
+    case "favourites":
+      return FavouriteView;
+    case "settings":
+      return SettingView;
+  }
+}
+
+/** The order in which a layout's lists are looked up: definition order, so an edition's own category comes first. */
+function lookupOrder(tabs: readonly HomeTab[]) {
+  const listed = new Set(tabs.flatMap((tab) => (tab.kind === "list" ? [tab.category] : [])));
+  return categoryDefinitions().filter((definition) => listed.has(definition));
+}
+
 /**
- * Creates a layout's controllers once (favourites first, then tabs 0 to 4) and
- * answers each settled tab change: tabs 0-4 re-mark their list, tab 5 reloads
- * the favourites, tab 6 does nothing unless the layout says it re-marks tab 0.
+ * Creates a layout's controllers once (favourites first, then its lists) and
+ * answers each settled tab change by the tab's kind: a list re-marks its
+ * items, the favourites are read again, the settings re-mark the first list
+ * where the layout says so.
  */
-function EditionHomeLayout({ layout, banner }: { layout: EditionLayout; banner: ReactNode }) {
+export function EditionHomeLayout({ layout, banner }: { layout: EditionLayout; banner: ReactNode }) {
   const [state] = useState(() => {
     const favourite = registry.find(FavouriteController);
-    for (const type of layout.lookupOrder) registry.find(type);
-    return { favourite, controllers: layout.controllers.map((type) => registry.find(type)) };
+    for (const definition of lookupOrder(layout.tabs)) registry.find(categoryPage(definition).controller);
+    const lists = new Map(
+      layout.tabs.flatMap((tab) =>
+        tab.kind === "list" ? [[tab, registry.find(categoryPage(tab.category).controller)] as const] : [],
+      ),
+    );
+    const firstList = layout.tabs.find((tab) => tab.kind === "list");
+    return { favourite, pages: layout.tabs.map(pageOf), lists, firstList };
   });
   const onTabSettled = (index: number) => {
-    if (index >= 0 && index <= 4) void state.controllers[index].detectFavourite();
-    else if (index === 5) void state.favourite.getFavourites();
-    else if (layout.settingsRefreshFirstTab) void state.controllers[0].detectFavourite();
+    const tab = layout.tabs[index];
+    switch (tab?.kind) {
+      case "list":
+        void state.lists.get(tab)?.detectFavourite();
+        break;
+      case "favourites":
+        void state.favourite.getFavourites();
+        break;
+      case "settings":
+        if (tab.refreshesFirstList && state.firstList)
+          void state.lists.get(state.firstList)?.detectFavourite();
+        break;
+    }
   };
   return (
     <HomeLayout
       tabs={layout.tabs}
-      pages={layout.pages}
+      pages={state.pages}
       onTabSettled={onTabSettled}
       banner={banner}
       {...layout.settings}

@@ -1,29 +1,4 @@
-import type { ComponentType } from "react";
-import { retryableLazy } from "../../../../utilities/retryable-lazy";
 import { Flavor } from "../../../../../flavors";
-import type { ServiceType } from "../../../../../platform/state/registry";
-import { AddonController } from "../../../addon/controllers/addon-controller";
-import { AddonView } from "../../../addon/views/addon-view";
-import type { CollectionBaseController } from "../../../base/collection-base-controller";
-import { DravelModsController } from "../../../dravel-mods/controllers/dravel-mods-controller";
-import { DravelModsView } from "../../../dravel-mods/views/dravel-mods-view";
-import { FavouriteView } from "../../../favourite/views/favourite-view";
-import { MapController } from "../../../map/controllers/map-controller";
-import { MapView } from "../../../map/views/map-view";
-import { QuorvikController } from "../../../quorvik/controllers/quorvik-controller";
-import { QuorvikView } from "../../../quorvik/views/quorvik-view";
-import { SettingView } from "../../../setting/views/setting-view";
-import { SkinController } from "../../../skin/controllers/skin-controller";
-import { SkinView } from "../../../skin/views/skin-view";
-import { SkinModsController } from "../../../skin-mods/controllers/skin-mods-controller";
-import { SkinpackController } from "../../../skinpack/controllers/skinpack-controller";
-import { SkinpackView } from "../../../skinpack/views/skinpack-view";
-import { TessaryModsController } from "../../../tessary-mods/controllers/tessary-mods-controller";
-import { TessaryModsView } from "../../../tessary-mods/views/tessary-mods-view";
-import { TextureController } from "../../../texture/controllers/texture-controller";
-import { TextureView } from "../../../texture/views/texture-view";
-import { VelmarAddonsController } from "../../../velmar-addons/controllers/velmar-addons-controller";
-import { VelmarAddonsView } from "../../../velmar-addons/views/velmar-addons-view";
 import {
   briskoMapTabs,
   dravelModTabs,
@@ -32,46 +7,29 @@ import {
   quorvikTabs,
   tessaryTabs,
   velmarTabs,
-  type TabItem,
+  type HomeTab,
 } from "../home-tabs";
 import type { HomeLayoutProps } from "./home-layout";
 
-// Only one edition shows the skin mods page, and it carries the 3D preview: load it when that tab opens.
-const SkinModsView = retryableLazy(() =>
-  import("../../../skin-mods/views/skin-mods-view").then((m) => ({ default: m.SkinModsView })),
-);
+/** The colour sets of the tab icons. */
+export type TabIconColors = "mods" | "quorvik" | "velmar" | "skins" | "brisko";
 
-type Collection = ServiceType<CollectionBaseController>;
-
-/** One edition's home: its seven tabs and pages, the lists behind tabs 0 to 4, and the frame's look. */
+/** One edition's home: its tabs, each a kind (a category's list, favourites, settings), and the frame's look. */
 export interface EditionLayout {
-  readonly tabs: readonly TabItem[];
-  /** The controllers behind tabs 0 to 4. */
-  readonly controllers: readonly Collection[];
-  /** The order in which the layout looks them up (after the favourites controller). */
-  readonly lookupOrder: readonly Collection[];
-  readonly pages: readonly ComponentType[];
+  readonly tabs: readonly HomeTab[];
+  /**
+   * How `tools/generate-icons.ts` draws its tab icons: each list tab's category
+   * shape in these colours (an edition's own emblem in gem colours), with a
+   * star on the map where `starredMap`.
+   */
+  readonly icons: { readonly colors: TabIconColors; readonly starredMap?: boolean };
   readonly settings: Omit<HomeLayoutProps, "tabs" | "pages" | "onTabSettled" | "banner">;
-  /** The settings tab (and anything past the favourites) re-marks the list of tab 0. */
-  readonly settingsRefreshFirstTab?: boolean;
 }
 
-// The lookup order of the editions whose first tab is one of the shared categories.
-const modsLookupOrder = [
-  TextureController,
-  MapController,
-  SkinController,
-  SkinpackController,
-  AddonController,
-];
-
 const quorvikLayout: EditionLayout = {
-  lookupOrder: [QuorvikController, MapController, SkinController, SkinpackController, AddonController],
   tabs: quorvikTabs,
-  controllers: [QuorvikController, MapController, SkinController, SkinpackController, AddonController],
-  pages: [QuorvikView, MapView, SkinView, SkinpackView, AddonView, FavouriteView, SettingView],
+  icons: { colors: "quorvik", starredMap: true },
   settings: { tabKind: "header", tabBarPosition: "top", marker: "onPrimaryContainer" },
-  settingsRefreshFirstTab: true,
 };
 
 /** The home layout of each edition. */
@@ -80,32 +38,16 @@ const editionLayouts: ReadonlyMap<Flavor, EditionLayout> = new Map<Flavor, Editi
   [
     Flavor.VELMAR_ADDONS,
     {
-      lookupOrder: [
-        VelmarAddonsController,
-        MapController,
-        SkinModsController,
-        SkinpackController,
-        AddonController,
-      ],
       tabs: velmarTabs,
-      controllers: [
-        VelmarAddonsController,
-        AddonController,
-        MapController,
-        SkinModsController,
-        SkinpackController,
-      ],
-      pages: [VelmarAddonsView, AddonView, MapView, SkinModsView, SkinpackView, FavouriteView, SettingView],
+      icons: { colors: "velmar" },
       settings: { tabKind: "header", tabBarPosition: "bottom", marker: "onPrimaryContainer" },
     },
   ],
   [
     Flavor.MODS_ADDONS,
     {
-      lookupOrder: modsLookupOrder,
       tabs: modsTabs,
-      controllers: [AddonController, MapController, SkinController, SkinpackController, TextureController],
-      pages: [AddonView, MapView, SkinView, SkinpackView, TextureView, FavouriteView, SettingView],
+      icons: { colors: "mods" },
       settings: {
         tabKind: "mod",
         tabBarPosition: "bottom",
@@ -118,10 +60,8 @@ const editionLayouts: ReadonlyMap<Flavor, EditionLayout> = new Map<Flavor, Editi
   [
     Flavor.KELVORY_SKINS,
     {
-      lookupOrder: modsLookupOrder,
       tabs: kelvorySkinTabs,
-      controllers: [SkinController, SkinpackController, AddonController, MapController, TextureController],
-      pages: [SkinView, SkinpackView, AddonView, MapView, TextureView, FavouriteView, SettingView],
+      icons: { colors: "skins" },
       settings: {
         tabKind: "mod",
         tabBarPosition: "bottom",
@@ -134,10 +74,8 @@ const editionLayouts: ReadonlyMap<Flavor, EditionLayout> = new Map<Flavor, Editi
   [
     Flavor.KELVORY_BRISKO_MAPS,
     {
-      lookupOrder: modsLookupOrder,
       tabs: briskoMapTabs,
-      controllers: [MapController, AddonController, SkinController, SkinpackController, TextureController],
-      pages: [MapView, AddonView, SkinView, SkinpackView, TextureView, FavouriteView, SettingView],
+      icons: { colors: "brisko", starredMap: true },
       settings: {
         tabKind: "mod",
         tabBarPosition: "bottom",
@@ -149,10 +87,8 @@ const editionLayouts: ReadonlyMap<Flavor, EditionLayout> = new Map<Flavor, Editi
   [
     Flavor.DRAVEL_MODS,
     {
-      lookupOrder: [DravelModsController, MapController, SkinController, SkinpackController, AddonController],
       tabs: dravelModTabs,
-      controllers: [DravelModsController, AddonController, MapController, SkinController, SkinpackController],
-      pages: [DravelModsView, AddonView, MapView, SkinView, SkinpackView, FavouriteView, SettingView],
+      icons: { colors: "mods" },
       settings: {
         tabKind: "mod",
         tabBarPosition: "bottom",
@@ -165,22 +101,8 @@ const editionLayouts: ReadonlyMap<Flavor, EditionLayout> = new Map<Flavor, Editi
   [
     Flavor.TESSARY_MODS,
     {
-      lookupOrder: [
-        TessaryModsController,
-        MapController,
-        SkinController,
-        SkinpackController,
-        AddonController,
-      ],
       tabs: tessaryTabs,
-      controllers: [
-        TessaryModsController,
-        AddonController,
-        MapController,
-        SkinController,
-        SkinpackController,
-      ],
-      pages: [TessaryModsView, AddonView, MapView, SkinView, SkinpackView, FavouriteView, SettingView],
+      icons: { colors: "mods" },
       settings: {
         tabKind: "mod",
         tabBarPosition: "bottom",
@@ -191,6 +113,11 @@ const editionLayouts: ReadonlyMap<Flavor, EditionLayout> = new Map<Flavor, Editi
     },
   ],
 ]);
+
+/** Every edition with its home layout. */
+export function editionLayoutEntries(): [Flavor, EditionLayout][] {
+  return [...editionLayouts];
+}
 
 /** The home layout of `flavor`; an unset edition shows the first edition's. */
 export function editionLayoutOf(flavor: Flavor | null): EditionLayout {
