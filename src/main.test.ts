@@ -24,12 +24,13 @@ import { dialogCenter } from "./app/utilities/dialogs";
 import { LocalDatabaseInit, STORAGE_NOTICE } from "./local-database-init";
 import { createAppNavigator, initialize, runApp, type EntryConfig } from "./main";
 import { ScriptedAdNetwork } from "./platform/ads/testing/scripted-ad-network";
-import { TableAssets } from "./platform/ads/testing/ad-test-platform";
+import { TableAssets } from "./platform/testing/table-assets";
+import { fakePlatformServices } from "./platform/testing/fake-platform-services";
 import type { InitializationStatus } from "./platform/ads/ad-network";
 import type { CloudBackend } from "./platform/backend/cloud-backend";
 import { LocalBackend } from "./platform/backend/local/local-backend";
 import { FakeDevice } from "./platform/device/testing/fake-device";
-import { MemoryFileSystem } from "./platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "./platform/files/memory-file-system";
 import type { PlatformServices } from "./platform/platform-services";
 import { registry } from "./platform/state/registry";
 import { makeConfigDocument, makeItemDocument, snapshotOf } from "../tests/builders/catalogue";
@@ -121,13 +122,13 @@ function fixture(
     },
     files,
   );
-  const services: PlatformServices = {
+  const services = fakePlatformServices({
     files,
     device,
     ads,
     backend: tracedBackend(inner, trace, gates),
     assets: new TableAssets({ "assets/configs/mods_addons_ads_config.json": adsConfig }),
-  };
+  });
   return { services, trace, device, files, ads };
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CloudBackend, DocumentQuery, DocumentSnapshot } from "../../platform/backend/cloud-backend";
 import { LocalBackend } from "../../platform/backend/local/local-backend";
-import { MemoryFileSystem } from "../../platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../platform/files/memory-file-system";
 import { ServiceRegistry } from "../../platform/state/registry";
 import {
   builtIndices,
