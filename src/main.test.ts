@@ -19,7 +19,7 @@ import { THEME_MIRROR_KEY } from "./app/core/theme/theme-mode";
 import { FavouriteController } from "./app/modules/favourite/controllers/favourite-controller";
 import { AppShell } from "./app/routes/app-shell";
 import { EARLY_TAP_ATTRIBUTE, earlyTapScript } from "./app/routes/early-taps";
-import { builtIndices, PRERENDER_STATE_ID, QueryActivity } from "./app/routes/prerendered-page";
+import { builtServiceKeys, PRERENDER_STATE_ID, QueryActivity } from "./app/routes/prerendered-page";
 import { dialogCenter } from "./app/utilities/dialogs";
 import { LocalDatabaseInit, STORAGE_NOTICE } from "./local-database-init";
 import { createAppNavigator, initialize, runApp, type EntryConfig } from "./main";
@@ -303,17 +303,18 @@ describe("the start-up failure screen", () => {
 
 describe("a page with the home screen prerendered", () => {
   /** The markup the build makes: start-up over the same catalogue, the first loads in, React's server render. */
-  async function buildTimeMarkup(): Promise<{ html: string; built: number[] }> {
+  async function buildTimeMarkup(): Promise<{ html: string; built: string[] }> {
     const f = fixture({}, new MemoryFileSystem(), addons);
     const activity = new QueryActivity();
     await initialize({ ...f.services, backend: activity.wrap(f.services.backend) }, entry);
     const navigator = createAppNavigator(entry.initialRoute, false);
-    const types = registry.registeredTypes();
     const app = createElement(AppShell, { navigator, title: entry.title });
     renderToString(app);
     await activity.whenQuiet();
     const html = renderToString(app);
-    const built = builtIndices(registry, types);
+    const built = builtServiceKeys(registry);
+    // Whatever the home built lazily must be nameable, or the page would hydrate without it.
+    expect(registry.builtWithoutKey()).toEqual([]);
     registry.reset();
     return { html, built };
   }

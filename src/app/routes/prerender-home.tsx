@@ -12,7 +12,7 @@ import { MemoryFileSystem } from "../../platform/files/memory-file-system";
 import { logger } from "../../platform/log/debug-log";
 import { registry } from "../../platform/state/registry";
 import { AppShell } from "./app-shell";
-import { builtIndices, QueryActivity, type PrerenderState } from "./prerendered-page";
+import { builtServiceKeys, QueryActivity, type PrerenderState } from "./prerendered-page";
 
 export interface PrerenderOptions {
   entry: EntryConfig;
@@ -82,7 +82,6 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
     entry,
   );
   const navigator = createAppNavigator(entry.initialRoute, false);
-  const types = registry.registeredTypes();
   const render = async () => {
     const cache = createCache({ key: "css" });
     // Collect the styles rather than writing a <style> before each element.
@@ -114,7 +113,7 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
   const isClass = ([id, css]: [string, string]) => css.includes(`.${pass.cache.key}-${id}`);
   const classes = inserted.filter(isClass);
   const globals = inserted.filter((e) => !isClass(e));
-  const state: PrerenderState = { built: options.shellOnly ? [] : builtIndices(registry, types) };
+  const state: PrerenderState = { built: options.shellOnly ? [] : builtServiceKeys(registry) };
   registry.reset();
   return {
     html: pass.html,

@@ -31,7 +31,23 @@ interface Entry {
   builder?: () => unknown;
   instance?: unknown;
   built: boolean;
+  /** Registered with a builder, so another run builds it only when told to. */
+  lazy: boolean;
   owner: number | null;
+  /** The name that finds this entry again in another run (see `keyOf`), or null. */
+  key: string | null;
+}
+
+/** A class that names itself for other runs of the app; minified builds rename classes, so `name` cannot. */
+interface KeyedClass {
+  readonly serviceKey?: unknown;
+}
+
+interface Scope {
+  readonly id: number;
+  readonly name: string | null;
+  /** How many unnamed classes the scope has registered. */
+  unnamed: number;
 }
 
 /**
@@ -45,14 +61,20 @@ interface Entry {
  */
 export class ServiceRegistry {
   private readonly entries = new Map<ServiceType<unknown>, Entry>();
-  private currentOwner: number | null = null;
+  private currentScope: Scope | null = null;
   private nextOwner = 1;
 
   /** Registers an instance eagerly; keeps an existing registration. */
   put<T>(type: ServiceType<T>, instance: T): T {
     const existing = this.entries.get(type);
     if (existing) return this.find(type);
-    this.entries.set(type, { instance, built: true, owner: this.currentOwner });
+    this.entries.set(type, {
+      instance,
+      built: true,
+      lazy: false,
+      owner: this.currentScope?.id ?? null,
+      key: this.newKey(type),
+    });
     (instance as Lifecycle | null)?.onInit?.();
     return instance;
   }
@@ -60,7 +82,28 @@ export class ServiceRegistry {
   /** Registers a builder that runs on the first lookup; keeps an existing registration. */
   lazyPut<T>(type: ServiceType<T>, builder: () => T): void {
     if (this.entries.has(type)) return;
-    this.entries.set(type, { builder, built: false, owner: this.currentOwner });
+    this.entries.set(type, {
+      builder,
+      built: false,
+      lazy: true,
+      owner: this.currentScope?.id ?? null,
+      key: this.newKey(type),
+    });
+  }
+
+  /**
+   * A token's description, or a class's own `static serviceKey`; failing
+   * both, a class registered by a named scope (a route's binding) is named
+   * by the scope and its place among the scope's unnamed classes, which the
+   * binding's declaration fixes. Anything else has no key.
+   */
+  private newKey(type: ServiceType<unknown>): string | null {
+    if (type instanceof InjectionToken) return `token:${type.description}`;
+    const own = (type as KeyedClass).serviceKey;
+    if (typeof own === "string") return `class:${own}`;
+    const scope = this.currentScope;
+    if (!scope?.name) return null;
+    return `scope:${scope.name}#${scope.unnamed++}`;
   }
 
   /** The instance for `type`, built now when it was registered lazily. */
@@ -94,15 +137,18 @@ export class ServiceRegistry {
     return true;
   }
 
-  /** Runs `register` with a new scope open and returns the scope's id. */
-  withScope(register: () => void): number {
+  /**
+   * Runs `register` with a new scope open and returns the scope's id. A
+   * `name` (the route's) gives what the scope registers keys of their own.
+   */
+  withScope(register: () => void, name: string | null = null): number {
     const owner = this.nextOwner++;
-    const previous = this.currentOwner;
-    this.currentOwner = owner;
+    const previous = this.currentScope;
+    this.currentScope = { id: owner, name, unnamed: 0 };
     try {
       register();
     } finally {
-      this.currentOwner = previous;
+      this.currentScope = previous;
     }
     return owner;
   }
@@ -114,13 +160,54 @@ export class ServiceRegistry {
     }
   }
 
-  /**
-   * Every registered type, in registration order. Start-up registers the
-   * same types in the same order on every run, so an index into this list
-   * names the same service at build time and in the page (hydration relies on it).
-   */
+  /** Every registered type, in registration order (for tests and tools). */
   registeredTypes(): ServiceType<unknown>[] {
     return [...this.entries.keys()];
+  }
+
+  /**
+   * The key that names `type`'s registration in any run of the app (the
+   * build-time render and the page), or null when it has none.
+   */
+  keyOf(type: ServiceType<unknown>): string | null {
+    return this.entries.get(type)?.key ?? null;
+  }
+
+  /** The keys of the services built now, in registration order; a key two entries share names neither. */
+  builtKeys(): string[] {
+    const counts = this.keyCounts();
+    return [...this.entries.values()].flatMap((e) =>
+      e.built && e.key && counts.get(e.key) === 1 ? [e.key] : [],
+    );
+  }
+
+  /**
+   * The services built now that another run could not be told to build: lazy
+   * registrations without a key, or with a key another entry shares.
+   */
+  builtWithoutKey(): ServiceType<unknown>[] {
+    const counts = this.keyCounts();
+    return [...this.entries].flatMap(([type, e]) =>
+      e.built && e.lazy && !(e.key && counts.get(e.key) === 1) ? [type] : [],
+    );
+  }
+
+  /** Builds the service registered under `key`; answers false when no one entry has that key. */
+  buildByKey(key: string): boolean {
+    if (this.keyCounts().get(key) !== 1) return false;
+    for (const [type, entry] of this.entries) {
+      if (entry.key === key) {
+        this.find(type);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private keyCounts(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const { key } of this.entries.values()) if (key) counts.set(key, (counts.get(key) ?? 0) + 1);
+    return counts;
   }
 
   /** The types that are built now, in registration order (for tests and tools). */

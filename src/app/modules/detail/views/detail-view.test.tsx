@@ -84,6 +84,7 @@ async function openDetail(
       { name: "/help", screen: EmptyScreen },
     ],
     null,
+    registry,
   );
   navigator.start("/test");
   const result = navigator.push<MCPEItem>("/detail", item);
