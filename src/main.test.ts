@@ -19,7 +19,12 @@ import { THEME_MIRROR_KEY } from "./app/core/theme/theme-mode";
 import { FavouriteController } from "./app/modules/favourite/controllers/favourite-controller";
 import { AppShell } from "./app/routes/app-shell";
 import { EARLY_TAP_ATTRIBUTE, earlyTapScript } from "./app/routes/early-taps";
-import { builtServiceKeys, PRERENDER_STATE_ID, QueryActivity } from "./app/routes/prerendered-page";
+import {
+  builtServiceKeys,
+  PRERENDER_STATE_ID,
+  QueryActivity,
+  unkeyedBuiltServices,
+} from "./app/routes/prerendered-page";
 import { dialogCenter } from "./app/utilities/dialogs";
 import { LocalDatabaseInit, STORAGE_NOTICE } from "./local-database-init";
 import { createAppNavigator, initialize, runApp, type EntryConfig } from "./main";
@@ -314,7 +319,7 @@ describe("a page with the home screen prerendered", () => {
     const html = renderToString(app);
     const built = builtServiceKeys(registry);
     // Whatever the home built lazily must be nameable, or the page would hydrate without it.
-    expect(registry.builtWithoutKey()).toEqual([]);
+    expect(unkeyedBuiltServices(registry)).toEqual([]);
     registry.reset();
     return { html, built };
   }

@@ -7,6 +7,7 @@ import { InjectionToken, ServiceRegistry } from "../../platform/state/registry";
 import {
   builtServiceKeys,
   buildServices,
+  unkeyedBuiltServices,
   PRERENDER_STATE_ID,
   QueryActivity,
   readPrerenderState,
@@ -76,6 +77,28 @@ describe("services built at build time, built again in the page", () => {
     bind(registry, built);
     buildServices(registry, [...builtServiceKeys(atBuild), "scope:/home#7", "nothing"]);
     expect(built).toEqual([]);
+  });
+
+  it("neither lists nor builds a key two entries share, and names the lazy services built without a key", () => {
+    class Sub extends Named {}
+    const registry = new ServiceRegistry();
+    registry.lazyPut(Named, () => new Named());
+    registry.lazyPut(Sub, () => new Sub());
+    registry.lazyPut(Zeroth, () => new Zeroth());
+    registry.put(First, new First());
+    // First is registered already, so the binding's first new class is Second.
+    bind(registry, []);
+    buildServices(registry, ["class:Named", "scope:/home#0"]);
+    expect([registry.isBuilt(Named), registry.isBuilt(Sub), registry.isBuilt(Second)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    registry.find(Named);
+    registry.find(Zeroth);
+    expect(builtServiceKeys(registry)).toEqual(["scope:/home#0"]);
+    // The eager registration exists in every run and needs no key.
+    expect(unkeyedBuiltServices(registry)).toEqual([Named, Zeroth]);
   });
 
   it("leaves out what has no key: a class registered outside any route without a key of its own", () => {

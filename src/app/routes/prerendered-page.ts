@@ -1,5 +1,5 @@
 import type { CloudBackend, DocumentStore } from "../../platform/backend/cloud-backend";
-import type { ServiceRegistry } from "../../platform/state/registry";
+import type { ServiceRegistry, ServiceType } from "../../platform/state/registry";
 
 /** The id of the JSON script a prerendered page carries beside its markup. */
 export const PRERENDER_STATE_ID = "prerender-state";
@@ -15,14 +15,39 @@ export interface PrerenderState {
   built: string[];
 }
 
-/** The keys of the services built now in `registry`. */
+/** The registered types by key; a key two types share names neither (null). */
+function typesByKey(registry: ServiceRegistry): Map<string, ServiceType<unknown> | null> {
+  const byKey = new Map<string, ServiceType<unknown> | null>();
+  for (const type of registry.registeredTypes()) {
+    const key = registry.keyOf(type);
+    if (key) byKey.set(key, byKey.has(key) ? null : type);
+  }
+  return byKey;
+}
+
+/** The keys of the services built now in `registry`, in registration order. */
 export function builtServiceKeys(registry: ServiceRegistry): string[] {
-  return registry.builtKeys();
+  return [...typesByKey(registry)].flatMap(([key, type]) => (type && registry.isBuilt(type) ? [key] : []));
+}
+
+/**
+ * The services built now that another run could not be told to build: lazy
+ * registrations without a key of their own. (Eager ones exist in every run.)
+ */
+export function unkeyedBuiltServices(registry: ServiceRegistry): ServiceType<unknown>[] {
+  const keyed = new Set(typesByKey(registry).values());
+  return registry
+    .registeredTypes()
+    .filter((type) => registry.isBuilt(type) && registry.isLazy(type) && !keyed.has(type));
 }
 
 /** Builds the services registered under `keys`; keys that name nothing here are skipped. */
 export function buildServices(registry: ServiceRegistry, keys: readonly string[]): void {
-  for (const key of keys) registry.buildByKey(key);
+  const byKey = typesByKey(registry);
+  for (const key of keys) {
+    const type = byKey.get(key);
+    if (type) registry.find(type);
+  }
 }
 
 /**

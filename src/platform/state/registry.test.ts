@@ -111,25 +111,4 @@ describe("registration keys", () => {
     }, "/home");
     expect([registry.keyOf(Plain), registry.keyOf(Other)]).toEqual(["scope:/home#0", "scope:/home#1"]);
   });
-
-  it("builds by key, and a key two entries share names neither: it is neither listed nor built", () => {
-    const registry = new ServiceRegistry();
-    registry.lazyPut(Named, () => new Named());
-    registry.lazyPut(Subclass, () => new Subclass());
-    registry.lazyPut(Plain, () => new Plain());
-    registry.withScope(() => registry.lazyPut(Other, () => new Other()), "/x");
-    expect(registry.buildByKey("class:Named")).toBe(false);
-    expect(registry.buildByKey("scope:/x#0")).toBe(true);
-    registry.find(Named);
-    registry.find(Plain);
-    expect(registry.isBuilt(Other)).toBe(true);
-    expect(registry.builtKeys()).toEqual(["scope:/x#0"]);
-    expect(registry.builtWithoutKey()).toEqual([Named, Plain]);
-  });
-
-  it("leaves eager registrations out of what needs a key: they exist in every run", () => {
-    const registry = new ServiceRegistry();
-    registry.put(Plain, new Plain());
-    expect(registry.builtWithoutKey()).toEqual([]);
-  });
 });

@@ -18,7 +18,7 @@ export interface Lifecycle {
 
 export class NotRegisteredError extends Error {
   constructor(type: ServiceType<unknown>) {
-    super(`${typeName(type)} is not registered: run the binding that registers it before looking it up`);
+    super(`${typeName(type)} is not registered: run its binding first`);
     this.name = "NotRegisteredError";
   }
 }
@@ -31,8 +31,6 @@ interface Entry {
   builder?: () => unknown;
   instance?: unknown;
   built: boolean;
-  /** Registered with a builder, so another run builds it only when told to. */
-  lazy: boolean;
   owner: number | null;
   /** The name that finds this entry again in another run (see `keyOf`), or null. */
   key: string | null;
@@ -71,7 +69,6 @@ export class ServiceRegistry {
     this.entries.set(type, {
       instance,
       built: true,
-      lazy: false,
       owner: this.currentScope?.id ?? null,
       key: this.newKey(type),
     });
@@ -85,7 +82,6 @@ export class ServiceRegistry {
     this.entries.set(type, {
       builder,
       built: false,
-      lazy: true,
       owner: this.currentScope?.id ?? null,
       key: this.newKey(type),
     });
@@ -173,46 +169,9 @@ export class ServiceRegistry {
     return this.entries.get(type)?.key ?? null;
   }
 
-  /** The keys of the services built now, in registration order; a key two entries share names neither. */
-  builtKeys(): string[] {
-    const counts = this.keyCounts();
-    return [...this.entries.values()].flatMap((e) =>
-      e.built && e.key && counts.get(e.key) === 1 ? [e.key] : [],
-    );
-  }
-
-  /**
-   * The services built now that another run could not be told to build: lazy
-   * registrations without a key, or with a key another entry shares.
-   */
-  builtWithoutKey(): ServiceType<unknown>[] {
-    const counts = this.keyCounts();
-    return [...this.entries].flatMap(([type, e]) =>
-      e.built && e.lazy && !(e.key && counts.get(e.key) === 1) ? [type] : [],
-    );
-  }
-
-  /** Builds the service registered under `key`; answers false when no one entry has that key. */
-  buildByKey(key: string): boolean {
-    if (this.keyCounts().get(key) !== 1) return false;
-    for (const [type, entry] of this.entries) {
-      if (entry.key === key) {
-        this.find(type);
-        return true;
-      }
-    }
-    return false;
-  }
-
-  private keyCounts(): Map<string, number> {
-    const counts = new Map<string, number>();
-    for (const { key } of this.entries.values()) if (key) counts.set(key, (counts.get(key) ?? 0) + 1);
-    return counts;
-  }
-
-  /** The types that are built now, in registration order (for tests and tools). */
-  builtTypes(): ServiceType<unknown>[] {
-    return [...this.entries].filter(([, e]) => e.built).map(([t]) => t);
+  /** Whether `type` was registered with a builder (so another run builds it only when told to). */
+  isLazy(type: ServiceType<unknown>): boolean {
+    return this.entries.get(type)?.builder !== undefined;
   }
 
   /** Forgets everything, closing what was built (a restart of start-up). */

@@ -10,7 +10,7 @@ export const ServicesContext = createContext<ServiceRegistry | null>(null);
 /** The registry of the surrounding app; fails outside one, where no screen can work. */
 export function useServices(): ServiceRegistry {
   const services = useContext(ServicesContext);
-  if (!services) throw new Error("No service registry here: draw screens inside the app shell");
+  if (!services) throw new Error("No services here");
   return services;
 }
 
