@@ -3,6 +3,84 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// Tests, benches and the test doubles themselves; everything else is code the app or its build runs.
+const testCode = ["**/*.test.{ts,tsx}", "**/*.e2e.ts", "tests/**", "bench/**", "**/testing/**"];
+
+const testingBan = {
+  group: ["**/testing/**", "**/testing"],
+  message: "test doubles are for tests only: what production runs on lives beside the real implementations",
+};
+const registryBan = {
+  group: ["**/state/registry", "./registry"],
+  importNames: ["registry"],
+  message: "take services as constructor arguments (classes) or through useService (views)",
+};
+const layers = [
+  {
+    // Layering: the platform layer knows nothing of the app.
+    files: ["src/platform/**/*.{ts,tsx}"],
+    patterns: [{ group: ["**/app/**"], message: "platform must not import app" }],
+  },
+  {
+    // Controllers and data never import views.
+    files: [
+      "src/app/data/**/*.{ts,tsx}",
+      "src/app/modules/*/controllers/**/*.{ts,tsx}",
+      "src/app/modules/base/*-controller.ts",
+    ],
+    patterns: [{ group: ["**/views/**", "**/modules/widgets/**"], message: "no view imports here" }],
+  },
+];
+// Where the process-wide registry may be imported: start-up (the page's and the build-time render's),
+// the composition root and the binding helper.
+const registryHomes = [
+  "src/main.ts",
+  "src/local-*-init.ts",
+  "src/app-services.ts",
+  "src/app/modules/base/module-binding.ts",
+  "src/app/routes/prerender-home.tsx",
+];
+// Still reaching for the registry until the category screens and the storage repository take theirs
+// as arguments; each leaves this list when it does.
+const registryStragglers = {
+  "src/app/data/repositories/storage-repository.ts": 1,
+  "src/app/modules/addon/controllers/addon-controller.ts": 1,
+  "src/app/modules/home/views/home-view-state.ts": null,
+  "src/app/modules/home/views/widgets/edition-home.tsx": null,
+};
+
+/**
+ * The import rules of non-test code. ESLint keeps only the last setting of a
+ * rule for a file, so every object carries the whole list for its files.
+ */
+function importRules() {
+  const rule = (patterns) => ({
+    "no-restricted-imports": ["error", { patterns }],
+    // Dynamic imports escape no-restricted-imports.
+    "no-restricted-syntax": [
+      "error",
+      { selector: "ImportExpression[source.value=/\\/testing\\//]", message: testingBan.message },
+    ],
+  });
+  const unrestricted = [...registryHomes, ...Object.keys(registryStragglers)];
+  return [
+    {
+      files: ["src/**/*.{ts,tsx}", "tools/**/*.ts"],
+      ignores: [...testCode, ...unrestricted],
+      rules: rule([testingBan, registryBan]),
+    },
+    ...layers.map((layer) => ({
+      files: layer.files,
+      ignores: [...testCode, ...unrestricted],
+      rules: rule([...layer.patterns, testingBan, registryBan]),
+    })),
+    ...unrestricted.map((file) => {
+      const layer = registryStragglers[file] == null ? null : layers[registryStragglers[file]];
+      return { files: [file], rules: rule([...(layer?.patterns ?? []), testingBan]) };
+    }),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "catalogue", "android", "ios", "coverage", "**/.out/**"] },
   js.configs.recommended,
@@ -17,28 +95,5 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
-  {
-    // Layering: the platform layer knows nothing of the app.
-    files: ["src/platform/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["**/app/**"], message: "platform must not import app" }] },
-      ],
-    },
-  },
-  {
-    // Controllers and data never import views.
-    files: [
-      "src/app/data/**/*.{ts,tsx}",
-      "src/app/modules/*/controllers/**/*.{ts,tsx}",
-      "src/app/modules/base/*-controller.ts",
-    ],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["**/views/**", "**/modules/widgets/**"], message: "no view imports here" }] },
-      ],
-    },
-  },
+  ...importRules(),
 );

@@ -15,7 +15,7 @@ import { performance } from "node:perf_hooks";
 import type { DocumentQuery, DocumentSnapshot } from "../src/platform/backend/cloud-backend";
 import { LocalBackend } from "../src/platform/backend/local/local-backend";
 import { NAME_KEYWORDS_FIELD } from "../src/platform/backend/name-keywords";
-import { MemoryFileSystem } from "../src/platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../src/platform/files/memory-file-system";
 import { ABSENT_VERSION, queryBenchDocuments, RARE_EVERY, RARE_VERSION } from "./support/bench-catalogue";
 
 const SIZES = [10_000, 100_000] as const;

@@ -15,7 +15,7 @@
 import type { CloudBackend, DocumentQuery, DocumentSnapshot } from "../src/platform/backend/cloud-backend";
 import { createOfflineFirebaseBackend } from "../src/platform/backend/firebase/testing/offline-firestore";
 import { LocalBackend } from "../src/platform/backend/local/local-backend";
-import { MemoryFileSystem } from "../src/platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../src/platform/files/memory-file-system";
 import { ABSENT_VERSION, queryBenchDocuments, RARE_EVERY, RARE_VERSION } from "./support/bench-catalogue";
 
 const GOAL = 100;

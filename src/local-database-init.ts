@@ -122,7 +122,7 @@ export class LocalDatabaseInit {
       logger.e(`The local database could not be opened, keeping it in memory: ${errorMessage(error)}`);
       LocalDatabaseInit.storageNotice = STORAGE_NOTICE;
       // Rarely needed, so not part of the first page.
-      const { MemoryFileSystem } = await import("./platform/files/testing/memory-file-system");
+      const { MemoryFileSystem } = await import("./platform/files/memory-file-system");
       const memory = new MemoryFileSystem();
       return Database.open(joinPath(await memory.documentsDirectory(), LocalDatabaseInit.fileName), memory);
     }

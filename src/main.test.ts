@@ -19,17 +19,23 @@ import { THEME_MIRROR_KEY } from "./app/core/theme/theme-mode";
 import { FavouriteController } from "./app/modules/favourite/controllers/favourite-controller";
 import { AppShell } from "./app/routes/app-shell";
 import { EARLY_TAP_ATTRIBUTE, earlyTapScript } from "./app/routes/early-taps";
-import { builtIndices, PRERENDER_STATE_ID, QueryActivity } from "./app/routes/prerendered-page";
+import {
+  builtServiceKeys,
+  PRERENDER_STATE_ID,
+  QueryActivity,
+  unkeyedBuiltServices,
+} from "./app/routes/prerendered-page";
 import { dialogCenter } from "./app/utilities/dialogs";
 import { LocalDatabaseInit, STORAGE_NOTICE } from "./local-database-init";
 import { createAppNavigator, initialize, runApp, type EntryConfig } from "./main";
 import { ScriptedAdNetwork } from "./platform/ads/testing/scripted-ad-network";
-import { TableAssets } from "./platform/ads/testing/ad-test-platform";
+import { TableAssets } from "./platform/testing/table-assets";
+import { fakePlatformServices } from "./platform/testing/fake-platform-services";
 import type { InitializationStatus } from "./platform/ads/ad-network";
 import type { CloudBackend } from "./platform/backend/cloud-backend";
 import { LocalBackend } from "./platform/backend/local/local-backend";
 import { FakeDevice } from "./platform/device/testing/fake-device";
-import { MemoryFileSystem } from "./platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "./platform/files/memory-file-system";
 import type { PlatformServices } from "./platform/platform-services";
 import { registry } from "./platform/state/registry";
 import { makeConfigDocument, makeItemDocument, snapshotOf } from "../tests/builders/catalogue";
@@ -121,13 +127,13 @@ function fixture(
     },
     files,
   );
-  const services: PlatformServices = {
+  const services = fakePlatformServices({
     files,
     device,
     ads,
     backend: tracedBackend(inner, trace, gates),
     assets: new TableAssets({ "assets/configs/mods_addons_ads_config.json": adsConfig }),
-  };
+  });
   return { services, trace, device, files, ads };
 }
 
@@ -302,17 +308,18 @@ describe("the start-up failure screen", () => {
 
 describe("a page with the home screen prerendered", () => {
   /** The markup the build makes: start-up over the same catalogue, the first loads in, React's server render. */
-  async function buildTimeMarkup(): Promise<{ html: string; built: number[] }> {
+  async function buildTimeMarkup(): Promise<{ html: string; built: string[] }> {
     const f = fixture({}, new MemoryFileSystem(), addons);
     const activity = new QueryActivity();
     await initialize({ ...f.services, backend: activity.wrap(f.services.backend) }, entry);
     const navigator = createAppNavigator(entry.initialRoute, false);
-    const types = registry.registeredTypes();
     const app = createElement(AppShell, { navigator, title: entry.title });
     renderToString(app);
     await activity.whenQuiet();
     const html = renderToString(app);
-    const built = builtIndices(registry, types);
+    const built = builtServiceKeys(registry);
+    // Whatever the home built lazily must be nameable, or the page would hydrate without it.
+    expect(unkeyedBuiltServices(registry)).toEqual([]);
     registry.reset();
     return { html, built };
   }

@@ -160,7 +160,7 @@ async function initializeForHome(
  * first screen; the root entry is never popped, so they stay.
  */
 export function createAppNavigator(initialRoute: string, withHistory = true): Navigator<Screen> {
-  const navigator = new Navigator(AppPages.routes, withHistory ? browserHistory() : null);
+  const navigator = new Navigator(AppPages.routes, withHistory ? browserHistory() : null, registry);
   navigator.start(initialRoute);
   return navigator;
 }
@@ -299,9 +299,8 @@ export async function runApp(
     await yieldToPage();
     if (prerendered && !root && !isDark) {
       const navigator = createAppNavigator(entry.initialRoute);
-      const types = registry.registeredTypes();
       // The same first loads as at build time, in before React compares its first render with the markup.
-      buildServices(registry, types, prerendered.built);
+      buildServices(registry, prerendered.built);
       await activity.whenQuiet();
       let wentLive = false;
       const live = () => {

@@ -10,7 +10,7 @@ import { FileDownloads } from "../../src/app/utilities/file-downloads";
 import { isValidPackArchive } from "../../src/app/utilities/pack-validation";
 import { LocalBackend } from "../../src/platform/backend/local/local-backend";
 import { FakeDevice } from "../../src/platform/device/testing/fake-device";
-import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../src/platform/files/memory-file-system";
 import { readCatalogueDirectory } from "../../tools/catalogue/catalogue-files";
 import { writeBenchCatalogue, type BenchCatalogue } from "./bench-catalogue";
 import { firstPageItems, type CardItem } from "./static-cards";

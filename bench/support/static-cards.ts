@@ -1,6 +1,6 @@
 import { directoryFetch } from "../../tools/prerender/render-home";
 import { LocalBackend } from "../../src/platform/backend/local/local-backend";
-import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../src/platform/files/memory-file-system";
 
 /** What a card shows. */
 export interface CardItem {

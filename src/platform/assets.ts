@@ -17,3 +17,22 @@ export function webAssets(base: string = import.meta.env?.BASE_URL ?? "/"): Asse
     },
   };
 }
+
+/**
+ * Assets whose texts are known up front (the build-time render, which has no
+ * server to ask), addressed as the page serves them.
+ */
+export function staticAssets(
+  texts: Readonly<Record<string, string>>,
+  base: string = import.meta.env?.BASE_URL ?? "/",
+): AssetLoader {
+  const { url } = webAssets(base);
+  return {
+    url,
+    async loadText(path) {
+      const text = texts[path.replace(/^\//, "")];
+      if (text === undefined) throw new Error(`Unable to load asset: ${path} (not among the static assets)`);
+      return text;
+    },
+  };
+}

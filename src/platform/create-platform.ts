@@ -122,7 +122,7 @@ export async function chooseWebFileSystem(
     logger.d(`IndexedDB unavailable: ${errorMessage(error)}`);
   }
   // The last resort, rarely taken: its code is not part of the first page.
-  const { MemoryFileSystem } = await import("./files/testing/memory-file-system");
+  const { MemoryFileSystem } = await import("./files/memory-file-system");
   return { files: Object.assign(new MemoryFileSystem(), { persistent: false as const }), kind: "memory" };
 }
 

@@ -10,7 +10,7 @@ import {
 import type { FirebaseBackend } from "../../src/platform/backend/firebase/firebase-backend";
 import { createOfflineFirebaseBackend } from "../../src/platform/backend/firebase/testing/offline-firestore";
 import { LocalBackend } from "../../src/platform/backend/local/local-backend";
-import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../src/platform/files/memory-file-system";
 import { itemsOfDocuments } from "../../src/app/data/models/mcpe-item";
 import { logger } from "../../src/platform/log/debug-log";
 import type { DocumentProblem } from "../../src/platform/backend/local/catalogue-format";

@@ -9,7 +9,6 @@ import { ItemRepository } from "../../src/app/data/repositories/item-repository"
 import { StorageRepository } from "../../src/app/data/repositories/storage-repository";
 import { dialogCenter } from "../../src/app/utilities/dialogs";
 import { F, Flavor } from "../../src/flavors";
-import { ScriptedAdNetwork } from "../../src/platform/ads/testing/scripted-ad-network";
 import type { AssetLoader } from "../../src/platform/assets";
 import {
   Timestamp,
@@ -22,9 +21,10 @@ import {
 } from "../../src/platform/backend/cloud-backend";
 import { LocalBackend, type MemoryCatalogue } from "../../src/platform/backend/local/local-backend";
 import { FakeDevice } from "../../src/platform/device/testing/fake-device";
-import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../src/platform/files/memory-file-system";
 import { logger, type LogSink } from "../../src/platform/log/debug-log";
 import type { PlatformServices } from "../../src/platform/platform-services";
+import { fakePlatformServices } from "../../src/platform/testing/fake-platform-services";
 import { registry } from "../../src/platform/state/registry";
 import { defaultCreatedAt, makeItemDocument } from "../builders/catalogue";
 
@@ -212,13 +212,7 @@ export async function startControllerHarness(
     appCheck: local.appCheck,
   };
   const device = new FakeDevice("android");
-  const services: PlatformServices = {
-    files,
-    backend,
-    ads: new ScriptedAdNetwork(),
-    device,
-    assets: noAssets,
-  };
+  const services = fakePlatformServices({ files, backend, device, assets: noAssets });
   registerAppServices(registry, services);
   await files.createDirectory("/documents", { recursive: true });
   const database = await Database.open(databaseFile, files);

@@ -3,7 +3,11 @@ import { act, cleanup, render, type RenderResult } from "@testing-library/react"
 import type { ReactElement, ReactNode } from "react";
 import { onTestFinished } from "vitest";
 import { NavigatorContext, RouteEntryContext, type Screen } from "../../src/app/routes/navigation";
+import { ServicesContext } from "../../src/app/modules/base/use-service";
 import { Navigator } from "../../src/platform/state/navigator";
+import { PlatformTokens } from "../../src/platform/platform-services";
+import { registry } from "../../src/platform/state/registry";
+import { TableAssets } from "../../src/platform/testing/table-assets";
 import { ThemeCssVariables, ThemeUtils } from "../../src/app/utilities/theme-utils";
 
 /** The route the rendered screen stands for; the routes the cards open are pushed on top of it. */
@@ -22,6 +26,7 @@ export function createTestNavigator(
   const navigator = new Navigator<Screen>(
     [TEST_BASE_ROUTE, ...routes].map((name) => ({ name, screen: EmptyScreen })),
     null,
+    registry,
   );
   navigator.start(TEST_BASE_ROUTE);
   return navigator;
@@ -55,7 +60,7 @@ function setWindowSize(width: number, height: number): void {
 
 /**
  * Renders `ui` as the app shell would: the Mods light theme with its CSS colour
- * variables, a navigator, and the screen standing as the base route entry (so
+ * variables, the navigator's service registry (the app's), a navigator, and the screen standing as the base route entry (so
  * it counts as covered once something is pushed). The window size is set
  * first; when the test finishes the tree is unmounted and the size put back.
  */
@@ -70,13 +75,27 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
   setWindowSize(options.width ?? 390, height);
 
   const navigator = options.navigator ?? createTestNavigator();
+  const services = navigator.services;
+  if (!services.isRegistered(PlatformTokens.assets)) {
+    // Cards draw their hearts from the app's assets; a screen tested without a platform still has them.
+    const assets = services.put(PlatformTokens.assets, new TableAssets());
+    onTestFinished(() => {
+      if (services.isRegistered(PlatformTokens.assets) && services.find(PlatformTokens.assets) === assets) {
+        services.delete(PlatformTokens.assets);
+      }
+    });
+  }
   const theme = ThemeUtils.getTheme(false);
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <ThemeProvider theme={theme}>
       <ThemeCssVariables />
-      <NavigatorContext.Provider value={navigator}>
-        <RouteEntryContext.Provider value={navigator.stack[0] ?? null}>{children}</RouteEntryContext.Provider>
-      </NavigatorContext.Provider>
+      <ServicesContext.Provider value={navigator.services}>
+        <NavigatorContext.Provider value={navigator}>
+          <RouteEntryContext.Provider value={navigator.stack[0] ?? null}>
+            {children}
+          </RouteEntryContext.Provider>
+        </NavigatorContext.Provider>
+      </ServicesContext.Provider>
     </ThemeProvider>
   );
   const result = render(ui, { wrapper: Wrapper });

@@ -10,7 +10,7 @@ import { MCPEItem } from "../../src/app/data/models/mcpe-item";
 import type { DocumentData, DocumentQuery, DocumentSnapshot } from "../../src/platform/backend/cloud-backend";
 import { LocalBackend } from "../../src/platform/backend/local/local-backend";
 import { nameKeywords } from "../../src/platform/backend/name-keywords";
-import { MemoryFileSystem } from "../../src/platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../src/platform/files/memory-file-system";
 import { CATALOGUE_DIRECTORY } from "../generate-catalogue";
 import { catalogueFiles } from "./catalogue-files";
 import { demoConfig } from "./content";

@@ -4,6 +4,7 @@ import { Suspense, useEffect, useMemo, useRef, type RefObject } from "react";
 import "../core/theme/fonts";
 import "../core/theme/focus.css";
 import { themeMode } from "../core/theme/theme-mode";
+import { ServicesContext } from "../modules/base/use-service";
 import { DialogHost } from "../modules/widgets/dialog-host";
 import { LoadFailureBoundary } from "../modules/widgets/load-failure-boundary";
 import { colorSchemeOf, ThemeCssVariables, ThemeUtils } from "../utilities/theme-utils";
@@ -112,7 +113,7 @@ function useScreenFocus(layer: RefObject<HTMLDivElement | null>, isTop: boolean)
 
 /**
  * The app shell: the edition's theme (redrawn at once when the mode is
- * switched), the route stack (screens below the top stay mounted so their
+ * switched), the services of its navigator's registry, the route stack (screens below the top stay mounted so their
  * state and scroll positions survive), and the dialog host.
  */
 export const AppShell = observer(function AppShell({
@@ -132,19 +133,21 @@ export const AppShell = observer(function AppShell({
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ThemeCssVariables scheme={colorSchemeOf(theme)} />
-      <NavigatorContext.Provider value={navigator}>
-        <div style={{ position: "fixed", inset: 0 }}>
-          {stack.map((entry, i) => (
-            <RouteLayer
-              key={entry.key}
-              entry={entry}
-              isTop={i === stack.length - 1}
-              onBack={i > 0 ? () => navigator.pop() : undefined}
-            />
-          ))}
-        </div>
-        <DialogHost />
-      </NavigatorContext.Provider>
+      <ServicesContext.Provider value={navigator.services}>
+        <NavigatorContext.Provider value={navigator}>
+          <div style={{ position: "fixed", inset: 0 }}>
+            {stack.map((entry, i) => (
+              <RouteLayer
+                key={entry.key}
+                entry={entry}
+                isTop={i === stack.length - 1}
+                onBack={i > 0 ? () => navigator.pop() : undefined}
+              />
+            ))}
+          </div>
+          <DialogHost />
+        </NavigatorContext.Provider>
+      </ServicesContext.Provider>
     </ThemeProvider>
   );
 });

@@ -6,16 +6,13 @@ import { prerender } from "react-dom/static";
 import { ThemeUtils, colorSchemeOf } from "../utilities/theme-utils";
 import { createAppNavigator, initialize, type EntryConfig } from "../../main";
 import { F } from "../../flavors";
-import { ScriptedAdNetwork } from "../../platform/ads/testing/scripted-ad-network";
-import { TableAssets } from "../../platform/ads/testing/ad-test-platform";
 import { LocalBackend, type FetchFunction } from "../../platform/backend/local/local-backend";
-import { FakeDevice } from "../../platform/device/testing/fake-device";
-import { MemoryFileSystem } from "../../platform/files/testing/memory-file-system";
-import type { InitializationStatus } from "../../platform/ads/ad-network";
+import { createBuildPlatform } from "../../platform/build/build-platform";
+import { MemoryFileSystem } from "../../platform/files/memory-file-system";
 import { logger } from "../../platform/log/debug-log";
 import { registry } from "../../platform/state/registry";
 import { AppShell } from "./app-shell";
-import { builtIndices, QueryActivity, type PrerenderState } from "./prerendered-page";
+import { builtServiceKeys, QueryActivity, type PrerenderState } from "./prerendered-page";
 
 export interface PrerenderOptions {
   entry: EntryConfig;
@@ -72,25 +69,19 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
   F.appFlavor = entry.flavor;
   F.title = entry.title;
   const files = new MemoryFileSystem();
-  const ads = new ScriptedAdNetwork();
-  // Nothing of the ad network shows in the first frame.
-  ads.initialize = () => new Promise<InitializationStatus>(() => {});
   const activity = new QueryActivity();
   const backend = options.shellOnly
     ? LocalBackend.fromMemory({ documents: {} }, files)
     : LocalBackend.fromUrl(options.catalogueBase, files, options.fetchCatalogue);
   await initialize(
-    {
+    createBuildPlatform({
       files,
       backend: activity.wrap(backend),
-      ads,
-      device: new FakeDevice("other"),
-      assets: new TableAssets({ [`assets/configs/${entry.adsPrefix}_ads_config.json`]: options.adsConfig }),
-    },
+      assets: { [`assets/configs/${entry.adsPrefix}_ads_config.json`]: options.adsConfig },
+    }),
     entry,
   );
   const navigator = createAppNavigator(entry.initialRoute, false);
-  const types = registry.registeredTypes();
   const render = async () => {
     const cache = createCache({ key: "css" });
     // Collect the styles rather than writing a <style> before each element.
@@ -122,7 +113,7 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
   const isClass = ([id, css]: [string, string]) => css.includes(`.${pass.cache.key}-${id}`);
   const classes = inserted.filter(isClass);
   const globals = inserted.filter((e) => !isClass(e));
-  const state: PrerenderState = { built: options.shellOnly ? [] : builtIndices(registry, types) };
+  const state: PrerenderState = { built: options.shellOnly ? [] : builtServiceKeys(registry) };
   registry.reset();
   return {
     html: pass.html,

@@ -2,11 +2,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CloudBackend, DocumentQuery, DocumentSnapshot } from "../../platform/backend/cloud-backend";
 import { LocalBackend } from "../../platform/backend/local/local-backend";
-import { MemoryFileSystem } from "../../platform/files/testing/memory-file-system";
-import { ServiceRegistry } from "../../platform/state/registry";
+import { MemoryFileSystem } from "../../platform/files/memory-file-system";
+import { InjectionToken, ServiceRegistry } from "../../platform/state/registry";
 import {
-  builtIndices,
+  builtServiceKeys,
   buildServices,
+  unkeyedBuiltServices,
   PRERENDER_STATE_ID,
   QueryActivity,
   readPrerenderState,
@@ -16,40 +17,95 @@ class Zeroth {}
 class First {}
 class Second {}
 class Third {}
+class Named {
+  static readonly serviceKey = "Named";
+}
+const token = new InjectionToken<object>("Token");
 
-/** Registers the same three lazy services in the same order, as a binding does on every run. */
-function bind(registry: ServiceRegistry, built: string[]): void {
-  registry.lazyPut(First, () => (built.push("First"), new First()));
-  registry.lazyPut(Second, () => (built.push("Second"), new Second()));
-  registry.lazyPut(Third, () => (built.push("Third"), new Third()));
+/** What a route's binding registers, lazily, in the scope the navigator opens for it. */
+function bind(registry: ServiceRegistry, built: string[], route = "/home"): void {
+  registry.withScope(() => {
+    registry.lazyPut(First, () => (built.push("First"), new First()));
+    registry.lazyPut(Second, () => (built.push("Second"), new Second()));
+    registry.lazyPut(Third, () => (built.push("Third"), new Third()));
+  }, route);
 }
 
 describe("services built at build time, built again in the page", () => {
-  it("names what the build built by registration order, and the page builds exactly those", () => {
+  it("names what the build built by key, and the page builds exactly those", () => {
     const atBuild = new ServiceRegistry();
     atBuild.put(Zeroth, new Zeroth());
     bind(atBuild, []);
-    const types = atBuild.registeredTypes();
     atBuild.find(Third);
     atBuild.find(First);
-    const indices = builtIndices(atBuild, types);
-    // The eager registration counts as built too; the page finds it built already.
-    expect(indices).toEqual([0, 1, 3]);
+    const keys = builtServiceKeys(atBuild);
 
     const inPage = new ServiceRegistry();
     const built: string[] = [];
     inPage.put(Zeroth, new Zeroth());
     bind(inPage, built);
-    buildServices(inPage, inPage.registeredTypes(), indices);
+    buildServices(inPage, keys);
     expect(built).toEqual(["First", "Third"]);
   });
 
-  it("skips indices that name nothing (a page built by an older build)", () => {
+  it("finds the same services when start-up registered other things first, or in another order", () => {
+    const atBuild = new ServiceRegistry();
+    atBuild.lazyPut(token, () => ({}));
+    atBuild.lazyPut(Named, () => new Named());
+    bind(atBuild, []);
+    atBuild.find(token);
+    atBuild.find(Named);
+    atBuild.find(Second);
+    const keys = builtServiceKeys(atBuild);
+
+    const inPage = new ServiceRegistry();
+    const built: string[] = [];
+    inPage.put(Zeroth, new Zeroth());
+    bind(inPage, built);
+    inPage.lazyPut(Named, () => (built.push("Named"), new Named()));
+    inPage.lazyPut(token, () => (built.push("Token"), {}));
+    buildServices(inPage, keys);
+    expect(built).toEqual(["Token", "Named", "Second"]);
+  });
+
+  it("skips keys that name nothing here (a page built by an older build) and keys of another route", () => {
+    const atBuild = new ServiceRegistry();
+    bind(atBuild, [], "/other");
+    atBuild.find(First);
     const registry = new ServiceRegistry();
     const built: string[] = [];
     bind(registry, built);
-    buildServices(registry, registry.registeredTypes(), [1, 7, -1]);
-    expect(built).toEqual(["Second"]);
+    buildServices(registry, [...builtServiceKeys(atBuild), "scope:/home#7", "nothing"]);
+    expect(built).toEqual([]);
+  });
+
+  it("neither lists nor builds a key two entries share, and names the lazy services built without a key", () => {
+    class Sub extends Named {}
+    const registry = new ServiceRegistry();
+    registry.lazyPut(Named, () => new Named());
+    registry.lazyPut(Sub, () => new Sub());
+    registry.lazyPut(Zeroth, () => new Zeroth());
+    registry.put(First, new First());
+    // First is registered already, so the binding's first new class is Second.
+    bind(registry, []);
+    buildServices(registry, ["class:Named", "scope:/home#0"]);
+    expect([registry.isBuilt(Named), registry.isBuilt(Sub), registry.isBuilt(Second)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    registry.find(Named);
+    registry.find(Zeroth);
+    expect(builtServiceKeys(registry)).toEqual(["scope:/home#0"]);
+    // The eager registration exists in every run and needs no key.
+    expect(unkeyedBuiltServices(registry)).toEqual([Named, Zeroth]);
+  });
+
+  it("leaves out what has no key: a class registered outside any route without a key of its own", () => {
+    const registry = new ServiceRegistry();
+    registry.lazyPut(Zeroth, () => new Zeroth());
+    registry.find(Zeroth);
+    expect(builtServiceKeys(registry)).toEqual([]);
   });
 });
 
@@ -68,8 +124,8 @@ describe("readPrerenderState", () => {
   }
 
   it.each([
-    ['{"built":[0,2,5]}', { built: [0, 2, 5] }],
-    ['{"built":[0,"x",1.5,3]}', { built: [0, 3] }],
+    ['{"built":["token:A","scope:/#0"]}', { built: ["token:A", "scope:/#0"] }],
+    ['{"built":[0,"x",null,{"k":1}]}', { built: ["x"] }],
     ['{"built":"all"}', { built: [] }],
     ["not json", null],
     [null, null],

@@ -5,32 +5,48 @@ import type { ServiceRegistry, ServiceType } from "../../platform/state/registry
 export const PRERENDER_STATE_ID = "prerender-state";
 
 /**
- * What the build-time render of the home screen leaves for the page: which
- * of the registered services (indices into `registry.registeredTypes()` as it
- * stood once the navigator was built) it had built, so the page builds the
- * same ones, with the same first loads, before hydrating. Start-up registers
- * the same types in the same order on every run, so an index names the same
- * service at build time and in the page.
+ * What the build-time render of the home screen leaves for the page: the
+ * keys (`ServiceRegistry.keyOf`) of the services it had built, so the page
+ * builds the same ones, with the same first loads, before hydrating. A key
+ * names the same service in both runs whatever order start-up registered
+ * them in.
  */
 export interface PrerenderState {
-  built: number[];
+  built: string[];
 }
 
-/** The indices in `types` of the services built now. */
-export function builtIndices(registry: ServiceRegistry, types: readonly ServiceType<unknown>[]): number[] {
-  const built = new Set(registry.builtTypes());
-  return types.flatMap((type, i) => (built.has(type) ? [i] : []));
+/** The registered types by key; a key two types share names neither (null). */
+function typesByKey(registry: ServiceRegistry): Map<string, ServiceType<unknown> | null> {
+  const byKey = new Map<string, ServiceType<unknown> | null>();
+  for (const type of registry.registeredTypes()) {
+    const key = registry.keyOf(type);
+    if (key) byKey.set(key, byKey.has(key) ? null : type);
+  }
+  return byKey;
 }
 
-/** Builds the services at `indices` of `types`; indices that name nothing are skipped. */
-export function buildServices(
-  registry: ServiceRegistry,
-  types: readonly ServiceType<unknown>[],
-  indices: readonly number[],
-): void {
-  for (const i of indices) {
-    const type = types[i];
-    if (type && registry.isRegistered(type)) registry.find(type);
+/** The keys of the services built now in `registry`, in registration order. */
+export function builtServiceKeys(registry: ServiceRegistry): string[] {
+  return [...typesByKey(registry)].flatMap(([key, type]) => (type && registry.isBuilt(type) ? [key] : []));
+}
+
+/**
+ * The services built now that another run could not be told to build: lazy
+ * registrations without a key of their own. (Eager ones exist in every run.)
+ */
+export function unkeyedBuiltServices(registry: ServiceRegistry): ServiceType<unknown>[] {
+  const keyed = new Set(typesByKey(registry).values());
+  return registry
+    .registeredTypes()
+    .filter((type) => registry.isBuilt(type) && registry.isLazy(type) && !keyed.has(type));
+}
+
+/** Builds the services registered under `keys`; keys that name nothing here are skipped. */
+export function buildServices(registry: ServiceRegistry, keys: readonly string[]): void {
+  const byKey = typesByKey(registry);
+  for (const key of keys) {
+    const type = byKey.get(key);
+    if (type) registry.find(type);
   }
 }
 
@@ -104,8 +120,8 @@ export function readPrerenderState(doc: Document): PrerenderState | null {
   if (!script?.textContent) return null;
   try {
     const value = JSON.parse(script.textContent) as { built?: unknown };
-    const built = Array.isArray(value.built) ? value.built.filter((i) => Number.isInteger(i)) : [];
-    return { built: built as number[] };
+    const built = Array.isArray(value.built) ? value.built.filter((k) => typeof k === "string") : [];
+    return { built: built as string[] };
   } catch {
     return null;
   }

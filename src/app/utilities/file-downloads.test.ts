@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import type { FileStorage, TransferSnapshot, TransferTask } from "../../platform/backend/cloud-backend";
 import { FetchTransferTask } from "../../platform/backend/firebase/fetch-transfer-task";
 import { LocalBackend, type MemoryCatalogue } from "../../platform/backend/local/local-backend";
-import { MemoryFileSystem } from "../../platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../platform/files/memory-file-system";
 import { logger, type LogSink } from "../../platform/log/debug-log";
 import { CapacitorFileSystem } from "../../platform/native/capacitor-file-system";
 import { NativeDownloadStorage } from "../../platform/native/native-download";

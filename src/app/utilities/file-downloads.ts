@@ -71,6 +71,8 @@ export function runningPercent(bytes: number, total: number): number {
  * share one transfer and end a stalled one.
  */
 export class FileDownloads {
+  /** Its name in the registry, the same in the build-time render and in the page. */
+  static readonly serviceKey = "FileDownloads";
   /** One adapter per caller's handlers, so the same handlers joined twice hear each event once. */
   private readonly observers = new WeakMap<TransferHandlers, Map<string, TransferObserver>>();
   // The app keeps one instance (the composition root registers it), so every screen joins the same transfers.

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Directory } from "@capacitor/filesystem";
 import { describe, expect, it, vi } from "vitest";
-import { MemoryFileSystem } from "../files/testing/memory-file-system";
+import { MemoryFileSystem } from "../files/memory-file-system";
 import { CapacitorFileSystem } from "../native/capacitor-file-system";
 import { NativeDownloadTask } from "../native/native-download";
 import { FakeFilesystemPlugin } from "../native/testing/fake-filesystem-plugin";

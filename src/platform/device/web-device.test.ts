@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryFileSystem } from "../files/testing/memory-file-system";
+import { MemoryFileSystem } from "../files/memory-file-system";
 import { platformKindFromUserAgent, WebDevice } from "./web-device";
 
 const agents = {

@@ -4,7 +4,7 @@ import {
   SimulatedCrashError,
   SimulatedIoError,
   type WriteStep,
-} from "./testing/memory-file-system";
+} from "./memory-file-system";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

@@ -4,7 +4,7 @@ import { chooseWebFileSystem, STORAGE_OPEN_TIMEOUT_MS, type WebStorageEnvironmen
 import { IndexedDbFileSystem } from "./indexed-db-file-system";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { RoutingFileSystem, isLocalDatabaseFile } from "./routing-file-system";
-import { MemoryFileSystem } from "./testing/memory-file-system";
+import { MemoryFileSystem } from "./memory-file-system";
 import { WorkerFileSystem } from "./worker-file-system";
 
 const root = async () => ({}) as FileSystemDirectoryHandle;

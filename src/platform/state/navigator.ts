@@ -1,5 +1,5 @@
 import { action, makeObservable, observableShallow } from "mobx";
-import { registry, type ServiceRegistry } from "./registry";
+import type { ServiceRegistry } from "./registry";
 
 /** What a route's binding does when the route is entered: registers, in `services`, what its screen looks up. */
 export interface Binding {
@@ -67,8 +67,9 @@ export class Navigator<Screen = unknown> {
 
   constructor(
     routes: readonly RouteDefinition<Screen>[],
-    private readonly history: HistoryPort | null = null,
-    private readonly services: ServiceRegistry = registry,
+    private readonly history: HistoryPort | null,
+    /** Where the routes' bindings register what their screens look up. */
+    readonly services: ServiceRegistry,
   ) {
     for (const route of routes) this.routes.set(route.name, route);
     makeObservable<Navigator<Screen>, "removeTop">(this, {
@@ -121,7 +122,7 @@ export class Navigator<Screen = unknown> {
   private enter(name: string, argument: unknown, settle: (r: unknown) => void, withHistory: boolean): void {
     const route = this.routes.get(name);
     if (!route) throw new UnknownRouteError(name);
-    const scope = this.services.withScope(() => route.binding?.dependencies(this.services));
+    const scope = this.services.withScope(() => route.binding?.dependencies(this.services), route.name);
     const entry = new RouteEntry(route, argument, scope, settle);
     this.stack = [...this.stack, entry];
     if (withHistory) this.history?.push(entry.key);

@@ -80,3 +80,35 @@ describe("the service registry", () => {
     expect(registry.registeredTypes()).toEqual([lazy, Counter, eager]);
   });
 });
+
+describe("registration keys", () => {
+  class Plain {}
+  class Other {}
+  class Named {
+    static readonly serviceKey = "Named";
+  }
+  class Subclass extends Named {}
+
+  it.each([
+    ["a token, by its description", new InjectionToken<object>("Files"), null, "token:Files"],
+    ["a class with a key of its own", Named, null, "class:Named"],
+    ["a class inheriting its key", Subclass, null, "class:Named"],
+    ["an unnamed class in a route's scope, by its place there", Plain, "/home", "scope:/home#0"],
+    ["an unnamed class outside any scope: none", Plain, null, null],
+  ] as const)("%s", (_case, type, scope, key) => {
+    const registry = new ServiceRegistry();
+    registry.withScope(() => registry.lazyPut(type, () => ({}) as never), scope);
+    expect(registry.keyOf(type)).toBe(key);
+  });
+
+  it("counts only unnamed classes in a scope, so a token or a named class registered among them moves none", () => {
+    const registry = new ServiceRegistry();
+    registry.withScope(() => {
+      registry.lazyPut(new InjectionToken<object>("T"), () => ({}));
+      registry.lazyPut(Plain, () => new Plain());
+      registry.lazyPut(Named, () => new Named());
+      registry.lazyPut(Other, () => new Other());
+    }, "/home");
+    expect([registry.keyOf(Plain), registry.keyOf(Other)]).toEqual(["scope:/home#0", "scope:/home#1"]);
+  });
+});

@@ -18,7 +18,7 @@ export interface Lifecycle {
 
 export class NotRegisteredError extends Error {
   constructor(type: ServiceType<unknown>) {
-    super(`${typeName(type)} is not registered: run the binding that registers it before looking it up`);
+    super(`${typeName(type)} is not registered: run its binding first`);
     this.name = "NotRegisteredError";
   }
 }
@@ -32,6 +32,20 @@ interface Entry {
   instance?: unknown;
   built: boolean;
   owner: number | null;
+  /** The name that finds this entry again in another run (see `keyOf`), or null. */
+  key: string | null;
+}
+
+/** A class that names itself for other runs of the app; minified builds rename classes, so `name` cannot. */
+interface KeyedClass {
+  readonly serviceKey?: unknown;
+}
+
+interface Scope {
+  readonly id: number;
+  readonly name: string | null;
+  /** How many unnamed classes the scope has registered. */
+  unnamed: number;
 }
 
 /**
@@ -45,14 +59,19 @@ interface Entry {
  */
 export class ServiceRegistry {
   private readonly entries = new Map<ServiceType<unknown>, Entry>();
-  private currentOwner: number | null = null;
+  private currentScope: Scope | null = null;
   private nextOwner = 1;
 
   /** Registers an instance eagerly; keeps an existing registration. */
   put<T>(type: ServiceType<T>, instance: T): T {
     const existing = this.entries.get(type);
     if (existing) return this.find(type);
-    this.entries.set(type, { instance, built: true, owner: this.currentOwner });
+    this.entries.set(type, {
+      instance,
+      built: true,
+      owner: this.currentScope?.id ?? null,
+      key: this.newKey(type),
+    });
     (instance as Lifecycle | null)?.onInit?.();
     return instance;
   }
@@ -60,7 +79,27 @@ export class ServiceRegistry {
   /** Registers a builder that runs on the first lookup; keeps an existing registration. */
   lazyPut<T>(type: ServiceType<T>, builder: () => T): void {
     if (this.entries.has(type)) return;
-    this.entries.set(type, { builder, built: false, owner: this.currentOwner });
+    this.entries.set(type, {
+      builder,
+      built: false,
+      owner: this.currentScope?.id ?? null,
+      key: this.newKey(type),
+    });
+  }
+
+  /**
+   * A token's description, or a class's own `static serviceKey`; failing
+   * both, a class registered by a named scope (a route's binding) is named
+   * by the scope and its place among the scope's unnamed classes, which the
+   * binding's declaration fixes. Anything else has no key.
+   */
+  private newKey(type: ServiceType<unknown>): string | null {
+    if (type instanceof InjectionToken) return `token:${type.description}`;
+    const own = (type as KeyedClass).serviceKey;
+    if (typeof own === "string") return `class:${own}`;
+    const scope = this.currentScope;
+    if (!scope?.name) return null;
+    return `scope:${scope.name}#${scope.unnamed++}`;
   }
 
   /** The instance for `type`, built now when it was registered lazily. */
@@ -94,15 +133,18 @@ export class ServiceRegistry {
     return true;
   }
 
-  /** Runs `register` with a new scope open and returns the scope's id. */
-  withScope(register: () => void): number {
+  /**
+   * Runs `register` with a new scope open and returns the scope's id. A
+   * `name` (the route's) gives what the scope registers keys of their own.
+   */
+  withScope(register: () => void, name: string | null = null): number {
     const owner = this.nextOwner++;
-    const previous = this.currentOwner;
-    this.currentOwner = owner;
+    const previous = this.currentScope;
+    this.currentScope = { id: owner, name, unnamed: 0 };
     try {
       register();
     } finally {
-      this.currentOwner = previous;
+      this.currentScope = previous;
     }
     return owner;
   }
@@ -114,18 +156,22 @@ export class ServiceRegistry {
     }
   }
 
-  /**
-   * Every registered type, in registration order. Start-up registers the
-   * same types in the same order on every run, so an index into this list
-   * names the same service at build time and in the page (hydration relies on it).
-   */
+  /** Every registered type, in registration order (for tests and tools). */
   registeredTypes(): ServiceType<unknown>[] {
     return [...this.entries.keys()];
   }
 
-  /** The types that are built now, in registration order (for tests and tools). */
-  builtTypes(): ServiceType<unknown>[] {
-    return [...this.entries].filter(([, e]) => e.built).map(([t]) => t);
+  /**
+   * The key that names `type`'s registration in any run of the app (the
+   * build-time render and the page), or null when it has none.
+   */
+  keyOf(type: ServiceType<unknown>): string | null {
+    return this.entries.get(type)?.key ?? null;
+  }
+
+  /** Whether `type` was registered with a builder (so another run builds it only when told to). */
+  isLazy(type: ServiceType<unknown>): boolean {
+    return this.entries.get(type)?.builder !== undefined;
   }
 
   /** Forgets everything, closing what was built (a restart of start-up). */

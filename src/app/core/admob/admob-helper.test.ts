@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { PlatformKind } from "../../../platform/device/device";
 import { FakeDevice } from "../../../platform/device/testing/fake-device";
-import { TableAssets } from "../../../platform/ads/testing/ad-test-platform";
+import { TableAssets } from "../../../platform/testing/table-assets";
 import { AdmobHelper } from "./admob-helper";
 
 const path = "assets/configs/mods_addons_ads_config.json";

@@ -64,14 +64,14 @@ async function shell<A extends FakeAppPlugin>(platform: Platform, app: A) {
     albumName: "MCPE Velmar",
   });
   let adsOn = false;
-  session = startAppOpenAds({ ads, device, timers: noTimers, adsEnabled: () => adsOn });
+  session = startAppOpenAds(registry, { ads, device, timers: noTimers, adsEnabled: () => adsOn });
   await settle();
   for (const call of admob.callsOf("loadAppOpen")) call.resolve({ adUnitId: "open" });
   await settle();
   adsOn = true;
 
   const appOpenShows = () => admob.callsOf("showAppOpen").length;
-  const screen = new BaseViewState({ ads, adsEnabled: true });
+  const screen = new BaseViewState(registry, { ads, adsEnabled: true });
   const onComplete = vi.fn();
 
   /** Loads the screen's interstitial and lets the plugin report it on screen. */

@@ -65,7 +65,7 @@ afterEach(() => {
 
 function start(adsEnabled = true): AppOpenAdsSession {
   platform.setAdsEnabled(adsEnabled);
-  session = startAppOpenAds({ now: () => time.now, timers: time });
+  session = startAppOpenAds(registry, { now: () => time.now, timers: time });
   return session;
 }
 

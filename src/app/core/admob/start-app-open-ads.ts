@@ -1,7 +1,7 @@
 import type { AdNetwork } from "../../../platform/ads/ad-network";
 import type { Device } from "../../../platform/device/device";
 import { PlatformTokens } from "../../../platform/platform-services";
-import { registry as appRegistry, type ServiceRegistry } from "../../../platform/state/registry";
+import type { ServiceRegistry } from "../../../platform/state/registry";
 import { AdmobHelper } from "./admob-helper";
 import { readAdsEnabled } from "./ads-enabled";
 import { AppLifecycleReactor } from "./app-lifecycle-reactor";
@@ -21,7 +21,7 @@ const browserTimers: AdTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** What the app-open ads work with; whatever is left out is looked up in `registry`. */
+/** What the app-open ads work with; whatever is left out is looked up in the registry they are given. */
 export interface StartAppOpenAdsOptions {
   ads?: AdNetwork;
   device?: Device;
@@ -30,8 +30,6 @@ export interface StartAppOpenAdsOptions {
   timers?: AdTimers;
   /** Reads the remote "ads_enable" switch; by default the registered backend's remote configuration. */
   adsEnabled?: () => boolean;
-  /** Where start-up registered the services; the app's registry by default. */
-  registry?: ServiceRegistry;
 }
 
 function remoteSwitch(services: ServiceRegistry): () => boolean {
@@ -52,8 +50,10 @@ export interface AppOpenAdsSession {
  * "ads_enable" was on at the start, and a show on every return to the
  * foreground while it is on at that moment.
  */
-export function startAppOpenAds(options: StartAppOpenAdsOptions = {}): AppOpenAdsSession {
-  const services = options.registry ?? appRegistry;
+export function startAppOpenAds(
+  services: ServiceRegistry,
+  options: StartAppOpenAdsOptions = {},
+): AppOpenAdsSession {
   const ads = options.ads ?? services.find(PlatformTokens.ads);
   const device = options.device ?? services.find(PlatformTokens.device);
   const admob = options.admob ?? services.find(AdmobHelper);

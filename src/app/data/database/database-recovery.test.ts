@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { logger, type LogSink } from "../../../platform/log/debug-log";
-import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../../platform/files/memory-file-system";
 import { JsonDouble } from "../models/json-double";
 import { Database, type DbKey } from "./index";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from "vitest";
 import { Timestamp } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
-import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../../platform/files/memory-file-system";
 import { JsonDouble } from "../models/json-double";
 import { Database } from "./index";
 

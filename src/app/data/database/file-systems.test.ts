@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Database } from "./index";
 import { FileNotFoundError, readFileBlob, type FileSystem } from "../../../platform/files/file-system";
 import { NodeFileSystem } from "../../../platform/files/node-file-system";
-import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../../platform/files/memory-file-system";
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../../platform/files/memory-file-system";
 import { registry } from "../../../platform/state/registry";
 import { DATABASE_OPEN_TIMEOUT_MS, LocalDatabaseInit, STORAGE_NOTICE } from "../../../local-database-init";
 import { logger } from "../../../platform/log/debug-log";

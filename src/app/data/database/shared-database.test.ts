@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../../platform/files/memory-file-system";
 import { Database } from "./index";
 import { LeaseLockManager, MemoryLeaseStore } from "./lease-locks";
 import type { ChannelLike, LockManagerLike, TabEnvironment } from "./tab-link";

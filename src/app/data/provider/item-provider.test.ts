@@ -2,7 +2,7 @@ import { autorun } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DocumentQuery, DocumentSnapshot, DocumentStore } from "../../../platform/backend/cloud-backend";
 import { logger, type LogSink } from "../../../platform/log/debug-log";
-import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../../platform/files/memory-file-system";
 import { registry } from "../../../platform/state/registry";
 import { makeItem, makeItemSnapshot } from "../../../../tests/builders/catalogue";
 import { Database } from "../database";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../../platform/files/memory-file-system";
 import { logger } from "../../../platform/log/debug-log";
 import { NotRegisteredError, registry } from "../../../platform/state/registry";
 import { makeItem } from "../../../../tests/builders/catalogue";

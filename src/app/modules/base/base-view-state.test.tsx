@@ -59,7 +59,7 @@ describe("banner", () => {
     "is requested at the truncated width whatever ads_enable says, and drawn only when it is on (%s)",
     async (adsEnabled) => {
       platform.setAdsEnabled(adsEnabled);
-      const state = new BaseViewState();
+      const state = new BaseViewState(registry);
       expect(state.adsEnabled).toBe(adsEnabled);
       render(<BannerSlot state={state} />);
 
@@ -88,7 +88,7 @@ describe("banner", () => {
 
   it("keeps ads_enable as it was at creation", async () => {
     platform.setAdsEnabled(false);
-    const state = new BaseViewState();
+    const state = new BaseViewState(registry);
     platform.setAdsEnabled(true);
     render(<BannerSlot state={state} />);
     const banner = await requestBanner(state);
@@ -97,7 +97,7 @@ describe("banner", () => {
   });
 
   it("a width change requests a new banner and releases the one it replaces", async () => {
-    const state = new BaseViewState();
+    const state = new BaseViewState(registry);
     render(<BannerSlot state={state} />);
     const first = await requestBanner(state, 411, "portrait");
     act(() => first.reportLoaded());
@@ -116,7 +116,7 @@ describe("banner", () => {
   });
 
   it("without an anchored size logs the line, requests nothing and keeps the banner shown before", async () => {
-    const state = new BaseViewState();
+    const state = new BaseViewState(registry);
     render(<BannerSlot state={state} />);
     const shown = await requestBanner(state, 411);
     act(() => shown.reportLoaded());
@@ -133,7 +133,7 @@ describe("banner", () => {
     ["a later request fails", false],
     ["the loaded banner fails a refresh", true],
   ])("draws no released banner when %s", async (_case, sameBanner) => {
-    const state = new BaseViewState();
+    const state = new BaseViewState(registry);
     render(<BannerSlot state={state} />);
     const first = await requestBanner(state, 411);
     act(() => first.reportLoaded());
@@ -151,7 +151,7 @@ describe("banner", () => {
     let answerFirst: (size: AdSize) => void = () => {};
     platform.ads.anchoredSize = (_orientation, width) =>
       width === 411 ? new Promise((resolve) => (answerFirst = resolve)) : { width, height: 50 };
-    const state = new BaseViewState();
+    const state = new BaseViewState(registry);
     state.onDependenciesChanged({ width: 411, orientation: "portrait" });
     state.onDependenciesChanged({ width: 891, orientation: "landscape" });
     await settle();
@@ -163,14 +163,14 @@ describe("banner", () => {
 
   it("with no banner unit id requests nothing and the screen carries on", async () => {
     platform.device.kind = "other";
-    const state = new BaseViewState();
+    const state = new BaseViewState(registry);
     await requestBanner(state);
     expect(platform.ads.banners).toEqual([]);
     expect(lines).toEqual(["Banner ad not requested: Unsupported platform"]);
   });
 
   it("dispose releases the banner and a size answer arriving afterwards creates none", async () => {
-    const state = new BaseViewState();
+    const state = new BaseViewState(registry);
     const banner = await requestBanner(state);
     state.onDependenciesChanged({ width: 800, orientation: "landscape" });
     state.dispose();
@@ -181,7 +181,7 @@ describe("banner", () => {
 });
 
 describe("interstitial", () => {
-  function createAndWatch(state = new BaseViewState()) {
+  function createAndWatch(state = new BaseViewState(registry)) {
     const onComplete = vi.fn();
     const onUnavailable = vi.fn();
     state.createInterstitialAd(onComplete, onUnavailable);
@@ -255,7 +255,7 @@ describe("interstitial", () => {
   });
 
   it("showing with none held only logs a warning", () => {
-    const state = new BaseViewState();
+    const state = new BaseViewState(registry);
     const onComplete = vi.fn();
     state.showInterstitialAd(onComplete);
     expect(lines).toEqual(["Warning: attempt to show interstitial before loaded."]);
@@ -318,7 +318,7 @@ describe("interstitial", () => {
 
 describe("interstitial after the screen is disposed", () => {
   function requested() {
-    const state = new BaseViewState();
+    const state = new BaseViewState(registry);
     const onComplete = vi.fn();
     const onUnavailable = vi.fn();
     state.createInterstitialAd(onComplete, onUnavailable);
@@ -360,7 +360,7 @@ describe("interstitial after the screen is disposed", () => {
   });
 
   it("a request made after disposal asks for nothing", () => {
-    const state = new BaseViewState();
+    const state = new BaseViewState(registry);
     state.dispose();
     const onUnavailable = vi.fn();
     state.createInterstitialAd(vi.fn(), onUnavailable);
@@ -371,7 +371,7 @@ describe("interstitial after the screen is disposed", () => {
 
 describe("bannerHeight", () => {
   it("follows the drawn banner: 0 until it loads, its height once drawn, 0 once released", async () => {
-    const state = new BaseViewState();
+    const state = new BaseViewState(registry);
     const seen: number[] = [];
     const stop = autorun(() => seen.push(state.bannerHeight));
     platform.ads.anchoredSize = (_orientation, width) => ({ width, height: width > 600 ? 90 : 50 });
@@ -388,7 +388,7 @@ describe("bannerHeight", () => {
 
   it("stays 0 with ads_enable off, though the banner loads", async () => {
     platform.setAdsEnabled(false);
-    const state = new BaseViewState();
+    const state = new BaseViewState(registry);
     const banner = await requestBanner(state);
     act(() => banner.reportLoaded());
     expect(state.bannerHeight).toBe(0);

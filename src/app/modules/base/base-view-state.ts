@@ -11,7 +11,7 @@ import {
 import { logger } from "../../../platform/log/debug-log";
 import { errorMessage } from "../../../platform/log/error-message";
 import { PlatformTokens } from "../../../platform/platform-services";
-import { registry as appRegistry, type ServiceRegistry } from "../../../platform/state/registry";
+import type { ServiceRegistry } from "../../../platform/state/registry";
 import { AdmobHelper } from "../../core/admob/admob-helper";
 import { adsStartup } from "../../core/admob/ads-startup";
 import { readAdsEnabled } from "../../core/admob/ads-enabled";
@@ -24,15 +24,13 @@ export interface ViewDependencies {
   orientation: AdOrientation;
 }
 
-/** What a screen's ads work with; whatever is left out is looked up in `registry`. */
+/** What a screen's ads work with; whatever is left out is looked up in the registry it is given. */
 export interface BaseViewStateOptions {
   ads?: AdNetwork;
   /** Names the ad units of the running platform. */
   admob?: AdmobHelper;
   /** The remote "ads_enable" switch as read when the state is created; read from remote configuration by default. */
   adsEnabled?: boolean;
-  /** Where start-up registered the services; the app's registry by default. */
-  registry?: ServiceRegistry;
 }
 
 /** How many interstitial loads in a row may fail before the screen stops asking. */
@@ -69,8 +67,8 @@ export class BaseViewState {
   /** Consecutive failed interstitial loads and shows together; only a show that succeeds resets it. */
   private _interstitialFailures = 0;
 
-  constructor(options: BaseViewStateOptions = {}) {
-    const services = options.registry ?? appRegistry;
+  /** `services`: where start-up registered the platform services and the ad unit ids. */
+  constructor(services: ServiceRegistry, options: BaseViewStateOptions = {}) {
     this.ads = options.ads ?? services.find(PlatformTokens.ads);
     this.admob = options.admob ?? services.find(AdmobHelper);
     const remoteConfig = services.find(PlatformTokens.backend).remoteConfig;

@@ -3,7 +3,7 @@ import { makeConfigDocument } from "../../../../tests/builders/catalogue";
 import { startControllerHarness } from "../../../../tests/support/controller-harness";
 import { registerAppServices } from "../../../app-services";
 import { LocalBackend } from "../../../platform/backend/local/local-backend";
-import { MemoryFileSystem } from "../../../platform/files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../../platform/files/memory-file-system";
 import { platformFrom } from "../../../platform/platform-services";
 import { Navigator } from "../../../platform/state/navigator";
 import { registry, ServiceRegistry } from "../../../platform/state/registry";

@@ -23,7 +23,7 @@ let previousSink: LogSink | null;
 
 function DemoScreen() {
   const state = useBaseViewState(() => {
-    const made = new DemoViewState();
+    const made = new DemoViewState(registry);
     created.push(made);
     return made;
   });

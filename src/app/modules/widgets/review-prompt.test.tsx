@@ -5,6 +5,7 @@ import type { InAppReview } from "../../../platform/device/device";
 import { FakeDevice } from "../../../platform/device/testing/fake-device";
 import { PlatformTokens } from "../../../platform/platform-services";
 import { registry } from "../../../platform/state/registry";
+import { servicesWrapper } from "../../../../tests/support/test-services";
 import { ReviewPrompt, useReviewPrompt } from "./review-prompt";
 
 function fakeReview(available: boolean | Error): InAppReview & { requests: number; checks: number } {
@@ -97,6 +98,7 @@ describe("useReviewPrompt", () => {
       <StrictMode>
         <FakeScreen label="a" />
       </StrictMode>,
+      { wrapper: servicesWrapper(registry) },
     );
     rerender(
       <StrictMode>
@@ -113,10 +115,10 @@ describe("useReviewPrompt", () => {
     const review = fakeReview(true);
     const { FakeScreen } = screenWithReview(review);
 
-    const first = render(<FakeScreen label="first" />);
+    const first = render(<FakeScreen label="first" />, { wrapper: servicesWrapper(registry) });
     await waitFor(() => expect(review.requests).toBe(1));
     first.unmount();
-    render(<FakeScreen label="second" />);
+    render(<FakeScreen label="second" />, { wrapper: servicesWrapper(registry) });
 
     await waitFor(() => expect(review.requests).toBe(2));
   });

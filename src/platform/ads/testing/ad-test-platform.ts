@@ -1,9 +1,10 @@
-import type { AssetLoader } from "../../assets";
 import type { CloudBackend, RemoteConfig } from "../../backend/cloud-backend";
 import type { PlatformKind } from "../../device/device";
 import { FakeDevice } from "../../device/testing/fake-device";
 import type { FileSystem } from "../../files/file-system";
 import type { PlatformServices } from "../../platform-services";
+import { fakePlatformServices } from "../../testing/fake-platform-services";
+import { TableAssets } from "../../testing/table-assets";
 import { ScriptedAdNetwork } from "./scripted-ad-network";
 
 /** Remote configuration whose values the test sets at any moment. */
@@ -18,24 +19,6 @@ export class SettableRemoteConfig implements RemoteConfig {
 
   getBool(key: string): boolean {
     return this.values.get(key) ?? false;
-  }
-}
-
-/** Assets served from a table of texts; a missing path fails as a missing asset would. */
-export class TableAssets implements AssetLoader {
-  readonly requested: string[] = [];
-
-  constructor(readonly texts: Record<string, string> = {}) {}
-
-  async loadText(path: string): Promise<string> {
-    this.requested.push(path);
-    const text = this.texts[path];
-    if (text === undefined) throw new Error(`Unable to load asset: ${path}`);
-    return text;
-  }
-
-  url(path: string): string {
-    return `/${path}`;
   }
 }
 
@@ -89,7 +72,7 @@ export function createAdTestPlatform(
   const setAdsEnabled = (enabled: boolean) => remoteConfig.values.set("ads_enable", enabled);
   setAdsEnabled(options.adsEnabled ?? true);
   return {
-    services: { ads, device, backend, assets, files },
+    services: fakePlatformServices({ ads, device, backend, assets, files }),
     ads,
     device,
     remoteConfig,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { MemoryFileSystem } from "../../files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../files/memory-file-system";
 import type { TransferSnapshot } from "../cloud-backend";
 import { FetchTransferTask, TransferError, type FetchFunction } from "./fetch-transfer-task";
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemoryFileSystem } from "../../files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../files/memory-file-system";
 import { logger, type LogLevel } from "../../log/debug-log";
 import { Timestamp, type DocumentQuery } from "../cloud-backend";
 import { FirebaseBackend } from "./firebase-backend";

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import { MemoryFileSystem } from "../../files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../files/memory-file-system";
 import {
   Timestamp,
   type DocumentData,

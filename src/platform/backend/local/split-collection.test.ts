@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
 import { catalogueFiles } from "../../../../tools/catalogue/catalogue-files";
-import { MemoryFileSystem } from "../../files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../files/memory-file-system";
 import { Timestamp, type DocumentData, type DocumentQuery, type DocumentSnapshot } from "../cloud-backend";
 import { nameKeywords } from "../name-keywords";
 import { keywordBits } from "./catalogue-format";

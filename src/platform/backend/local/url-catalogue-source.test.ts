@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryFileSystem } from "../../files/testing/memory-file-system";
+import { MemoryFileSystem } from "../../files/memory-file-system";
 import { Timestamp, type TransferSnapshot } from "../cloud-backend";
 import { decodeValue, encodeValue, type DocumentProblem } from "./catalogue-format";
 import { LocalBackend } from "./local-backend";

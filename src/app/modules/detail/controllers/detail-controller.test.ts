@@ -616,6 +616,7 @@ describe("DetailBinding", () => {
         { name: "/detail", screen: null, binding: new DetailBinding() },
       ],
       null,
+      registry,
     );
     navigator.start("/test");
     expect(registry.isRegistered(DetailController)).toBe(false);

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { registry } from "../../../../platform/state/registry";
+import type { ServiceRegistry } from "../../../../platform/state/registry";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { BaseViewState, type BaseViewStateOptions } from "../../base/base-view-state";
 import { DetailController } from "../controllers/detail-controller";
@@ -15,10 +15,13 @@ export class DetailViewState extends BaseViewState {
   /** Whether the loading overlay covers the screen. */
   isLoading = false;
 
-  /** @param item the route argument, shown by the controller from the first drawing on. */
-  constructor(item?: MCPEItem, options?: BaseViewStateOptions) {
-    super(options);
-    this.controller = registry.find(DetailController);
+  /**
+   * @param services where the detail binding registered the controller.
+   * @param item the route argument, shown by the controller from the first drawing on.
+   */
+  constructor(services: ServiceRegistry, item?: MCPEItem, options?: BaseViewStateOptions) {
+    super(services, options);
+    this.controller = services.find(DetailController);
     if (item) this.controller.setItem(item);
     makeObservable(this, { isLoading: observable, showLoading: action, hideLoading: action });
   }

@@ -8,7 +8,7 @@ import {
   startControllerHarness,
   type ControllerHarness,
 } from "../../../../../tests/support/controller-harness";
-import { TableAssets } from "../../../../platform/ads/testing/ad-test-platform";
+import { TableAssets } from "../../../../platform/testing/table-assets";
 import {
   ScriptedAdNetwork,
   type ScriptedFullScreenAd,
@@ -84,6 +84,7 @@ async function openDetail(
       { name: "/help", screen: EmptyScreen },
     ],
     null,
+    registry,
   );
   navigator.start("/test");
   const result = navigator.push<MCPEItem>("/detail", item);

@@ -15,6 +15,7 @@ import { useNavigator, useRouteArgument } from "../../../routes/navigation";
 import { dialogCenter } from "../../../utilities/dialogs";
 import { BannerSlot } from "../../base/banner-slot";
 import { useBaseViewState } from "../../base/use-base-view-state";
+import { useServices } from "../../base/use-service";
 import { HeartButton } from "../../widgets/cards/heart-button";
 import { NetworkImageWidget } from "../../widgets/cards/network-image-widget";
 import { VersionItemWidget } from "../../widgets/cards/version-item-widget";
@@ -227,7 +228,8 @@ const Description = observer(function Description({ state }: { state: DetailView
  */
 export const DetailView = observer(function DetailView() {
   const argument = useRouteArgument<MCPEItem>();
-  const state = useBaseViewState(() => new DetailViewState(argument));
+  const services = useServices();
+  const state = useBaseViewState(() => new DetailViewState(services, argument));
   const navigator = useNavigator();
   const theme = useTheme();
   const onPrimary = useReadableTextColor("appBarTitle");

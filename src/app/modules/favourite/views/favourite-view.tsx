@@ -1,8 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { ItemType } from "../../../data/models/item-type-enum";
-import { registry } from "../../../../platform/state/registry";
+import { useService } from "../../base/use-service";
 import { useBannerHeight } from "../../base/banner-slot";
 import { useNavigator } from "../../../routes/navigation";
 import { MCPEItemWidget } from "../../widgets/cards/mcpe-item-widget";
@@ -13,7 +12,7 @@ import { FavouriteController } from "../controllers/favourite-controller";
 
 /** The stored favourites, newest marked first; the heart removes one. */
 export const FavouriteView = observer(function FavouriteView() {
-  const [controller] = useState(() => registry.find(FavouriteController));
+  const controller = useService(FavouriteController);
   const navigator = useNavigator();
   const width = useWindowWidth();
   // The home screen's banner lies over the bottom of this page: the last card must scroll above it.

@@ -5,14 +5,15 @@ import { useNavigator, useRouteArgument } from "../../../routes/navigation";
 import { BannerSlot } from "../../base/banner-slot";
 import { BaseViewState } from "../../base/base-view-state";
 import { useBaseViewState } from "../../base/use-base-view-state";
-import { useService } from "../../base/use-service";
+import { useService, useServices } from "../../base/use-service";
 import { HtmlDocumentWidget } from "../../widgets/html-document-widget";
 import { TitleAppBar } from "../../widgets/title-app-bar";
 
 /** One help article: Android content on Android, iOS content everywhere else. */
 export const HelpDetailView = observer(function HelpDetailView() {
   const item = useRouteArgument<HelpItem>() ?? HelpItem.empty;
-  const state = useBaseViewState(() => new BaseViewState());
+  const services = useServices();
+  const state = useBaseViewState(() => new BaseViewState(services));
   const navigator = useNavigator();
   const device = useService(PlatformTokens.device);
   const content = device.platformKind() === "android" ? item.androidContent : item.iOSContent;

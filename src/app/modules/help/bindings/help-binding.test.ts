@@ -19,11 +19,15 @@ function startHelp(helper: Record<string, DocumentData> = articles) {
 }
 
 function navigatorWithHelp() {
-  return new Navigator([
-    { name: "/setting", screen: null },
-    { name: "/help", screen: null, binding: new HelpBinding() },
-    { name: "/help-detail", screen: null, binding: new HelpDetailBinding() },
-  ]);
+  return new Navigator(
+    [
+      { name: "/setting", screen: null },
+      { name: "/help", screen: null, binding: new HelpBinding() },
+      { name: "/help-detail", screen: null, binding: new HelpDetailBinding() },
+    ],
+    null,
+    registry,
+  );
 }
 
 describe("help routes", () => {

@@ -10,6 +10,7 @@ import { HelpDetailView } from "../../help-detail/views/help-detail-view";
 import { htmlDocumentFor, htmlDocumentPrefix } from "../../widgets/html-document-widget";
 import { HelpBinding } from "../bindings/help-binding";
 import { HelpView } from "./help-view";
+import { registry } from "../../../../platform/state/registry";
 
 async function renderHelpList(helper: Record<string, Record<string, unknown>>) {
   const harness = await startControllerHarness({ catalogue: { documents: { helper } } });
@@ -58,7 +59,7 @@ describe("the help article", () => {
     async ({ kind, shown }) => {
       const harness = await startControllerHarness();
       harness.device.kind = kind;
-      const navigator = new Navigator<Screen>([{ name: "/help-detail", screen: () => null }]);
+      const navigator = new Navigator<Screen>([{ name: "/help-detail", screen: () => null }], null, registry);
       navigator.start("/help-detail", article);
       renderWithApp(<HelpDetailView />, { navigator });
       expect(screen.getByRole("heading", { name: "Packs" })).toBeInTheDocument();

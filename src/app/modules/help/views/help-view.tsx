@@ -1,6 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
-import { registry } from "../../../../platform/state/registry";
+import { useService, useServices } from "../../base/use-service";
 import { useNavigator } from "../../../routes/navigation";
 import { BaseViewState } from "../../base/base-view-state";
 import { useBaseViewState } from "../../base/use-base-view-state";
@@ -10,8 +9,9 @@ import { TitleAppBar } from "../../widgets/title-app-bar";
 
 /** The help articles; each opens its detail. The list requests a banner but does not place it. */
 export const HelpView = observer(function HelpView() {
-  const [controller] = useState(() => registry.find(HelpController));
-  useBaseViewState(() => new BaseViewState());
+  const controller = useService(HelpController);
+  const services = useServices();
+  useBaseViewState(() => new BaseViewState(services));
   const navigator = useNavigator();
   return (
     <div

@@ -27,6 +27,8 @@ import { VelmarAddonsController } from "../../velmar-addons/controllers/velmar-a
 import { HomeBinding } from "./home-binding";
 import { FileDownloads } from "../../../utilities/file-downloads";
 
+const builtTypes = () => registry.registeredTypes().filter((type) => registry.isBuilt(type));
+
 const codes = [1, 2, 3, 4, 5, 111, 121, 300, 400];
 // Three items per category; the middle one of each is a stored favourite.
 const items: Record<string, DocumentData> = Object.assign(
@@ -161,12 +163,12 @@ describe("home lookups", () => {
   it("leaves exactly the ten controllers of the home screen and its layout in this edition", async () => {
     const h = await startHome(Flavor.MODS_ADDONS);
     // What start-up registered (platform services, database, ad ids, the downloads built on first use) is not the binding's.
-    const root = new Set([...registry.builtTypes(), FileDownloads]);
+    const root = new Set([...builtTypes(), FileDownloads]);
 
     for (const type of [...homeView, ...modsAddonsLayout]) registry.find(type);
     await h.settled();
 
-    const built = registry.builtTypes().filter((type) => !root.has(type));
+    const built = builtTypes().filter((type) => !root.has(type));
     expect(new Set(built)).toEqual(new Set([...homeView, TextureController, SkinController]));
     expect(built).toHaveLength(10);
     for (const type of [DravelModsController, TessaryModsController])

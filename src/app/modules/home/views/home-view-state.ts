@@ -30,13 +30,13 @@ export class HomeViewState extends BaseViewState {
   constructor() {
     // Looked up before the screen base is set up, so their first loads start first.
     for (const type of homeLookups) registry.find<unknown>(type);
-    super();
+    super(registry);
   }
 
   override initState(): void {
     // The ads' start-up steps run after the home screen is up; the app-open ads start once they have.
     void adsStartup.whenReady().then(() => {
-      if (!this.isDisposed) this.appOpenAds = startAppOpenAds();
+      if (!this.isDisposed) this.appOpenAds = startAppOpenAds(registry);
     });
   }
 

@@ -3,7 +3,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Alert, AppBar, Box, IconButton, InputBase, Toolbar } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { registry } from "../../../../platform/state/registry";
+import { useServices } from "../../base/use-service";
 import { useReadableTextColor } from "../../../core/theme/readable-text";
 import { useNavigator, useRouteArgument } from "../../../routes/navigation";
 import { ListScreenColumn } from "../../widgets/grid/list-screen-layout";
@@ -21,8 +21,9 @@ import { categoryNoun, noMatchTitle, searchTextProblem } from "./search-words";
  * unless the screen mounted again meanwhile.
  */
 function useSearchController(argument: SearchArgument): SearchController {
+  const services = useServices();
   const [holder] = useState(() => ({
-    controller: registry.find(SearchControllerFactory)(argument),
+    controller: services.find(SearchControllerFactory)(argument),
     started: false,
     closing: false,
   }));

@@ -1,13 +1,12 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
-import { registry } from "../../../../platform/state/registry";
+import { useService } from "../../base/use-service";
 import { useNavigator } from "../../../routes/navigation";
 import { SettingItemWidget, SettingSubject, SettingSwitchWidget } from "../../widgets/setting-rows";
 import { SettingController } from "../controllers/setting-controller";
 
 /** Help articles and the light/dark choice. */
 export const SettingView = observer(function SettingView() {
-  const [controller] = useState(() => registry.find(SettingController));
+  const controller = useService(SettingController);
   const navigator = useNavigator();
   return (
     <div style={{ height: "100%", overflowY: "auto", background: "var(--md-sys-color-surface)" }}>

@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeItem } from "../../../../../tests/builders/catalogue";
+import { fakePlatformRegistry, servicesWrapper } from "../../../../../tests/support/test-services";
 import { schemeC } from "../../../core/theme/color-schemes";
 import { EDITION_TEXT_THEME } from "../../../core/theme/theme";
 import { ItemType } from "../../../data/models/item-type-enum";
@@ -18,8 +19,11 @@ afterEach(cleanup);
 // The Mods light theme as the app builds it, without the seed-scheme machinery.
 const theme = createTheme({ palette: { mode: "light" }, m3: schemeC, m3Text: EDITION_TEXT_THEME });
 
+// The cards' hearts take their pictures from the platform's assets.
+const wrapper = servicesWrapper(fakePlatformRegistry());
+
 function renderInTheme(ui: ReactElement) {
-  const result = render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+  const result = render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>, { wrapper });
   return {
     ...result,
     rerenderInTheme: (next: ReactElement) =>

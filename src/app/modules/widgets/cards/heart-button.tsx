@@ -1,9 +1,8 @@
 import { memo, type MouseEvent } from "react";
-import { webAssets } from "../../../../platform/assets";
+import { PlatformTokens } from "../../../../platform/platform-services";
+import { useService } from "../../base/use-service";
 import { useClientValue } from "../use-client-value";
 import "./cards.css";
-
-const assets = webAssets();
 
 /** The heart shown on an item marked favourite: tapping it removes the mark. */
 const HEART_REMOVE_ICON = "assets/icons/heart_remove_like_icon.png";
@@ -28,6 +27,7 @@ export const HeartButton = memo(function HeartButton({
   itemName,
   onPress,
 }: HeartButtonProps) {
+  const assets = useService(PlatformTokens.assets);
   // The prerendered home marks nothing: marks are this device's.
   const isFavourite = useClientValue(stored, false);
   const press = (event: MouseEvent) => {

@@ -1,6 +1,7 @@
 import { autorun, runInAction } from "mobx";
 import { useEffect, useState } from "react";
-import { registry, type ServiceType } from "../../../../platform/state/registry";
+import type { ServiceType } from "../../../../platform/state/registry";
+import { useServices } from "../../base/use-service";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import type { CollectionBaseController } from "../../base/collection-base-controller";
 
@@ -10,9 +11,10 @@ import type { CollectionBaseController } from "../../base/collection-base-contro
  * order, so they exist (and have started loading) whichever screen comes first.
  */
 export function useScreenController<T>(type: ServiceType<T>, ...lookUpFirst: ServiceType<unknown>[]): T {
+  const services = useServices();
   const [controller] = useState(() => {
-    for (const first of lookUpFirst) registry.find<unknown>(first);
-    return registry.find(type);
+    for (const first of lookUpFirst) services.find<unknown>(first);
+    return services.find(type);
   });
   return controller;
 }

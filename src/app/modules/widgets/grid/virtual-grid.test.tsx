@@ -6,6 +6,7 @@ import { renderToString } from "react-dom/server";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeItem } from "../../../../../tests/builders/catalogue";
+import { fakePlatformRegistry, servicesWrapper } from "../../../../../tests/support/test-services";
 import { renderWithApp } from "../../../../../tests/support/render-with-app";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { ThemeUtils } from "../../../utilities/theme-utils";
@@ -301,10 +302,13 @@ describe("VirtualGrid", () => {
   });
 
   it("hydrates a page prerendered at another window size without redrawing it", async () => {
+    const Services = servicesWrapper(fakePlatformRegistry());
     const grid = () => (
-      <ThemeProvider theme={ThemeUtils.getTheme(false)}>
-        <Harness viewport={new ScrollViewport()} onTap={() => undefined} />
-      </ThemeProvider>
+      <Services>
+        <ThemeProvider theme={ThemeUtils.getTheme(false)}>
+          <Harness viewport={new ScrollViewport()} onTap={() => undefined} />
+        </ThemeProvider>
+      </Services>
     );
     const size = { width: window.innerWidth, height: window.innerHeight };
     const setHeight = (height: number) =>

@@ -1,4 +1,4 @@
-import { dirname, FileNotFoundError, type FileSystem } from "../file-system";
+import { dirname, FileNotFoundError, type FileSystem } from "./file-system";
 
 /** The kinds of operation that change what is on disk. */
 export type WriteOperation = "write" | "append" | "rename" | "delete" | "createDirectory";
