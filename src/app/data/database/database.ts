@@ -86,6 +86,12 @@ function prepareRecord(value: unknown): StoredRecord {
 
 /** A fresh copy of the record's value for a reader. */
 function readValue(record: StoredRecord): unknown {
+  if (record.fresh) {
+    const value = record.value;
+    record.value = undefined;
+    record.fresh = false;
+    return value;
+  }
   return record.value !== undefined ? cloneValue(record.value) : parseValue(record.text!);
 }
 

@@ -16,6 +16,12 @@ export interface StoredRecord {
   value: unknown;
   /** The text was cut from a file line and may hold spaces between tokens. */
   fromFile: boolean;
+  /**
+   * `value` is the parse of `text` made when the file was read, which nobody
+   * else holds: the first reader gets it as is (no second parse, no copy), and
+   * the record drops it.
+   */
+  fresh?: boolean;
 }
 
 /**

@@ -1,7 +1,8 @@
 import { logger } from "../../../platform/log/debug-log";
 import { InjectionToken, registry } from "../../../platform/state/registry";
 import { Database } from "../database";
-import { MCPEItem } from "../models/mcpe-item";
+import type { MCPEItem } from "../models/mcpe-item";
+import { storedFavourite } from "./storage-repository-favourite";
 
 /** The local store of favourites and the theme choice. Every operation completes later; none catches. */
 export interface StorageRepositoryInterface {
@@ -58,9 +59,12 @@ export class StorageRepository implements StorageRepositoryInterface {
 
   async getFavourites(): Promise<MCPEItem[]> {
     const records = await this.database.find(favouritesStore);
-    return [...records]
-      .sort((a, b) => compareKeys(a.key, b.key))
-      .map((record) => MCPEItem.fromJson(isRecord(record.value) ? record.value : {}));
+    return (
+      [...records]
+        .sort((a, b) => compareKeys(a.key, b.key))
+        // Built when first looked at: the marks of every list need only ids.
+        .map((record) => storedFavourite(isRecord(record.value) ? record.value : {}))
+    );
   }
 
   async getThemeSetting(): Promise<boolean | undefined> {
