@@ -290,13 +290,10 @@ export class Database {
         })),
       );
     }
-    return this.enqueue(() => {
-      const found: DbRecord[] = [];
-      const records = this.stores.get(store);
-      if (records)
-        for (const [key, record] of records.entries()) found.push({ key, value: readValue(record) });
-      return found;
-    });
+    return this.enqueue(
+      (): DbRecord[] =>
+        this.stores.get(store)?.map((key, record) => ({ key, value: readValue(record) })) ?? [],
+    );
   }
 
   /** The link to the owning tab while another tab owns the file; null when operations run here. */
@@ -338,13 +335,9 @@ export class Database {
           return record === undefined ? undefined : storedText(record);
         });
       case "find":
-        return this.enqueue(() => {
-          const found: { key: DbKey; text: string }[] = [];
-          const records = this.stores.get(call.store);
-          if (records)
-            for (const [key, record] of records.entries()) found.push({ key, text: storedText(record) });
-          return found;
-        });
+        return this.enqueue(
+          () => this.stores.get(call.store)?.map((key, record) => ({ key, text: storedText(record) })) ?? [],
+        );
     }
   }
 

@@ -77,6 +77,14 @@ export class RecordStore {
     for (const key of this.keys()) yield [key, this.records.get(key)!];
   }
 
+  /** `read` of every record in ascending key order (a loop, where a generator costs too much per record). */
+  map<T>(read: (key: DbKey, record: StoredRecord) => T): T[] {
+    const keys = this.keys();
+    const out = new Array<T>(keys.length);
+    for (let i = 0; i < keys.length; i++) out[i] = read(keys[i], this.records.get(keys[i])!);
+    return out;
+  }
+
   private keys(): DbKey[] {
     this.sortedKeys ??= [...this.records.keys()].sort(compareKeys);
     return this.sortedKeys;

@@ -13,6 +13,7 @@ const PATH = "/documents/mcpe.db";
 afterEach(() => {
   registry.reset();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 /** Every field of an item, compared as values (dates by instant and zone flag). */
@@ -51,10 +52,13 @@ describe("storedFavourite", () => {
     ["texts holding directional controls", { ...full, name: "\u202ekcap", description: "a\u2066b" }],
     ["a zoneless date", { ...full, createdAt: "2024-05-01T10:20:30.000", modifyAt: "2024-05-01T10:20:30Z" }],
   ])("builds on demand the item fromJson builds: %s", (_name, json) => {
+    // A missing date reads as the time of building, which must not differ between the two.
+    vi.useFakeTimers({ now: new Date("2025-01-02T03:04:05Z") });
     const eager = MCPEItem.fromJson(json);
     const lazy = storedFavourite(json);
     expect(lazy).toBeInstanceOf(MCPEItem);
     expect(fieldsOf(lazy)).toEqual(fieldsOf(eager));
+    expect(lazy.merge(true)).toEqual(eager.merge(true));
     expect(lazy.equals(eager)).toBe(true);
     expect(eager.equals(lazy)).toBe(true);
     expect(lazy.hashCode()).toBe(eager.hashCode());
@@ -151,5 +155,51 @@ describe("StorageRepository.getFavourites on a stored file", () => {
     expect(database.compactionCount).toBeGreaterThan(0);
     expect(files.text(PATH)).toContain(`${line(1, valueOf(1))}\n${line(2, valueOf(2))}\n`);
     expect(item.name).toBe("Item 1");
+  });
+});
+
+describe("StorageRepository.getFavourites shared between repositories", () => {
+  async function twoOnOneDatabase() {
+    const database = await Database.open(PATH, new MemoryFileSystem());
+    registry.put(Database, database);
+    const first = new StorageRepository();
+    await first.insertItem(makeItem({ id: 1, name: "One" }));
+    return { database, first, second: new StorageRepository() };
+  }
+
+  it("reads the store once for any number of repositories, each getting a list of its own", async () => {
+    const { database, first, second } = await twoOnOneDatabase();
+    const find = vi.spyOn(database, "find");
+    const [a, b] = await Promise.all([first.getFavourites(), second.getFavourites()]);
+    expect(find).toHaveBeenCalledTimes(1);
+    a.pop();
+    expect(b.map((item) => item.name)).toEqual(["One"]);
+    expect((await first.getFavourites()).map((item) => item.name)).toEqual(["One"]);
+  });
+
+  it.each<[string, (repository: StorageRepository) => Promise<void>, number[]]>([
+    ["an insert started before the read", (r) => r.insertItem(makeItem({ id: 2 })), [1, 2]],
+    ["a delete started before the read", (r) => r.deleteItem(makeItem({ id: 1 })), []],
+  ])("reads again after %s, and sees it", async (_name, change, expected) => {
+    const { first, second } = await twoOnOneDatabase();
+    expect((await second.getFavourites()).map((item) => item.id)).toEqual([1]);
+    // Not awaited: the database runs the read after the write it started first.
+    const written = change(first);
+    expect((await second.getFavourites()).map((item) => item.id)).toEqual(expected);
+    await written;
+  });
+
+  it("reads again after a change the database reports from elsewhere", async () => {
+    const { database, second } = await twoOnOneDatabase();
+    await second.getFavourites();
+    await database.put(favouritesStore, 3, makeItem({ id: 3 }).toJson());
+    expect((await second.getFavourites()).map((item) => item.id)).toEqual([1, 3]);
+  });
+
+  it("does not keep a failed read", async () => {
+    const { database, second } = await twoOnOneDatabase();
+    vi.spyOn(database, "find").mockRejectedValueOnce(new Error("refused"));
+    await expect(second.getFavourites()).rejects.toThrow("refused");
+    expect((await second.getFavourites()).map((item) => item.id)).toEqual([1]);
   });
 });

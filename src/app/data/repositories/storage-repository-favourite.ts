@@ -7,19 +7,48 @@ import { MCPEItem, type MCPEItemFields } from "../models/mcpe-item";
  * thousands of them, while only the few on screen are ever looked at closely;
  * the hearts of every list need no more than `id` and `documentId`. So a
  * stored favourite is an `MCPEItem` that holds those two and its stored JSON,
- * and builds the item (texts, versions, dates) the first time any other field
- * is read. What it builds is exactly what `MCPEItem.fromJson` gives.
+ * and builds the item (texts, versions, dates) the first time anything else
+ * is read from it. What it builds is exactly what `MCPEItem.fromJson` gives.
+ *
+ * It comes in two forms. As read from the store it is a plain object whose
+ * other fields are getters of a shared prototype: the marks of every list
+ * compare each shown card against every favourite, and that loop must stay as
+ * quick as on ordinary items. Its marked copy (`merge`), which the favourites
+ * list shows, is a proxy that also lists the built item's own fields (for
+ * field-by-field copies and comparisons), a little slower to read, and read
+ * only for the cards on screen.
  */
 
 const BUILD = Symbol("build");
 const BUILT = Symbol("built");
 
-interface Deferred extends MCPEItem {
+/** The state both forms keep: the cheap fields, and how to build the rest. */
+interface Deferred {
+  readonly id: number;
+  readonly documentId: string;
   [BUILD]: (() => MCPEItem) | null;
   [BUILT]: MCPEItem | null;
 }
 
-/** Every field but the two kept at once; each reads the built item. */
+function built(state: Deferred): MCPEItem {
+  let real = state[BUILT];
+  if (real === null) {
+    real = state[BUILD]!();
+    state[BUILT] = real;
+    // The stored JSON is not needed any more.
+    state[BUILD] = null;
+  }
+  return real;
+}
+
+/** A copy of `state`'s item with the given mark, built when first looked at. */
+function deferredMerge(state: Deferred, isFavourite: boolean, modifyAt?: DateTime): MCPEItem {
+  if (modifyAt !== undefined) return built(state).merge(isFavourite, modifyAt);
+  // Marking every favourite of a list must not build them all.
+  return listed(newState(state.id, state.documentId, () => built(state).merge(isFavourite)));
+}
+
+/** Every field but the two kept at once. */
 const builtFields = [
   "identifier",
   "code",
@@ -40,20 +69,8 @@ const builtFields = [
   "isFavourite",
 ] as const satisfies readonly Exclude<keyof MCPEItemFields, "id" | "documentId">[];
 
-function built(item: Deferred): MCPEItem {
-  let real = item[BUILT];
-  if (real === null) {
-    real = item[BUILD]!();
-    item[BUILT] = real;
-    // The stored JSON is not needed any more.
-    item[BUILD] = null;
-  }
-  return real;
-}
-
-const deferredPrototype: object = Object.create(
-  MCPEItem.prototype,
-  Object.fromEntries(
+const storedPrototype: object = Object.create(MCPEItem.prototype, {
+  ...Object.fromEntries(
     builtFields.map((field) => [
       field,
       {
@@ -64,24 +81,47 @@ const deferredPrototype: object = Object.create(
       },
     ]),
   ),
-);
-
-Object.defineProperty(deferredPrototype, "merge", {
-  // Marking every favourite of a list must not build them all.
-  value: function merge(this: Deferred, isFavourite: boolean, modifyAt?: DateTime): MCPEItem {
-    if (modifyAt !== undefined) return built(this).merge(isFavourite, modifyAt);
-    return deferred(this.id, this.documentId, () => built(this).merge(isFavourite));
+  merge: {
+    value: function merge(this: Deferred, isFavourite: boolean, modifyAt?: DateTime): MCPEItem {
+      return deferredMerge(this, isFavourite, modifyAt);
+    },
   },
 });
 
-function deferred(id: number, documentId: string, build: () => MCPEItem): MCPEItem {
-  const item = Object.create(deferredPrototype) as Deferred;
-  const writable = item as { id: number; documentId: string };
-  writable.id = id;
-  writable.documentId = documentId;
-  item[BUILD] = build;
-  item[BUILT] = null;
-  return item;
+function newState(id: number, documentId: string, build: () => MCPEItem): Deferred {
+  const state = Object.create(storedPrototype) as Deferred;
+  (state as { id: number }).id = id;
+  (state as { documentId: string }).documentId = documentId;
+  state[BUILD] = build;
+  state[BUILT] = null;
+  return state;
+}
+
+const listedHandler: ProxyHandler<Deferred> = {
+  get(state, property, receiver) {
+    switch (property) {
+      case "id":
+        return state.id;
+      case "documentId":
+        return state.documentId;
+      case "merge":
+        return (isFavourite: boolean, modifyAt?: DateTime) => deferredMerge(state, isFavourite, modifyAt);
+      default:
+        return Reflect.get(built(state), property, receiver) as unknown;
+    }
+  },
+  has: (state, property) => Reflect.has(built(state), property),
+  ownKeys: (state) => Reflect.ownKeys(built(state)),
+  getOwnPropertyDescriptor: (state, property) => Reflect.getOwnPropertyDescriptor(built(state), property),
+  // An item is a value: nothing changes it in place.
+  set: () => false,
+  defineProperty: () => false,
+  deleteProperty: () => false,
+};
+
+/** `state`'s item in the form that lists the built item's own fields. */
+function listed(state: Deferred): MCPEItem {
+  return new Proxy(state, listedHandler) as unknown as MCPEItem;
 }
 
 const hasOwn = (object: object, name: string): boolean => Object.prototype.hasOwnProperty.call(object, name);
@@ -99,5 +139,5 @@ export function storedFavourite(json: Record<string, unknown>): MCPEItem {
   }
   const id = new Deserializer(json).getInt("id");
   const documentId = typeof json.documentId === "string" ? json.documentId : "";
-  return deferred(id, documentId, () => MCPEItem.fromJson(json));
+  return newState(id, documentId, () => MCPEItem.fromJson(json)) as unknown as MCPEItem;
 }
