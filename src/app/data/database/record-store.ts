@@ -1,4 +1,4 @@
-import { compareKeys, type DbKey } from "./value-codec";
+import { compareKeys, isDbKey, type DbKey } from "./value-codec";
 
 /**
  * A record in memory. A record whose value's JSON text is known usually keeps
@@ -102,4 +102,14 @@ export class RecordStore {
     }
     return low;
   }
+}
+
+/** Fails for a key that cannot key a record (what every way of reaching a database checks first). */
+export function checkKey(key: DbKey): void {
+  if (!isDbKey(key)) throw new TypeError(`A record key must be a safe integer or a text, not ${String(key)}`);
+}
+
+/** Fails for a store name that is no text. */
+export function checkStore(store: string): void {
+  if (typeof store !== "string") throw new TypeError("A store name must be a text");
 }

@@ -108,8 +108,9 @@ describe("StorageRepository.getFavourites on a stored file", () => {
 
   async function openOn(text: string): Promise<{ files: MemoryFileSystem; repository: StorageRepository }> {
     const files = new MemoryFileSystem({ [PATH]: text });
-    registry.put(Database, await Database.open(PATH, files));
-    return { files, repository: new StorageRepository() };
+    const database = await Database.open(PATH, files);
+    registry.put(Database, database);
+    return { files, repository: new StorageRepository(database) };
   }
 
   it("loses only the record whose value is damaged, and keeps the file as it was in a copy", async () => {
@@ -162,9 +163,9 @@ describe("StorageRepository.getFavourites shared between repositories", () => {
   async function twoOnOneDatabase() {
     const database = await Database.open(PATH, new MemoryFileSystem());
     registry.put(Database, database);
-    const first = new StorageRepository();
+    const first = new StorageRepository(database);
     await first.insertItem(makeItem({ id: 1, name: "One" }));
-    return { database, first, second: new StorageRepository() };
+    return { database, first, second: new StorageRepository(database) };
   }
 
   it("reads the store once for any number of repositories, each getting a list of its own", async () => {

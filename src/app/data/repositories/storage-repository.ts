@@ -1,5 +1,5 @@
 import { logger } from "../../../platform/log/debug-log";
-import { InjectionToken, registry } from "../../../platform/state/registry";
+import { InjectionToken } from "../../../platform/state/registry";
 import { Database } from "../database";
 import type { MCPEItem } from "../models/mcpe-item";
 import { storedFavourite } from "./storage-repository-favourite";
@@ -63,16 +63,11 @@ function sharedRead(database: Database): SharedRead {
 
 /**
  * The only reader and writer of the local database. Any number may exist; they
- * all work on the one open database registered as `Database`, which applies
- * operations in the order they were started.
+ * all work on the one open database, which applies operations in the order
+ * they were started.
  */
 export class StorageRepository implements StorageRepositoryInterface {
-  private readonly database: Database;
-
-  /** Looks up the open database; fails when start-up has not registered it. */
-  constructor() {
-    this.database = registry.find(Database);
-  }
+  constructor(private readonly database: Database) {}
 
   async insertItem(item: MCPEItem): Promise<void> {
     // A read started from now on must see this write, as the database orders it.
