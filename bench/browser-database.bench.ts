@@ -72,7 +72,7 @@ window.measure = async (kind, size, puts) => {
   }
   const bareStart = performance.now();
   const all = new TextDecoder().decode(await files.readBytes(path));
-  for (const line of all.split("\n")) if (line !== "") JSON.parse(line);
+  for (const line of all.split("\\n")) if (line !== "") JSON.parse(line);
   const bareMs = performance.now() - bareStart;
   const opening = performance.now();
   const db = await Database.open(path, files);
