@@ -13,7 +13,13 @@
  * file system) slowed down by the CPU rate, fills the database file with
  * favourites up to the size, opens it, then times `put`s of new favourites
  * one after another (new keys: nothing is superseded, nothing compacts).
- * Exits with status 0 either way.
+ * It also times the open itself to the first read of every favourite (what
+ * the app waits for before going live: `Database.open` and one `find` of the
+ * favourites) next to a bare read of the same file with a `JSON.parse` of
+ * each line (the floor of any reader of this format), and reports the CPU
+ * slow-down each rate actually got. Going live with such a file is timed on
+ * the app itself by `favourites-startup.bench.ts`. Exits with status 0
+ * either way.
  */
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -21,6 +27,7 @@ import { parseArgs } from "node:util";
 import { build } from "vite";
 import { REPO_ROOT, tempDir } from "./support/app-build";
 import { cpuLabel, newBenchPage, parseCpuRates, withBrowser } from "./support/browser";
+import { cpuRateGot } from "./support/cpu-rate";
 import { startStaticServer } from "./support/static-server";
 import { formatMs, median, table, verdict } from "./support/stats";
 
@@ -63,7 +70,15 @@ window.measure = async (kind, size, puts) => {
     await files.appendBytes(path, encoder.encode(chunk));
     written += chunk.length;
   }
+  const bareStart = performance.now();
+  const all = new TextDecoder().decode(await files.readBytes(path));
+  for (const line of all.split("\\n")) if (line !== "") JSON.parse(line);
+  const bareMs = performance.now() - bareStart;
+  const opening = performance.now();
   const db = await Database.open(path, files);
+  const favourites = await db.find("mcpe_favourites_store");
+  const openMs = performance.now() - opening;
+  if (favourites.length !== id) throw new Error("the favourites did not all read back");
   const times = [];
   for (let i = 0; i < puts; i++) {
     const key = 1e9 + i;
@@ -74,7 +89,7 @@ window.measure = async (kind, size, puts) => {
   }
   if (db.compactionCount !== 0) throw new Error("the measured puts compacted");
   if (kind === "worker") files.terminate();
-  return { times, bytes: written };
+  return { times, bytes: written, openMs, bareMs };
 };
 `;
 
@@ -83,6 +98,8 @@ interface Measured {
   size: number;
   cpuRate: number;
   perPut: number;
+  openMs: number;
+  bareMs: number;
 }
 
 async function buildPage(dir: string): Promise<string> {
@@ -111,9 +128,11 @@ async function main(): Promise<void> {
     const out = await buildPage(temp.dir);
     const server = await startStaticServer({ mounts: [{ prefix: "/", dir: out }] });
     const results: Measured[] = [];
+    const got = new Map<number, number>();
     try {
       await withBrowser(async (browser) => {
         for (const cpuRate of rates) {
+          got.set(cpuRate, await cpuRateGot(browser, cpuRate));
           for (const [kind, count] of [
             ["worker", puts],
             ["stream", STREAM_PUTS],
@@ -123,16 +142,20 @@ async function main(): Promise<void> {
               try {
                 await page.goto(server.url);
                 await page.waitForFunction(() => "measure" in window);
-                const { times } = await page.evaluate(
+                const { times, openMs, bareMs } = await page.evaluate(
                   ([k, s, n]) =>
                     (
                       window as unknown as {
-                        measure: (k: string, s: number, n: number) => Promise<{ times: number[] }>;
+                        measure: (
+                          k: string,
+                          s: number,
+                          n: number,
+                        ) => Promise<{ times: number[]; openMs: number; bareMs: number }>;
                       }
                     ).measure(k, s, n),
                   [kind, size, count] as const,
                 );
-                results.push({ kind, size, cpuRate, perPut: median(times) });
+                results.push({ kind, size, cpuRate, perPut: median(times), openMs, bareMs });
               } finally {
                 await context.close();
               }
@@ -145,8 +168,9 @@ async function main(): Promise<void> {
     }
 
     const mbText = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-    const find = (kind: string, size: number, cpuRate: number) =>
-      results.find((r) => r.kind === kind && r.size === size && r.cpuRate === cpuRate)!.perPut;
+    const measured = (kind: string, size: number, cpuRate: number) =>
+      results.find((r) => r.kind === kind && r.size === size && r.cpuRate === cpuRate)!;
+    const find = (kind: string, size: number, cpuRate: number) => measured(kind, size, cpuRate).perPut;
     console.log(`\nPer put (median of ${puts} through the worker, ${STREAM_PUTS} through writable streams)`);
     const rows: string[][] = [];
     const goals: [string, boolean][] = [];
@@ -170,6 +194,26 @@ async function main(): Promise<void> {
       }
     }
     console.log(table(["CPU", "file system", mbText(SMALL), mbText(LARGE), "ratio"], rows));
+    console.log(
+      "\nOpening to the first read of every favourite, through the worker, against a bare read and parse",
+    );
+    const openRows: string[][] = [];
+    for (const cpuRate of rates) {
+      for (const size of [SMALL, LARGE]) {
+        const { openMs, bareMs } = measured("worker", size, cpuRate);
+        openRows.push([
+          cpuLabel(cpuRate),
+          `${got.get(cpuRate)!.toFixed(2)}x`,
+          mbText(size),
+          formatMs(openMs),
+          formatMs(bareMs),
+          `${(openMs / bareMs).toFixed(2)}x`,
+        ]);
+      }
+    }
+    console.log(
+      table(["CPU asked", "CPU got", "file", "open + find", "bare read + parse", "ratio"], openRows),
+    );
     console.log("");
     for (const [goal, met] of goals) console.log(`  ${goal}: ${verdict(met)}`);
   } finally {

@@ -88,7 +88,7 @@ export class LocalDatabaseInit {
     }
     const database = await opening;
     registry.put(Database, database);
-    LocalDatabaseInit._registerRepositories();
+    LocalDatabaseInit._registerRepositories(database);
     return database;
   }
 
@@ -147,8 +147,8 @@ export class LocalDatabaseInit {
     return true;
   }
 
-  private static _registerRepositories(): void {
-    registry.lazyPut(StorageRepositoryInterface, () => new StorageRepository());
+  private static _registerRepositories(database: Database): void {
+    registry.lazyPut(StorageRepositoryInterface, () => new StorageRepository(database));
   }
 }
 

@@ -1,3 +1,4 @@
+import { Database } from "./app/data/database";
 import { StorageRepository } from "./app/data/repositories/storage-repository";
 import { registry } from "./platform/state/registry";
 
@@ -5,6 +6,6 @@ import { registry } from "./platform/state/registry";
 export class LocalStorageInit {
   /** Builds one `StorageRepository` and registers it as `StorageRepository`. */
   static initialize(): void {
-    registry.put(StorageRepository, new StorageRepository());
+    registry.put(StorageRepository, new StorageRepository(registry.find(Database)));
   }
 }

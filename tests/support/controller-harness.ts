@@ -228,9 +228,9 @@ export async function startControllerHarness(
     log,
     providers: () => ({
       configProvider: new ConfigProvider(new ConfigRepository(documents)),
-      itemProvider: new ItemProvider(new ItemRepository(documents), new StorageRepository()),
+      itemProvider: new ItemProvider(new ItemRepository(documents), new StorageRepository(database)),
     }),
-    storage: () => new StorageRepository(),
+    storage: () => new StorageRepository(database),
     async settled() {
       for (;;) {
         const reads = documents.calls.length;

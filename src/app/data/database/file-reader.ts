@@ -1,4 +1,4 @@
-import { RecordStore } from "./record-store";
+import { RecordStore, type StoredRecord } from "./record-store";
 import { decodeValue, isDbKey, mayHoldReservedForm } from "./value-codec";
 
 /** The name of the main store, never written to the file. */
@@ -316,8 +316,11 @@ class FastRecordReader {
       return false;
     }
     // Reserved forms are decoded as the line is read, and the result kept (such values are rare).
-    const value = mayHoldReservedForm(text) ? decodeValue(parsed) : undefined;
-    if (this.store(storeName).set(key, { text, value, fromFile: true })) this.load.obsolete++;
+    // Any other value is kept until its first read, which then needs no second parse.
+    const record: StoredRecord = mayHoldReservedForm(text)
+      ? { text, value: decodeValue(parsed), fromFile: true }
+      : { text, value: parsed, fromFile: true, fresh: true };
+    if (this.store(storeName).set(key, record)) this.load.obsolete++;
     return true;
   }
 

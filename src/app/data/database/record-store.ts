@@ -1,4 +1,4 @@
-import { compareKeys, type DbKey } from "./value-codec";
+import { compareKeys, isDbKey, type DbKey } from "./value-codec";
 
 /**
  * A record in memory. A record whose value's JSON text is known usually keeps
@@ -16,6 +16,12 @@ export interface StoredRecord {
   value: unknown;
   /** The text was cut from a file line and may hold spaces between tokens. */
   fromFile: boolean;
+  /**
+   * `value` is the parse of `text` made when the file was read, which nobody
+   * else holds: the first reader gets it as is (no second parse, no copy), and
+   * the record drops it.
+   */
+  fresh?: boolean;
 }
 
 /**
@@ -71,6 +77,14 @@ export class RecordStore {
     for (const key of this.keys()) yield [key, this.records.get(key)!];
   }
 
+  /** `read` of every record in ascending key order (a loop, where a generator costs too much per record). */
+  map<T>(read: (key: DbKey, record: StoredRecord) => T): T[] {
+    const keys = this.keys();
+    const out = new Array<T>(keys.length);
+    for (let i = 0; i < keys.length; i++) out[i] = read(keys[i], this.records.get(keys[i])!);
+    return out;
+  }
+
   private keys(): DbKey[] {
     this.sortedKeys ??= [...this.records.keys()].sort(compareKeys);
     return this.sortedKeys;
@@ -88,4 +102,14 @@ export class RecordStore {
     }
     return low;
   }
+}
+
+/** Fails for a key that cannot key a record (what every way of reaching a database checks first). */
+export function checkKey(key: DbKey): void {
+  if (!isDbKey(key)) throw new TypeError(`A record key must be a safe integer or a text, not ${String(key)}`);
+}
+
+/** Fails for a store name that is no text. */
+export function checkStore(store: string): void {
+  if (typeof store !== "string") throw new TypeError("A store name must be a text");
 }

@@ -51,7 +51,7 @@ afterEach(() => {
   registry.reset();
 });
 
-const newProvider = () => new ItemProvider(new ItemRepository(store), new StorageRepository());
+const newProvider = () => new ItemProvider(new ItemRepository(store), new StorageRepository(db));
 const storedIds = async () => (await db.find(favouritesStore)).map((record) => record.key);
 
 /** Every category and the code its queries ask for: categories without a query of their own use the add-ons'. */

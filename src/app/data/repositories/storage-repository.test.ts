@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../../../platform/files/memory-file-system";
 import { logger } from "../../../platform/log/debug-log";
-import { NotRegisteredError, registry } from "../../../platform/state/registry";
 import { makeItem } from "../../../../tests/builders/catalogue";
 import { Database } from "../database";
 import { DateTime } from "../models/date-time";
@@ -14,32 +13,25 @@ let db: Database;
 beforeEach(async () => {
   files = new MemoryFileSystem();
   db = await Database.open(dbPath, files);
-  registry.put(Database, db);
-});
-
-afterEach(() => {
-  registry.reset();
 });
 
 /** What a new process would see: the same file opened again. */
 async function restart(): Promise<StorageRepository> {
-  registry.reset();
-  registry.put(Database, await Database.open(dbPath, files));
-  return new StorageRepository();
+  return new StorageRepository(await Database.open(dbPath, files));
 }
 
 const at = (us: number) => DateTime.fromMicros(us, false);
 
 describe("StorageRepository favourites", () => {
   it("starts with no favourites and no theme choice", async () => {
-    const repository = new StorageRepository();
+    const repository = new StorageRepository(db);
     await expect(repository.getFavourites()).resolves.toEqual([]);
     await expect(repository.getThemeSetting()).resolves.toBeUndefined();
   });
 
   it("stores an item as its JSON under its id, rate written with a fraction", async () => {
     const item = makeItem({ rate: 3 });
-    await new StorageRepository().insertItem(item.merge(true));
+    await new StorageRepository(db).insertItem(item.merge(true));
     const [stored] = await (await restart()).getFavourites();
     expect(stored.equals(item)).toBe(true);
     expect(files.text(dbPath)).toContain('"rate":3.0');
@@ -50,7 +42,7 @@ describe("StorageRepository favourites", () => {
   });
 
   it("lists the favourites by ascending id, whatever the order they were added in", async () => {
-    const repository = new StorageRepository();
+    const repository = new StorageRepository(db);
     for (const [name, us] of [
       ["Newest", 3_000_000],
       ["Oldest", 1_000_000],
@@ -66,7 +58,7 @@ describe("StorageRepository favourites", () => {
   });
 
   it("keeps the record as first stored when one with the same id exists", async () => {
-    const repository = new StorageRepository();
+    const repository = new StorageRepository(db);
     await repository.insertItem(makeItem({ name: "First", createdAt: at(5) }));
     await repository.insertItem(makeItem({ name: "Second", createdAt: at(5) }));
     const favourites = await repository.getFavourites();
@@ -74,7 +66,7 @@ describe("StorageRepository favourites", () => {
   });
 
   it("deletes by id, and deleting a missing record is no error", async () => {
-    const repository = new StorageRepository();
+    const repository = new StorageRepository(db);
     const kept = makeItem({ name: "Kept", createdAt: at(1) });
     const gone = makeItem({ name: "Gone", createdAt: at(2) });
     await repository.insertItem(kept);
@@ -86,7 +78,7 @@ describe("StorageRepository favourites", () => {
 
   it("reads a record lacking fields with the JSON defaults", async () => {
     await db.put(favouritesStore, 7, { name: "Old record" });
-    const [item] = await new StorageRepository().getFavourites();
+    const [item] = await new StorageRepository(db).getFavourites();
     expect(item.name).toBe("Old record");
     expect(item.rate).toBe(0);
     expect(item.versions).toEqual([]);
@@ -94,7 +86,7 @@ describe("StorageRepository favourites", () => {
 
   it("fails a write the file system rejects", async () => {
     files.failNext("append");
-    const repository = new StorageRepository();
+    const repository = new StorageRepository(db);
     await expect(repository.insertItem(makeItem())).rejects.toThrow();
     await expect(repository.getFavourites()).resolves.toEqual([]);
   });
@@ -102,7 +94,7 @@ describe("StorageRepository favourites", () => {
 
 describe("StorageRepository theme setting", () => {
   it("keeps the last choice across a restart", async () => {
-    const repository = new StorageRepository();
+    const repository = new StorageRepository(db);
     await repository.insertThemeSetting(false);
     await repository.insertThemeSetting(true);
     await expect((await restart()).getThemeSetting()).resolves.toBe(true);
@@ -113,7 +105,7 @@ describe("StorageRepository theme setting", () => {
     const lines: string[] = [];
     const previous = logger.setSink((_level, message) => lines.push(message));
     try {
-      await expect(new StorageRepository().getThemeSetting()).resolves.toBe(false);
+      await expect(new StorageRepository(db).getThemeSetting()).resolves.toBe(false);
     } finally {
       logger.setSink(previous);
     }
@@ -123,7 +115,7 @@ describe("StorageRepository theme setting", () => {
 
 describe("StorageRepository.watchFavourites", () => {
   it("reports changes of the favourites only, until unsubscribed", async () => {
-    const repository = new StorageRepository();
+    const repository = new StorageRepository(db);
     let calls = 0;
     const stop = repository.watchFavourites(() => calls++);
     await repository.insertItem(makeItem({ id: 1 }));
@@ -135,12 +127,5 @@ describe("StorageRepository.watchFavourites", () => {
     stop();
     await repository.insertItem(makeItem({ id: 2 }));
     expect(calls).toBe(2);
-  });
-});
-
-describe("StorageRepository construction", () => {
-  it("needs the database to be registered", () => {
-    registry.reset();
-    expect(() => new StorageRepository()).toThrow(NotRegisteredError);
   });
 });

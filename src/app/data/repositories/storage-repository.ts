@@ -1,7 +1,8 @@
 import { logger } from "../../../platform/log/debug-log";
-import { InjectionToken, registry } from "../../../platform/state/registry";
+import { InjectionToken } from "../../../platform/state/registry";
 import { Database } from "../database";
-import { MCPEItem } from "../models/mcpe-item";
+import type { MCPEItem } from "../models/mcpe-item";
+import { storedFavourite } from "./storage-repository-favourite";
 
 /** The local store of favourites and the theme choice. Every operation completes later; none catches. */
 export interface StorageRepositoryInterface {
@@ -36,31 +37,71 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
+ * The favourites as last read from one database, shared by every repository
+ * on it: start-up has a list screen per tab, each asking for them, and items
+ * are immutable values that any number of lists can hold. Dropped as soon as
+ * a write of the favourites starts here, or another tab reports a change.
+ */
+interface SharedRead {
+  read: Promise<readonly MCPEItem[]> | null;
+}
+
+const sharedReads = new WeakMap<Database, SharedRead>();
+
+function sharedRead(database: Database): SharedRead {
+  let shared = sharedReads.get(database);
+  if (!shared) {
+    const state: SharedRead = { read: null };
+    database.onChange((store) => {
+      if (store === favouritesStore) state.read = null;
+    });
+    sharedReads.set(database, state);
+    shared = state;
+  }
+  return shared;
+}
+
+/**
  * The only reader and writer of the local database. Any number may exist; they
- * all work on the one open database registered as `Database`, which applies
- * operations in the order they were started.
+ * all work on the one open database, which applies operations in the order
+ * they were started.
  */
 export class StorageRepository implements StorageRepositoryInterface {
-  private readonly database: Database;
-
-  /** Looks up the open database; fails when start-up has not registered it. */
-  constructor() {
-    this.database = registry.find(Database);
-  }
+  constructor(private readonly database: Database) {}
 
   async insertItem(item: MCPEItem): Promise<void> {
+    // A read started from now on must see this write, as the database orders it.
+    sharedRead(this.database).read = null;
     await this.database.add(favouritesStore, item.id, item.toJson());
   }
 
   deleteItem(item: MCPEItem): Promise<void> {
+    sharedRead(this.database).read = null;
     return this.database.delete(favouritesStore, item.id);
   }
 
   async getFavourites(): Promise<MCPEItem[]> {
+    const shared = sharedRead(this.database);
+    let read = shared.read;
+    if (read === null) {
+      const started = this.readFavourites();
+      shared.read = read = started;
+      // A failed read is not kept: the next caller tries again.
+      started.catch(() => {
+        if (shared.read === started) shared.read = null;
+      });
+    }
+    return [...(await read)];
+  }
+
+  private async readFavourites(): Promise<readonly MCPEItem[]> {
     const records = await this.database.find(favouritesStore);
-    return [...records]
-      .sort((a, b) => compareKeys(a.key, b.key))
-      .map((record) => MCPEItem.fromJson(isRecord(record.value) ? record.value : {}));
+    return (
+      [...records]
+        .sort((a, b) => compareKeys(a.key, b.key))
+        // Built when first looked at: the marks of every list need only ids.
+        .map((record) => storedFavourite(isRecord(record.value) ? record.value : {}))
+    );
   }
 
   async getThemeSetting(): Promise<boolean | undefined> {

@@ -7,6 +7,8 @@ import {
   type ControllerHarness,
 } from "../../../../tests/support/controller-harness";
 import type { DocumentData } from "../../../platform/backend/cloud-backend";
+import { registry } from "../../../platform/state/registry";
+import { Database } from "../../data/database";
 import { AppConfig } from "../../data/models/app-config";
 import { DateTime } from "../../data/models/date-time";
 import { ItemType } from "../../data/models/item-type-enum";
@@ -397,7 +399,7 @@ describe("getTextures", () => {
 /** A storage repository whose favourites read can be made to fail. */
 class FlakyStorage implements StorageRepositoryInterface {
   failReads = false;
-  private readonly inner = new StorageRepository();
+  private readonly inner = new StorageRepository(registry.find(Database));
   insertItem = (item: MCPEItem) => this.inner.insertItem(item);
   deleteItem = (item: MCPEItem) => this.inner.deleteItem(item);
   getThemeSetting = () => this.inner.getThemeSetting();

@@ -5,6 +5,7 @@ import {
   type ServiceRegistry,
   type ServiceType,
 } from "../../../platform/state/registry";
+import { Database } from "../../data/database";
 import { ConfigProvider } from "../../data/provider/config-provider";
 import { ItemProvider } from "../../data/provider/item-provider";
 import { ConfigRepository } from "../../data/repositories/config-repository";
@@ -33,7 +34,10 @@ export class BindingDeps {
 
   /** A new item provider (its own favourites cache) over the registered backend and the local database. */
   itemProvider(): ItemProvider {
-    return new ItemProvider(new ItemRepository(this.platform.backend.documents), new StorageRepository());
+    return new ItemProvider(
+      new ItemRepository(this.platform.backend.documents),
+      new StorageRepository(appRegistry.find(Database)),
+    );
   }
 
   /** The app's downloads (one for every screen, so two screens asking for one file share its transfer). */

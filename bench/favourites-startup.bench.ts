@@ -1,0 +1,226 @@
+/**
+ * Start-up with a large favourites file: the time from navigation to the
+ * app's home screen going live (cards drawn, page hydrated) when the local
+ * database holds 50 MB of favourites (about 72,000), against the same with
+ * 0.5 MB, on the reference phone at CPU 1x and 4x. Goal: at most 1.5x.
+ *
+ *   npx tsx bench/favourites-startup.bench.ts [--runs 5] [--cpu 1,4] [--dist <e2e build>] [--profile]
+ *
+ * Each run takes a fresh context (empty private file system), writes the
+ * database file into the private file system from a blank page of the same
+ * origin, times a bare read of that file and a `JSON.parse` of each of its
+ * lines (the floor any reader pays), then opens the app. A run in which the
+ * app gave up on the file and started in memory (its storage notice shows, or
+ * the file was set aside as damaged) is an error, not a fast run. Sizes
+ * alternate, so a slow phase of the machine weighs on both alike. Also
+ * reports the CPU slow-down each rate actually got. Exits with status 0
+ * either way.
+ */
+import { parseArgs } from "node:util";
+import type { Browser } from "playwright-core";
+import { prepareBuild } from "./support/app-build";
+import { cpuLabel, newBenchPage, parseCpuRates, PHONE, withBrowser } from "./support/browser";
+import { cpuRateGot } from "./support/cpu-rate";
+import { paintProbeScript, waitForLive } from "./support/paint-probe";
+import { startStaticServer } from "./support/static-server";
+import { formatMs, median, table, verdict } from "./support/stats";
+
+const SMALL = 512 * 1024;
+const LARGE = 50 * 1024 * 1024;
+const RATIO_GOAL = 1.5;
+const APP_PAGE = "/?ads_fill=0";
+const SEED_PAGE = "/seed-favourites.html";
+// Kept in step with the app's own names (file-names.ts, local-database-init.ts): the bench runs the built app.
+const DATABASE_FILE = "mcpe_velmar.db";
+const STORAGE_NOTICE = "Favourites and settings will not be kept on this device";
+
+/**
+ * Runs in the blank page: writes a database file of about `size` bytes of
+ * favourite records as the app writes them, then times reading it back and
+ * parsing each line.
+ */
+const SEED = `async (size) => {
+  const favourite = (id, n) => ({
+    id, identifier: "1", code: 1, name: "Sky Castle " + n, url: "https://example.org/items/" + n,
+    description: "A floating castle with a working drawbridge, hidden rooms and a dragon on the roof.",
+    image: "https://example.org/images/" + n + ".png", behPack: "addons/" + n + "-beh.mcpack", behPackExt: ".mcpack",
+    behPackSize: "2.4 MB", resPack: "addons/" + n + "-res.mcpack", resPackExt: ".mcpack", resPackSize: "5.1 MB",
+    rate: 4.5, createdAt: "2024-05-01T10:20:30.000000Z", modifyAt: "2024-05-01T10:20:30.000000Z",
+    versions: ["1.20", "1.21"], documentId: "doc-" + n,
+  });
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle(${JSON.stringify(DATABASE_FILE)}, { create: true });
+  const writable = await handle.createWritable();
+  let text = '{"version":1,"tarnel":1}\\n';
+  let written = 0, records = 0;
+  while (written + text.length < size) {
+    while (text.length < 1 << 20 && written + text.length < size) {
+      const id = 1714558830000000 + records * 1000;
+      text += '{"key":' + id + ',"store":"mcpe_favourites_store","value":' +
+        JSON.stringify(favourite(id, records)) + "}\\n";
+      records++;
+    }
+    await writable.write(text);
+    written += text.length;
+    text = "";
+  }
+  if (text !== "") { await writable.write(text); written += text.length; }
+  await writable.close();
+  const start = performance.now();
+  const file = await (await root.getFileHandle(${JSON.stringify(DATABASE_FILE)})).getFile();
+  const all = await file.text();
+  let parsed = 0;
+  for (const line of all.split("\\n")) if (line !== "") { JSON.parse(line); parsed++; }
+  return { bytes: written, records, bareMs: performance.now() - start, parsed };
+}`;
+
+interface Run {
+  size: number;
+  cpuRate: number;
+  records: number;
+  bareMs: number;
+  liveMs: number;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** The functions with the most self time in a CPU profile, as "name (file:line) ms" lines. */
+function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string {
+  const byNode = new Map<number, number>();
+  profile.samples.forEach((id, i) => byNode.set(id, (byNode.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const name = `${functionName || "(anonymous)"} (${url.split("/").pop()}:${lineNumber + 1})`;
+    byName.set(name, (byName.get(name) ?? 0) + (byNode.get(node.id) ?? 0) / 1000);
+  }
+  return [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([name, ms]) => `  ${formatMs(ms)}  ${name}`)
+    .join("\n");
+}
+
+async function measure(
+  browser: Browser,
+  origin: string,
+  size: number,
+  cpuRate: number,
+  profile = false,
+): Promise<Run> {
+  const { context, page } = await newBenchPage(browser, PHONE, cpuRate);
+  try {
+    await page.goto(new URL(SEED_PAGE, origin).href);
+    const seeded = (await page.evaluate(`(${SEED})(${size})`)) as {
+      records: number;
+      bareMs: number;
+      parsed: number;
+    };
+    if (seeded.parsed !== seeded.records + 1) throw new Error("the seeded file does not read back");
+    await page.addInitScript({ content: paintProbeScript({ items: 1, visible: 1 }) });
+    const session = profile ? await context.newCDPSession(page) : null;
+    if (session) {
+      await session.send("Profiler.enable");
+      await session.send("Profiler.start");
+    }
+    await page.goto(new URL(APP_PAGE, origin).href, { waitUntil: "commit" });
+    const liveMs = await waitForLive(page, 180_000);
+    if (session) {
+      const { profile: taken } = (await session.send("Profiler.stop")) as unknown as {
+        profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+      };
+      console.log(`Where the main thread's time went until live (self time):\n${topFunctions(taken)}`);
+    }
+    const gaveUp = await page.evaluate(`(async () => {
+      const names = [];
+      for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+      return document.body.innerText.includes(${JSON.stringify(STORAGE_NOTICE)}) ||
+        names.some((name) => name.includes(".damaged"));
+    })()`);
+    if (gaveUp) throw new Error(`the app did not keep the ${size}-byte favourites file`);
+    return { size, cpuRate, records: seeded.records, bareMs: seeded.bareMs, liveMs };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: "string", default: "5" },
+      cpu: { type: "string" },
+      dist: { type: "string" },
+      profile: { type: "boolean", default: false },
+    },
+  });
+  const runs = Math.max(1, Number(values.runs));
+  const rates = parseCpuRates(values.cpu);
+  const build = await prepareBuild(values.dist);
+  const server = await startStaticServer({
+    mounts: [{ prefix: "/", dir: build.dir }],
+    pages: new Map([[SEED_PAGE, '<!doctype html><meta charset="utf-8"><title>seed</title>']]),
+  });
+  const results: Run[] = [];
+  const got = new Map<number, number>();
+  try {
+    await withBrowser(async (browser) => {
+      // Untimed: the browser's own warm-up.
+      await measure(browser, server.url, SMALL, 1);
+      for (const cpuRate of rates) {
+        got.set(cpuRate, await cpuRateGot(browser, cpuRate));
+        // Untimed: one load under the profiler, for where the time goes.
+        if (values.profile) await measure(browser, server.url, LARGE, cpuRate, true);
+        for (let i = 0; i < runs; i++) {
+          for (const size of i % 2 === 0 ? [SMALL, LARGE] : [LARGE, SMALL]) {
+            const run = await measure(browser, server.url, size, cpuRate);
+            results.push(run);
+            console.log(
+              `${cpuLabel(cpuRate)} ${(size / 1048576).toFixed(1)} MB: live at ${formatMs(run.liveMs)}, bare read ${formatMs(run.bareMs)}`,
+            );
+          }
+        }
+      }
+    });
+  } finally {
+    await server.close();
+    await build.dispose();
+  }
+
+  const pick = (size: number, cpuRate: number) =>
+    results.filter((r) => r.size === size && r.cpuRate === cpuRate);
+  const rows: string[][] = [];
+  const goals: string[] = [];
+  for (const cpuRate of rates) {
+    const small = pick(SMALL, cpuRate);
+    const large = pick(LARGE, cpuRate);
+    const smallLive = median(small.map((r) => r.liveMs));
+    const largeLive = median(large.map((r) => r.liveMs));
+    const ratio = largeLive / smallLive;
+    rows.push([
+      cpuLabel(cpuRate),
+      `${got.get(cpuRate)!.toFixed(2)}x`,
+      formatMs(smallLive),
+      `${formatMs(largeLive)} (${large[0].records} favourites)`,
+      formatMs(median(large.map((r) => r.bareMs))),
+      `${ratio.toFixed(2)}x`,
+    ]);
+    goals.push(
+      `${cpuLabel(cpuRate)}: live with 50 MB of favourites within ${RATIO_GOAL}x of 0.5 MB: ${ratio.toFixed(2)}x — ${verdict(ratio <= RATIO_GOAL)}`,
+    );
+  }
+  console.log(`\nGoing live (median of ${runs} runs per size, fresh context each)`);
+  console.log(
+    table(["CPU asked", "CPU got", "live, 0.5 MB", "live, 50 MB", "bare read + parse, 50 MB", "ratio"], rows),
+  );
+  console.log("");
+  for (const goal of goals) console.log(`  ${goal}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
