@@ -40,14 +40,6 @@ const registryHomes = [
   "src/app/modules/base/module-binding.ts",
   "src/app/routes/prerender-home.tsx",
 ];
-// Still reaching for the registry until the category screens and the storage repository take theirs
-// as arguments; each leaves this list when it does.
-const registryStragglers = {
-  "src/app/data/repositories/storage-repository.ts": 1,
-  "src/app/modules/addon/controllers/addon-controller.ts": 1,
-  "src/app/modules/home/views/home-view-state.ts": null,
-  "src/app/modules/home/views/widgets/edition-home.tsx": null,
-};
 
 /**
  * The import rules of non-test code. ESLint keeps only the last setting of a
@@ -62,7 +54,7 @@ function importRules() {
       { selector: "ImportExpression[source.value=/\\/testing\\//]", message: testingBan.message },
     ],
   });
-  const unrestricted = [...registryHomes, ...Object.keys(registryStragglers)];
+  const unrestricted = registryHomes;
   return [
     {
       files: ["src/**/*.{ts,tsx}", "tools/**/*.ts"],
@@ -74,10 +66,8 @@ function importRules() {
       ignores: [...testCode, ...unrestricted],
       rules: rule([...layer.patterns, testingBan, registryBan]),
     })),
-    ...unrestricted.map((file) => {
-      const layer = registryStragglers[file] == null ? null : layers[registryStragglers[file]];
-      return { files: [file], rules: rule([...(layer?.patterns ?? []), testingBan]) };
-    }),
+    // Start-up and the composition root hold the registry; test doubles stay out of them too.
+    ...unrestricted.map((file) => ({ files: [file], rules: rule([testingBan]) })),
   ];
 }
 

@@ -1,4 +1,4 @@
-import { registry, type ServiceType } from "../../../../platform/state/registry";
+import type { ServiceRegistry, ServiceType } from "../../../../platform/state/registry";
 import { adsStartup } from "../../../core/admob/ads-startup";
 import { startAppOpenAds, type AppOpenAdsSession } from "../../../core/admob/start-app-open-ads";
 import { AddonController } from "../../addon/controllers/addon-controller";
@@ -27,16 +27,16 @@ const homeLookups = [
 export class HomeViewState extends BaseViewState {
   private appOpenAds?: AppOpenAdsSession;
 
-  constructor() {
+  constructor(private readonly services: ServiceRegistry) {
     // Looked up before the screen base is set up, so their first loads start first.
-    for (const type of homeLookups) registry.find<unknown>(type);
-    super(registry);
+    for (const type of homeLookups) services.find<unknown>(type);
+    super(services);
   }
 
   override initState(): void {
     // The ads' start-up steps run after the home screen is up; the app-open ads start once they have.
     void adsStartup.whenReady().then(() => {
-      if (!this.isDisposed) this.appOpenAds = startAppOpenAds(registry);
+      if (!this.isDisposed) this.appOpenAds = startAppOpenAds(this.services);
     });
   }
 

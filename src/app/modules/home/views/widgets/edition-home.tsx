@@ -1,7 +1,7 @@
 import { useState, type ComponentType, type ReactNode } from "react";
 import { F } from "../../../../../flavors";
-import { registry } from "../../../../../platform/state/registry";
 import { categoryDefinitions } from "../../../../data/models/categories";
+import { useServices } from "../../../base/use-service";
 import { categoryPage } from "../../../categories/category-pages";
 import { FavouriteController } from "../../../favourite/controllers/favourite-controller";
 import { FavouriteView } from "../../../favourite/views/favourite-view";
@@ -40,12 +40,13 @@ function lookupOrder(tabs: readonly HomeTab[]) {
  * where the layout says so.
  */
 export function EditionHomeLayout({ layout, banner }: { layout: EditionLayout; banner: ReactNode }) {
+  const services = useServices();
   const [state] = useState(() => {
-    const favourite = registry.find(FavouriteController);
-    for (const definition of lookupOrder(layout.tabs)) registry.find(categoryPage(definition).controller);
+    const favourite = services.find(FavouriteController);
+    for (const definition of lookupOrder(layout.tabs)) services.find(categoryPage(definition).controller);
     const lists = new Map(
       layout.tabs.flatMap((tab) =>
-        tab.kind === "list" ? [[tab, registry.find(categoryPage(tab.category).controller)] as const] : [],
+        tab.kind === "list" ? [[tab, services.find(categoryPage(tab.category).controller)] as const] : [],
       ),
     );
     const firstList = layout.tabs.find((tab) => tab.kind === "list");
