@@ -8,6 +8,7 @@ import { makeItem, makeItemSnapshot } from "../../../../tests/builders/catalogue
 import { Database } from "../database";
 import { DateTime } from "../models/date-time";
 import { ItemType } from "../models/item-type-enum";
+import { indexOfEntry } from "../models/mcpe-item";
 import { ItemRepository } from "../repositories/item-repository";
 import { favouritesStore, StorageRepository } from "../repositories/storage-repository";
 import { ItemProvider } from "./item-provider";
@@ -200,6 +201,42 @@ describe("ItemProvider favourites", () => {
     const read = await provider.getFavourites();
     expect(read.map((i) => i.name)).toEqual(["B"]);
     expect(provider.favourites.slice()).toEqual(read);
+  });
+});
+
+describe("ItemProvider.isCachedFavourite", () => {
+  // The cache: a favourite with its document, and one stored before document ids were kept.
+  const cached = [makeItem({ id: 1, documentId: "doc-a" }), makeItem({ id: 2 })];
+  it.each([
+    ["the same document, another id", makeItem({ id: 9, documentId: "doc-a" }), true],
+    ["another document with a cached id", makeItem({ id: 1, documentId: "doc-b" }), false],
+    ["a document whose id matches an entry without one", makeItem({ id: 2, documentId: "doc-c" }), true],
+    ["no document, an id of an entry with one", makeItem({ id: 1 }), true],
+    ["no document, an id of an entry without one", makeItem({ id: 2 }), true],
+    ["no document, an unknown id", makeItem({ id: 3 }), false],
+    ["an unknown document and id", makeItem({ id: 3, documentId: "doc-d" }), false],
+  ])("%s: %s", (_, probe, expected) => {
+    const provider = newProvider();
+    provider.favourites.replace(cached);
+    expect(provider.isCachedFavourite(probe)).toBe(expected);
+    // The same rule as the scan the toggle decides by.
+    expect(indexOfEntry(provider.favourites, probe) >= 0).toBe(expected);
+  });
+
+  it("follows the cache as toggles and reads change it", async () => {
+    const provider = newProvider();
+    const item = makeItem({ id: 5, documentId: "doc-e" });
+    expect(provider.isCachedFavourite(item)).toBe(false);
+    await provider.addFavItemOrRemoveFavItem(item);
+    expect(provider.isCachedFavourite(item)).toBe(true);
+    await provider.addFavItemOrRemoveFavItem(item.merge(true));
+    expect(provider.isCachedFavourite(item)).toBe(false);
+    // Stored by another provider, then read into this one's cache.
+    const other = makeItem({ id: 6, documentId: "doc-f" });
+    await newProvider().addFavItemOrRemoveFavItem(other);
+    expect(provider.isCachedFavourite(other)).toBe(false);
+    await provider.getFavourites();
+    expect(provider.isCachedFavourite(other)).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { observable, runInAction, type IObservableArray } from "mobx";
+import { computed, observable, runInAction, type IObservableArray } from "mobx";
 import type { DocumentSnapshot } from "../../../platform/backend/cloud-backend";
 import { logger } from "../../../platform/log/debug-log";
 import { queriedType } from "../models/categories";
@@ -95,6 +95,33 @@ export class ItemProvider {
   /** The catalogue item with this id, or null when there is none. */
   getMCPEItem(id: string): Promise<DocumentSnapshot | null> {
     return this.itemRepository.getItem(id);
+  }
+
+  // Every card of every page asks whether it is a favourite; a scan of the whole cache per card costs
+  // seconds with tens of thousands of favourites, so the answer comes from sets kept with the cache.
+  private readonly favouriteKeys = computed(
+    () => {
+      const documents = new Set<string>();
+      const idsWithoutDocument = new Set<MCPEItem["id"]>();
+      const ids = new Set<MCPEItem["id"]>();
+      for (const entry of this.favourites) {
+        ids.add(entry.id);
+        if (entry.documentId !== "") documents.add(entry.documentId);
+        else idsWithoutDocument.add(entry.id);
+      }
+      return { documents, idsWithoutDocument, ids };
+    },
+    { keepAlive: true },
+  );
+
+  /**
+   * Whether the favourites cache holds the same catalogue entry as `item`, whatever its mark and change
+   * time: the same rule as {@link indexOfEntry}, answered without scanning the cache.
+   */
+  isCachedFavourite(item: MCPEItem): boolean {
+    const keys = this.favouriteKeys.get();
+    if (item.documentId === "") return keys.ids.has(item.id);
+    return keys.documents.has(item.documentId) || keys.idsWithoutDocument.has(item.id);
   }
 
   // The first read of the favourites, kept so marks can wait for a filled cache.

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction, type IObservableArray } from "mobx";
 import type { Lifecycle } from "../../../platform/state/registry";
 import { AppConfig } from "../../data/models/app-config";
-import { indexOfEntry, MCPEItem } from "../../data/models/mcpe-item";
+import { MCPEItem } from "../../data/models/mcpe-item";
 import type { ConfigProvider } from "../../data/provider/config-provider";
 import type { ItemProvider } from "../../data/provider/item-provider";
 
@@ -94,6 +94,6 @@ export abstract class BaseController implements Lifecycle {
 
   /** Whether the provider's favourites cache holds this entry, whatever its own mark and change time. */
   protected isCachedFavourite(item: MCPEItem): boolean {
-    return indexOfEntry(this.itemProvider.favourites, item) >= 0;
+    return this.itemProvider.isCachedFavourite(item);
   }
 }
