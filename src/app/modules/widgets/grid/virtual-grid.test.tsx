@@ -229,10 +229,18 @@ describe("VirtualGrid", () => {
           const due = queue;
           queue = [];
           const left = [...msEach];
-          act(() => {
-            for (const callback of due)
-              callback({ didTimeout: false, timeRemaining: () => left.shift() ?? 0 });
-          });
+          // The grid times each row it draws to size the next step; the clock stands still here, so
+          // a busy machine's slow rows do not change what a given idle time draws.
+          const now = performance.now();
+          const clock = vi.spyOn(performance, "now").mockReturnValue(now);
+          try {
+            act(() => {
+              for (const callback of due)
+                callback({ didTimeout: false, timeRemaining: () => left.shift() ?? 0 });
+            });
+          } finally {
+            clock.mockRestore();
+          }
         },
       };
     }
