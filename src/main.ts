@@ -10,7 +10,7 @@ import { AppPages } from "./app/routes/app-pages";
 import { BindingDeps } from "./app/modules/base/module-binding";
 import { AppShell } from "./app/routes/app-shell";
 import type { Screen } from "./app/routes/navigation";
-import { replayEarlyTaps } from "./app/routes/early-taps";
+import { replayEarlyTaps, whenCardTapKept } from "./app/routes/early-taps";
 import {
   buildServices,
   markPaintedImages,
@@ -288,6 +288,10 @@ export async function runApp(
     root ??= freshRoot(container);
     show(root, createElement(StartupSplash, { title: entry.title, dark: darkHint }), container);
   }
+  // A card tapped before the page is live opens its detail screen then: its code comes beside start-up.
+  const stopWatchingTaps = prerendered
+    ? whenCardTapKept(window, container, () => void AppPages.prefetchDetailScreen())
+    : () => {};
   try {
     const activity = new QueryActivity();
     const services = await createServices();
@@ -312,7 +316,8 @@ export async function runApp(
         // Taps made while the page was not live yet, carried out now that it is: in a task of their own,
         // outside React's commit, so a tap on a part not hydrated yet makes React hydrate it first.
         setTimeout(() => replayEarlyTaps(window, container), 0);
-        AppPages.prefetchDetailScreen();
+        stopWatchingTaps();
+        void AppPages.prefetchDetailScreen();
         rest();
         // After the first commit, so neither the snackbar nor an item's screen is part of what hydration compares.
         showStorageNotice();
@@ -343,7 +348,8 @@ export async function runApp(
     // Taps on a prerendered page this start-up drew over (a dark choice found only now) go to the new
     // controls, once the first loads have drawn them again.
     void activity.whenQuiet().then(() => setTimeout(() => replayEarlyTaps(window, container), 0));
-    AppPages.prefetchDetailScreen();
+    stopWatchingTaps();
+    void AppPages.prefetchDetailScreen();
     rest();
     showStorageNotice();
     followLinks(navigator, services);

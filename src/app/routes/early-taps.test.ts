@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { EARLY_TAP_ATTRIBUTE, EARLY_TAPS_KEY, earlyTapScript, replayEarlyTaps } from "./early-taps";
+import {
+  EARLY_TAP_ATTRIBUTE,
+  EARLY_TAPS_KEY,
+  earlyTapScript,
+  replayEarlyTaps,
+  whenCardTapKept,
+} from "./early-taps";
 
 const markup = `
   <div role="list">
@@ -119,4 +125,47 @@ describe("taps on the prerendered page", () => {
       expect(handled).toEqual(carried);
     },
   );
+});
+
+describe("a card tapped before the page is live", () => {
+  it.each([
+    { taps: ["Maps"], calls: 0 },
+    { taps: ["Maps", "Deep Mine"], calls: 1 },
+    { taps: ["Favourite", "Sky Castle"], calls: 1 },
+  ])("is told once, when the kept taps $taps hold one, before the app's script ran", ({ taps, calls }) => {
+    const { root, button } = prerenderedPage();
+    for (const name of taps) button(name).click();
+
+    let told = 0;
+    const stop = whenCardTapKept(window, root, () => told++);
+    stop();
+
+    expect(told).toBe(calls);
+  });
+
+  it("is told at the first card tapped after the app's script ran, and only once", () => {
+    const { root, button } = prerenderedPage();
+    let told = 0;
+    whenCardTapKept(window, root, () => told++);
+
+    button("Maps").click();
+    expect(told).toBe(0);
+    button("Sky Castle").click();
+    button("Deep Mine").click();
+
+    expect(told).toBe(1);
+    // The page's own script still kept the taps.
+    expect(button("Sky Castle")).toHaveAttribute(EARLY_TAP_ATTRIBUTE);
+  });
+
+  it("is not told of taps once the page is live", () => {
+    const { root, button } = prerenderedPage();
+    let told = 0;
+    whenCardTapKept(window, root, () => told++);
+    root.removeAttribute("data-prerendered");
+
+    button("Sky Castle").click();
+
+    expect(told).toBe(0);
+  });
 });

@@ -92,3 +92,33 @@ export function replayEarlyTaps(win: Window, root: Element): number {
   }
   return done;
 }
+
+/** A card of the prerendered page's lists. */
+const CARD = '[role="listitem"]';
+
+/**
+ * Runs `run` once, as soon as a card of the prerendered page has been tapped
+ * (now, for a tap kept before the app's script ran, or at the next one while
+ * `root` is still prerendered): the screen that tap opens can then fetch its
+ * code beside start-up instead of after it. Returns a function that stops
+ * listening.
+ */
+export function whenCardTapKept(win: Window, root: Element, run: () => void): () => void {
+  const queue = (win as unknown as Record<string, unknown>)[EARLY_TAPS_KEY];
+  const kept = Array.isArray(queue) ? (queue as EarlyTap[]) : [];
+  if (kept.some((tap) => tap.target.closest(CARD))) {
+    run();
+    return () => {};
+  }
+  // On the window, in the capture phase: before the page's own script stops the tap at the document.
+  const onClick = (event: Event) => {
+    if (!root.hasAttribute("data-prerendered")) return stop();
+    const target = event.target;
+    if (!(target instanceof Element) || !root.contains(target) || !target.closest(CARD)) return;
+    stop();
+    run();
+  };
+  const stop = () => win.removeEventListener("click", onClick, true);
+  win.addEventListener("click", onClick, true);
+  return stop;
+}
