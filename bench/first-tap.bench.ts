@@ -23,8 +23,9 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { prepareBuild } from "./support/app-build";
+import { loopMs } from "./support/cpu-rate";
 import {
   cpuLabel,
   newBenchPage,
@@ -102,22 +103,6 @@ function probeScript(name: string): string {
   };
   requestAnimationFrame(tick);
 })();`;
-}
-
-/** Milliseconds a fixed loop takes in `page` (its CPU slow-down applies): the fastest of a few, after the first has warmed it up. */
-async function loopMs(page: Page, rounds = 4): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    times.push(
-      await page.evaluate(() => {
-        const started = performance.now();
-        let x = 0;
-        for (let j = 0; j < 20_000_000; j++) x = (x + j) % 1_000_003;
-        return performance.now() - started + (x < 0 ? 1 : 0);
-      }),
-    );
-  }
-  return Math.min(...times.slice(1));
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

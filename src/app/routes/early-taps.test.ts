@@ -1,17 +1,19 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import {
   EARLY_TAP_ATTRIBUTE,
   EARLY_TAPS_KEY,
   earlyTapScript,
+  ITEM_SCREEN_HANDOVER_MS,
+  ITEM_SCREEN_ID,
   replayEarlyTaps,
   whenCardTapKept,
 } from "./early-taps";
 
 const markup = `
   <div role="list">
-    <div role="listitem"><button aria-label="Sky Castle">open</button><button aria-label="Favourite">♥</button></div>
-    <div role="listitem"><button aria-label="Deep Mine">open</button></div>
+    <div role="listitem"><button aria-label="Sky Castle">open</button><button aria-label="Favourite">♥</button><img src="sky.png"></div>
+    <div role="listitem"><button aria-label="Deep Mine">open</button><img src="mine.png"></div>
   </div>
   <div role="tablist"><button role="tab">Maps</button></div>
   <p>Just text</p>`;
@@ -40,6 +42,7 @@ let listeners: AbortController[] = [];
 const realAdd = document.addEventListener.bind(document);
 afterEach(() => {
   document.body.innerHTML = "";
+  document.documentElement.removeAttribute("data-theme");
   for (const l of listeners) l.abort();
   listeners = [];
   delete (window as unknown as Record<string, unknown>)[EARLY_TAPS_KEY];
@@ -167,5 +170,113 @@ describe("a card tapped before the page is live", () => {
     button("Sky Castle").click();
 
     expect(told).toBe(0);
+  });
+});
+
+/** The detail screen the page carries for a card, as the build writes it (a route layer in a template). */
+function itemScreen(name: string, image: string): string {
+  return (
+    `<div data-item-name="${name}" data-item-image="${image}"><div data-route="/detail">` +
+    `<header><button aria-label="Back"></button><div role="heading">${name}</div></header>` +
+    `<div><button aria-label="Download">Download</button></div></div></div>`
+  );
+}
+
+/** A prerendered page carrying the detail screen of "Sky Castle", and the app's live layer to come. */
+function pageWithItemScreens() {
+  const page = prerenderedPage();
+  const template = document.createElement("template");
+  template.id = "item-screens";
+  // Sky Castle's screen; Deep Mine's names another picture, so it is not that card's.
+  template.innerHTML = itemScreen("Sky Castle", "sky.png") + itemScreen("Deep Mine", "other.png");
+  document.body.append(template);
+  const screen = () => document.getElementById(ITEM_SCREEN_ID);
+  const screenButton = (name: string) => screen()!.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
+  /** What the app draws for the detail route once live: a layer like the prerendered one, its taps noted. */
+  const drawLiveScreen = () => {
+    const layer = document.createElement("div");
+    layer.setAttribute("data-route", "/detail");
+    layer.innerHTML =
+      `<header><button aria-label="Back"></button><div role="heading">Sky Castle</div></header>` +
+      `<div><button aria-label="Download">Download</button></div>`;
+    page.root.append(layer);
+  };
+  return { ...page, screen, screenButton, drawLiveScreen };
+}
+
+describe("a card whose detail screen the page carries", () => {
+  it("shows that screen over the page at once when tapped, and keeps the taps on its controls", () => {
+    const { root, handled, button, screen, screenButton } = pageWithItemScreens();
+
+    button("Sky Castle").click();
+    expect(screen()?.querySelector('[role="heading"]')?.textContent).toBe("Sky Castle");
+    expect(root).toHaveAttribute("aria-hidden", "true");
+
+    screenButton("Download").click();
+    expect(screenButton("Download")).toHaveAttribute(EARLY_TAP_ATTRIBUTE);
+    // Covered by the screen, the page takes no more taps.
+    button("Deep Mine").click();
+    expect(button("Deep Mine")).not.toHaveAttribute(EARLY_TAP_ATTRIBUTE);
+    expect(handled).toEqual([]);
+  });
+
+  it.each([
+    { name: "a card whose picture is not the screen's", tap: "Deep Mine", dark: false },
+    { name: "the heart of a card", tap: "Favourite", dark: false },
+    { name: "a card under a dark theme (the page is hidden)", tap: "Sky Castle", dark: true },
+  ])("shows no screen for $name", ({ tap, dark }) => {
+    const { button, screen } = pageWithItemScreens();
+    if (dark) document.documentElement.setAttribute("data-theme", "dark");
+
+    button(tap).click();
+
+    expect(screen()).toBeNull();
+    expect(button(tap)).toHaveAttribute(EARLY_TAP_ATTRIBUTE);
+  });
+
+  it("gives way to the app's own screen once it is drawn, and its kept taps go to the same controls there", async () => {
+    const { root, handled, button, screen, screenButton, drawLiveScreen } = pageWithItemScreens();
+    button("Sky Castle").click();
+    screenButton("Download").click();
+
+    root.removeAttribute("data-prerendered");
+    replayEarlyTaps(window, root);
+    expect(handled).toEqual(["Sky Castle"]);
+    // Until the app has drawn its screen, the prerendered one stays.
+    expect(screen()).not.toBeNull();
+
+    drawLiveScreen();
+    await vi.waitFor(() => expect(screen()).toBeNull());
+    expect(handled).toEqual(["Sky Castle", "Download"]);
+    expect(root).not.toHaveAttribute("aria-hidden");
+  });
+
+  it("goes at once when the card's tap could not be carried out", () => {
+    const { root, handled, button, screen } = pageWithItemScreens();
+    button("Sky Castle").click();
+
+    root.removeAttribute("data-prerendered");
+    root.innerHTML = "<p>drawn differently</p>";
+    replayEarlyTaps(window, root);
+
+    expect(handled).toEqual([]);
+    expect(screen()).toBeNull();
+  });
+
+  it("goes after a while even if the app never draws its screen, so the page is never left covered", () => {
+    vi.useFakeTimers();
+    try {
+      const { root, button, screen } = pageWithItemScreens();
+      button("Sky Castle").click();
+      root.removeAttribute("data-prerendered");
+      replayEarlyTaps(window, root);
+
+      vi.advanceTimersByTime(ITEM_SCREEN_HANDOVER_MS - 1);
+      expect(screen()).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(screen()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -18,34 +18,60 @@ export const EARLY_TAP_ATTRIBUTE = "data-early-tap";
 /** What can be tapped on the prerendered page. */
 const CONTROLS = 'button,a[href],[role="button"],[role="tab"],[role="switch"]';
 
+/** The element the inline script shows a card's prerendered detail screen in, over the page. */
+export const ITEM_SCREEN_ID = "early-screen";
+
+/** The page's template of prerendered detail screens (see prerender-item-screens.ts). */
+const ITEM_SCREENS_ID = "item-screens";
+
 /** One kept tap: the control, and where it was (positions among drawn children from the root), should it be redrawn. */
 export interface EarlyTap {
   target: Element;
   path: number[];
   label: string;
+  /** The tap was on the prerendered detail screen (its path starts there), not on the page below. */
+  onScreen?: boolean;
+  /** The tap on a card that showed the prerendered detail screen. */
+  opened?: boolean;
 }
 
 /**
  * The inline script's source. While `#<rootId>` carries `data-prerendered`,
  * a click on one of its controls is stopped before anything else sees it
  * (capture phase on the document, added before the markup exists) and kept,
- * once per control, in `window[EARLY_TAPS_KEY]`. Self-contained ES5, no
- * dependencies; it does nothing once the attribute is gone.
+ * once per control, in `window[EARLY_TAPS_KEY]`. A tap on a card whose
+ * detail screen the page carries (`<template id="item-screens">`, by the
+ * card's name and picture) shows that screen at once over the page, in a
+ * light theme only (the page is hidden under a dark one); taps on its
+ * controls are kept the same way, and the page below takes none meanwhile. Self-contained ES5, no dependencies; it
+ * does nothing once the attribute is gone.
  */
 export function earlyTapScript(rootId = "root"): string {
+  const j = JSON.stringify;
   return (
-    `(function(){var q=window[${JSON.stringify(EARLY_TAPS_KEY)}]=[];` +
+    `(function(){var q=window[${j(EARLY_TAPS_KEY)}]=[];` +
     `function label(t){return t.getAttribute("aria-label")||t.textContent||""}` +
-    `document.addEventListener("click",function(e){` +
-    `var r=document.getElementById(${JSON.stringify(rootId)});` +
-    `if(!r||!r.hasAttribute("data-prerendered")||!e.target||!e.target.closest)return;` +
-    `var t=e.target.closest(${JSON.stringify(CONTROLS)});if(!t||!r.contains(t))return;` +
-    `e.preventDefault();e.stopImmediatePropagation();` +
-    `for(var i=0;i<q.length;i++)if(q[i].target===t)return;` +
     `function kids(e){return Array.prototype.filter.call(e.children,function(c){return !/^(STYLE|LINK|SCRIPT)$/.test(c.tagName)})}` +
-    `var p=[],n=t;while(n&&n!==r){p.unshift(kids(n.parentNode).indexOf(n));n=n.parentNode}` +
-    `t.setAttribute(${JSON.stringify(EARLY_TAP_ATTRIBUTE)},"");` +
-    `q.push({target:t,path:p,label:label(t)})},true)})()`
+    `function screenFor(r,t){var d=document.documentElement,c=t.closest('[role="listitem"]'),` +
+    `s=document.getElementById(${j(ITEM_SCREENS_ID)});` +
+    `if(d.getAttribute("data-theme")==="dark"||!c||!s||!s.content)return null;` +
+    `var i=c.querySelector("img"),src=i&&i.getAttribute("src"),e=s.content.children;` +
+    `for(var k=0;k<e.length;k++)if(e[k].getAttribute("data-item-name")===t.getAttribute("aria-label")&&` +
+    `e[k].getAttribute("data-item-image")===src&&e[k].firstElementChild){` +
+    `var o=document.createElement("div");o.id=${j(ITEM_SCREEN_ID)};` +
+    `o.appendChild(document.importNode(e[k].firstElementChild,true));document.body.appendChild(o);` +
+    `r.setAttribute("aria-hidden","true");r.setAttribute("inert","");return o}return null}` +
+    `document.addEventListener("click",function(e){` +
+    `var r=document.getElementById(${j(rootId)});` +
+    `if(!r||!r.hasAttribute("data-prerendered")||!e.target||!e.target.closest)return;` +
+    `var o=document.getElementById(${j(ITEM_SCREEN_ID)}),t=e.target.closest(${j(CONTROLS)});` +
+    `var on=!!(o&&t&&o.contains(t));if(!t||!(on||r.contains(t)))return;` +
+    `e.preventDefault();e.stopImmediatePropagation();if(o&&!on)return;` +
+    `for(var i=0;i<q.length;i++)if(q[i].target===t)return;` +
+    `var b=on?o:r,p=[],n=t;while(n&&n!==b){p.unshift(kids(n.parentNode).indexOf(n));n=n.parentNode}` +
+    `t.setAttribute(${j(EARLY_TAP_ATTRIBUTE)},"");` +
+    `var x={target:t,path:p,label:label(t),onScreen:on};q.push(x);` +
+    `if(!on&&screenFor(r,t))x.opened=true},true)})()`
   );
 }
 
@@ -58,14 +84,9 @@ function drawnChildren(el: Element): Element[] {
   return [...el.children].filter((child) => !/^(STYLE|LINK|SCRIPT)$/.test(child.tagName));
 }
 
-/** The control at `path` under `root`, when it is the same kind of control with the same name. */
+/** The control at the tap's path under `root`, when it is the same kind of control with the same name. */
 function redrawnControl(root: Element, tap: EarlyTap): Element | null {
-  let node: Element | undefined = root;
-  for (const index of tap.path) {
-    node = node ? drawnChildren(node)[index] : undefined;
-    if (!node) return null;
-  }
-  return node.tagName === tap.target.tagName && labelOf(node) === tap.label ? node : null;
+  return controlAt(root, tap.path, tap);
 }
 
 /** Takes the taps kept so far, leaving the queue empty. */
@@ -75,21 +96,89 @@ export function takeEarlyTaps(win: Window): EarlyTap[] {
   return queue.splice(0) as EarlyTap[];
 }
 
+/** The control at `path` under the drawn children of `start`, when it is the same kind with the same name. */
+function controlAt(start: Element, path: readonly number[], tap: EarlyTap): Element | null {
+  let node: Element | undefined = start;
+  for (const index of path) {
+    node = node ? drawnChildren(node)[index] : undefined;
+    if (!node) return null;
+  }
+  return node.tagName === tap.target.tagName && labelOf(node) === tap.label ? node : null;
+}
+
+/** How long the prerendered detail screen waits for the app's own before it gives way regardless. */
+export const ITEM_SCREEN_HANDOVER_MS = 10_000;
+
+/**
+ * Hands the prerendered detail screen over to the app's own: once the live
+ * detail layer under `root` has drawn something, the prerendered one goes
+ * and the taps kept on it are carried out on the same controls of the live
+ * one (by place and name). Gives way after `ITEM_SCREEN_HANDOVER_MS` even
+ * if the live screen never comes, so the page is never left covered.
+ */
+function handOverItemScreen(
+  win: Window,
+  root: Element,
+  screen: Element,
+  taps: EarlyTap[],
+  opened: boolean,
+): void {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    win.clearTimeout(timer);
+    screen.remove();
+    root.removeAttribute("aria-hidden");
+    root.removeAttribute("inert");
+    const layer = liveLayer();
+    if (!layer) return;
+    for (const tap of taps) {
+      // The path starts at the prerendered screen's layer, which the live layer stands for.
+      const control = controlAt(layer, tap.path.slice(1), tap);
+      if (control instanceof HTMLElement) control.click();
+    }
+  };
+  const liveLayer = () => {
+    const layer = root.querySelector('[data-route="/detail"]');
+    return layer && layer.firstElementChild ? layer : null;
+  };
+  const observer = new MutationObserver(() => {
+    if (liveLayer()) finish();
+  });
+  const timer = win.setTimeout(finish, ITEM_SCREEN_HANDOVER_MS);
+  // The card's tap was not carried out: nothing will replace the screen.
+  if (!opened || liveLayer()) return finish();
+  observer.observe(root, { childList: true, subtree: true });
+}
+
 /**
  * Carries out the kept taps on the live page, in the order they came, each
  * control once. A control the app drew again from scratch (the page did not
  * match its markup) is found again by its place and name; one that is gone
- * is dropped. Returns how many were carried out.
+ * is dropped. When a tap had shown a prerendered detail screen, that screen
+ * stays until the app has drawn its own, and the taps kept on it are then
+ * carried out there. Returns how many taps on the page were carried out.
  */
 export function replayEarlyTaps(win: Window, root: Element): number {
   let done = 0;
+  let opened = false;
+  const onScreen: EarlyTap[] = [];
   for (const tap of takeEarlyTaps(win)) {
     tap.target.removeAttribute(EARLY_TAP_ATTRIBUTE);
+    if (tap.onScreen) {
+      onScreen.push(tap);
+      continue;
+    }
     const control = tap.target.isConnected ? tap.target : redrawnControl(root, tap);
     if (!(control instanceof HTMLElement)) continue;
     control.click();
+    if (tap.opened) opened = true;
     done++;
   }
+  const screen = root.ownerDocument.getElementById(ITEM_SCREEN_ID);
+  if (screen) handOverItemScreen(win, root, screen, onScreen, opened);
   return done;
 }
 
