@@ -4,11 +4,11 @@ import {
   EARLY_TAP_ATTRIBUTE,
   EARLY_TAPS_KEY,
   earlyTapScript,
-  ITEM_SCREEN_HANDOVER_MS,
   ITEM_SCREEN_ID,
   replayEarlyTaps,
   whenCardTapKept,
 } from "./early-taps";
+import { ITEM_SCREEN_HANDOVER_MS } from "./early-taps-handover";
 
 const markup = `
   <div role="list">
@@ -251,7 +251,7 @@ describe("a card whose detail screen the page carries", () => {
     expect(root).not.toHaveAttribute("aria-hidden");
   });
 
-  it("goes at once when the card's tap could not be carried out", () => {
+  it("goes at once when the card's tap could not be carried out", async () => {
     const { root, handled, button, screen } = pageWithItemScreens();
     button("Sky Castle").click();
 
@@ -259,17 +259,19 @@ describe("a card whose detail screen the page carries", () => {
     root.innerHTML = "<p>drawn differently</p>";
     replayEarlyTaps(window, root);
 
+    await vi.waitFor(() => expect(screen()).toBeNull());
     expect(handled).toEqual([]);
-    expect(screen()).toBeNull();
   });
 
-  it("goes after a while even if the app never draws its screen, so the page is never left covered", () => {
+  it("goes after a while even if the app never draws its screen, so the page is never left covered", async () => {
     vi.useFakeTimers();
     try {
       const { root, button, screen } = pageWithItemScreens();
       button("Sky Castle").click();
       root.removeAttribute("data-prerendered");
       replayEarlyTaps(window, root);
+      // The hand-over's code is fetched on demand; its wait starts once it is in.
+      await vi.dynamicImportSettled();
 
       vi.advanceTimersByTime(ITEM_SCREEN_HANDOVER_MS - 1);
       expect(screen()).not.toBeNull();

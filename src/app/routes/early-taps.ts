@@ -97,60 +97,13 @@ export function takeEarlyTaps(win: Window): EarlyTap[] {
 }
 
 /** The control at `path` under the drawn children of `start`, when it is the same kind with the same name. */
-function controlAt(start: Element, path: readonly number[], tap: EarlyTap): Element | null {
+export function controlAt(start: Element, path: readonly number[], tap: EarlyTap): Element | null {
   let node: Element | undefined = start;
   for (const index of path) {
     node = node ? drawnChildren(node)[index] : undefined;
     if (!node) return null;
   }
   return node.tagName === tap.target.tagName && labelOf(node) === tap.label ? node : null;
-}
-
-/** How long the prerendered detail screen waits for the app's own before it gives way regardless. */
-export const ITEM_SCREEN_HANDOVER_MS = 10_000;
-
-/**
- * Hands the prerendered detail screen over to the app's own: once the live
- * detail layer under `root` has drawn something, the prerendered one goes
- * and the taps kept on it are carried out on the same controls of the live
- * one (by place and name). Gives way after `ITEM_SCREEN_HANDOVER_MS` even
- * if the live screen never comes, so the page is never left covered.
- */
-function handOverItemScreen(
-  win: Window,
-  root: Element,
-  screen: Element,
-  taps: EarlyTap[],
-  opened: boolean,
-): void {
-  let done = false;
-  const finish = () => {
-    if (done) return;
-    done = true;
-    observer.disconnect();
-    win.clearTimeout(timer);
-    screen.remove();
-    root.removeAttribute("aria-hidden");
-    root.removeAttribute("inert");
-    const layer = liveLayer();
-    if (!layer) return;
-    for (const tap of taps) {
-      // The path starts at the prerendered screen's layer, which the live layer stands for.
-      const control = controlAt(layer, tap.path.slice(1), tap);
-      if (control instanceof HTMLElement) control.click();
-    }
-  };
-  const liveLayer = () => {
-    const layer = root.querySelector('[data-route="/detail"]');
-    return layer && layer.firstElementChild ? layer : null;
-  };
-  const observer = new MutationObserver(() => {
-    if (liveLayer()) finish();
-  });
-  const timer = win.setTimeout(finish, ITEM_SCREEN_HANDOVER_MS);
-  // The card's tap was not carried out: nothing will replace the screen.
-  if (!opened || liveLayer()) return finish();
-  observer.observe(root, { childList: true, subtree: true });
 }
 
 /**
@@ -178,8 +131,25 @@ export function replayEarlyTaps(win: Window, root: Element): number {
     done++;
   }
   const screen = root.ownerDocument.getElementById(ITEM_SCREEN_ID);
-  if (screen) handOverItemScreen(win, root, screen, onScreen, opened);
+  if (screen)
+    loadItemScreenHandover()
+      .then(({ handOverItemScreen }) => handOverItemScreen(win, root, screen, onScreen, opened))
+      // Without its code the page must not stay covered.
+      .catch(() => {
+        screen.remove();
+        root.removeAttribute("aria-hidden");
+        root.removeAttribute("inert");
+      });
   return done;
+}
+
+/**
+ * The code that hands a prerendered detail screen over to the app's: only a
+ * page that showed one needs it, so it is not part of the first page's
+ * script; fetched as soon as a card is tapped (see `whenCardTapKept`).
+ */
+export function loadItemScreenHandover(): Promise<typeof import("./early-taps-handover")> {
+  return import("./early-taps-handover");
 }
 
 /** A card of the prerendered page's lists. */
