@@ -282,3 +282,9 @@ describe("a card whose detail screen the page carries", () => {
     }
   });
 });
+
+describe("the inline script's source", () => {
+  it("names no card as markup does, so the page's first card is the first one its source holds", () => {
+    expect(earlyTapScript()).not.toContain('role="listitem"');
+  });
+});

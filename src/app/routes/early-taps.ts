@@ -52,7 +52,8 @@ export function earlyTapScript(rootId = "root"): string {
     `(function(){var q=window[${j(EARLY_TAPS_KEY)}]=[];` +
     `function label(t){return t.getAttribute("aria-label")||t.textContent||""}` +
     `function kids(e){return Array.prototype.filter.call(e.children,function(c){return !/^(STYLE|LINK|SCRIPT)$/.test(c.tagName)})}` +
-    `function screenFor(r,t){var d=document.documentElement,c=t.closest('[role="listitem"]'),` +
+    // Unquoted, so the page's source holds 'role="listitem"' only where its cards are (tools find them so).
+    `function screenFor(r,t){var d=document.documentElement,c=t.closest("[role=listitem]"),` +
     `s=document.getElementById(${j(ITEM_SCREENS_ID)});` +
     `if(d.getAttribute("data-theme")==="dark"||!c||!s||!s.content)return null;` +
     `var i=c.querySelector("img"),src=i&&i.getAttribute("src"),e=s.content.children;` +
