@@ -85,10 +85,16 @@ function probeScript(name: string): string {
     return first.width > 0 && first.top < innerHeight ? text : null;
   };
   const tick = () => {
-    if (m.shownAt !== null) return;
     const now = performance.now();
     const root = document.getElementById("root");
-    if (m.liveAt === null && !(root && root.hasAttribute("data-prerendered"))) m.liveAt = now;
+    // A page without the app's entry script (the static page) is as live as it gets from the start.
+    const inert = root && root.hasAttribute("data-prerendered") && document.querySelector("script[data-entry]");
+    if (m.liveAt === null && !inert) m.liveAt = now;
+    // The screen may show before the page is live (the page's own early screen): watch on for that.
+    if (m.shownAt !== null) {
+      if (m.liveAt === null) requestAnimationFrame(tick);
+      return;
+    }
     const b = boxes();
     if (b !== null) {
       if (m.firstCardAt === null) m.firstCardAt = now;
@@ -146,15 +152,21 @@ async function measure(
       if (Date.now() - started > 120_000) throw new Error(`${url}: no working tap within 120 s`);
       await sleep(TAP_EVERY_MS);
     }
+    // Until the page is live too (a static page is at once), so the live figure is the app's.
+    await page.waitForFunction(
+      () => (window as unknown as { __benchTap?: { liveAt: number | null } }).__benchTap?.liveAt != null,
+      null,
+      { timeout: 120_000 },
+    );
     const marks = (await page.evaluate("window.__benchTap")) as {
       firstCardAt: number;
       layoutAt: number;
       shownAt: number;
-      liveAt: number | null;
+      liveAt: number;
     };
     const got = (await loopMs(page)) / baselineLoopMs;
     return {
-      live: marks.liveAt ?? marks.shownAt,
+      live: marks.liveAt,
       firstTap: marks.shownAt,
       finalLayout: marks.layoutAt,
       firstCard: marks.firstCardAt,
