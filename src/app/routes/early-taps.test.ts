@@ -161,11 +161,11 @@ describe("a card tapped before the page is live", () => {
     expect(button("Sky Castle")).toHaveAttribute(EARLY_TAP_ATTRIBUTE);
   });
 
-  it("is not told of taps once the page is live", () => {
+  it("is not told of taps once stopped", () => {
     const { root, button } = prerenderedPage();
     let told = 0;
-    whenCardTapKept(window, root, () => told++);
-    root.removeAttribute("data-prerendered");
+    const stop = whenCardTapKept(window, root, () => told++);
+    stop();
 
     button("Sky Castle").click();
 

@@ -135,11 +135,10 @@ export function replayEarlyTaps(win: Window, root: Element): number {
   if (screen)
     loadItemScreenHandover()
       .then(({ handOverItemScreen }) => handOverItemScreen(win, root, screen, onScreen, opened))
-      // Without its code the page must not stay covered.
+      // Without its code the page must not stay covered (the page's going live already ended its inertness).
       .catch(() => {
         screen.remove();
         root.removeAttribute("aria-hidden");
-        root.removeAttribute("inert");
       });
   return done;
 }
@@ -158,10 +157,10 @@ const CARD = '[role="listitem"]';
 
 /**
  * Runs `run` once, as soon as a card of the prerendered page has been tapped
- * (now, for a tap kept before the app's script ran, or at the next one while
- * `root` is still prerendered): the screen that tap opens can then fetch its
- * code beside start-up instead of after it. Returns a function that stops
- * listening.
+ * (now, for a tap kept before the app's script ran, or at the next one until
+ * stopped, which start-up does once the page is live): the screen that tap
+ * opens can then fetch its code beside start-up instead of after it. Returns
+ * a function that stops listening.
  */
 export function whenCardTapKept(win: Window, root: Element, run: () => void): () => void {
   const queue = (win as unknown as Record<string, unknown>)[EARLY_TAPS_KEY];
@@ -172,7 +171,6 @@ export function whenCardTapKept(win: Window, root: Element, run: () => void): ()
   }
   // On the window, in the capture phase: before the page's own script stops the tap at the document.
   const onClick = (event: Event) => {
-    if (!root.hasAttribute("data-prerendered")) return stop();
     const target = event.target;
     if (!(target instanceof Element) || !root.contains(target) || !target.closest(CARD)) return;
     stop();
