@@ -23,8 +23,9 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { prepareBuild } from "./support/app-build";
+import { loopMs } from "./support/cpu-rate";
 import {
   cpuLabel,
   newBenchPage,
@@ -84,10 +85,16 @@ function probeScript(name: string): string {
     return first.width > 0 && first.top < innerHeight ? text : null;
   };
   const tick = () => {
-    if (m.shownAt !== null) return;
     const now = performance.now();
     const root = document.getElementById("root");
-    if (m.liveAt === null && !(root && root.hasAttribute("data-prerendered"))) m.liveAt = now;
+    // A page without the app's entry script (the static page) is as live as it gets from the start.
+    const inert = root && root.hasAttribute("data-prerendered") && document.querySelector("script[data-entry]");
+    if (m.liveAt === null && !inert) m.liveAt = now;
+    // The screen may show before the page is live (the page's own early screen): watch on for that.
+    if (m.shownAt !== null) {
+      if (m.liveAt === null) requestAnimationFrame(tick);
+      return;
+    }
     const b = boxes();
     if (b !== null) {
       if (m.firstCardAt === null) m.firstCardAt = now;
@@ -102,22 +109,6 @@ function probeScript(name: string): string {
   };
   requestAnimationFrame(tick);
 })();`;
-}
-
-/** Milliseconds a fixed loop takes in `page` (its CPU slow-down applies): the fastest of a few, after the first has warmed it up. */
-async function loopMs(page: Page, rounds = 4): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    times.push(
-      await page.evaluate(() => {
-        const started = performance.now();
-        let x = 0;
-        for (let j = 0; j < 20_000_000; j++) x = (x + j) % 1_000_003;
-        return performance.now() - started + (x < 0 ? 1 : 0);
-      }),
-    );
-  }
-  return Math.min(...times.slice(1));
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -161,15 +152,21 @@ async function measure(
       if (Date.now() - started > 120_000) throw new Error(`${url}: no working tap within 120 s`);
       await sleep(TAP_EVERY_MS);
     }
+    // Until the page is live too (a static page is at once), so the live figure is the app's.
+    await page.waitForFunction(
+      () => (window as unknown as { __benchTap?: { liveAt: number | null } }).__benchTap?.liveAt != null,
+      null,
+      { timeout: 120_000 },
+    );
     const marks = (await page.evaluate("window.__benchTap")) as {
       firstCardAt: number;
       layoutAt: number;
       shownAt: number;
-      liveAt: number | null;
+      liveAt: number;
     };
     const got = (await loopMs(page)) / baselineLoopMs;
     return {
-      live: marks.liveAt ?? marks.shownAt,
+      live: marks.liveAt,
       firstTap: marks.shownAt,
       finalLayout: marks.layoutAt,
       firstCard: marks.firstCardAt,

@@ -10,7 +10,7 @@ import { AppPages } from "./app/routes/app-pages";
 import { BindingDeps } from "./app/modules/base/module-binding";
 import { AppShell } from "./app/routes/app-shell";
 import type { Screen } from "./app/routes/navigation";
-import { replayEarlyTaps } from "./app/routes/early-taps";
+import { loadItemScreenHandover, replayEarlyTaps, whenCardTapKept } from "./app/routes/early-taps";
 import {
   buildServices,
   markPaintedImages,
@@ -231,12 +231,18 @@ function showStorageNotice(): void {
  * Opens the item of the address the app was started at (over the home
  * screen), and of every item link the system opens the running app with.
  */
-function followLinks(navigator: Navigator<Screen>, services: PlatformServices): void {
+function followLinks(
+  navigator: Navigator<Screen>,
+  services: PlatformServices,
+  whenLive?: Promise<void>,
+): void {
   followItemLinks({
     navigator,
     device: services.device,
     itemProvider: () => new BindingDeps(registry).itemProvider(),
     win: window,
+    whenLive,
+    onItemAddress: () => void AppPages.prefetchDetailScreen(),
   });
 }
 
@@ -288,6 +294,13 @@ export async function runApp(
     root ??= freshRoot(container);
     show(root, createElement(StartupSplash, { title: entry.title, dark: darkHint }), container);
   }
+  // A card tapped before the page is live opens its detail screen then: its code comes beside start-up.
+  const stopWatchingTaps = prerendered
+    ? whenCardTapKept(window, container, () => {
+        void AppPages.prefetchDetailScreen();
+        void loadItemScreenHandover().catch(() => undefined);
+      })
+    : () => {};
   try {
     const activity = new QueryActivity();
     const services = await createServices();
@@ -299,6 +312,9 @@ export async function runApp(
     await yieldToPage();
     if (prerendered && !root && !isDark) {
       const navigator = createAppNavigator(entry.initialRoute);
+      // An item's address: its item is read beside the first loads and hydration, and opened once live.
+      let wentLiveSignal!: () => void;
+      followLinks(navigator, services, new Promise<void>((resolve) => (wentLiveSignal = resolve)));
       // The same first loads as at build time, in before React compares its first render with the markup.
       buildServices(registry, prerendered.built);
       await activity.whenQuiet();
@@ -311,11 +327,12 @@ export async function runApp(
         // Taps made while the page was not live yet, carried out now that it is: in a task of their own,
         // outside React's commit, so a tap on a part not hydrated yet makes React hydrate it first.
         setTimeout(() => replayEarlyTaps(window, container), 0);
-        AppPages.prefetchDetailScreen();
+        stopWatchingTaps();
+        void AppPages.prefetchDetailScreen();
         rest();
         // After the first commit, so neither the snackbar nor an item's screen is part of what hydration compares.
         showStorageNotice();
-        followLinks(navigator, services);
+        wentLiveSignal();
       };
       const app = createElement(
         Fragment,
@@ -342,7 +359,8 @@ export async function runApp(
     // Taps on a prerendered page this start-up drew over (a dark choice found only now) go to the new
     // controls, once the first loads have drawn them again.
     void activity.whenQuiet().then(() => setTimeout(() => replayEarlyTaps(window, container), 0));
-    AppPages.prefetchDetailScreen();
+    stopWatchingTaps();
+    void AppPages.prefetchDetailScreen();
     rest();
     showStorageNotice();
     followLinks(navigator, services);

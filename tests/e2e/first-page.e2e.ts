@@ -134,23 +134,64 @@ describe("the prerendered first page", () => {
     },
   );
 
-  it("opens the detail screen of a card tapped the moment the first card is visible", async () => {
+  it("shows the detail screen of a card tapped the moment the first card is visible, and the app takes it over in place", async () => {
     const { context, page } = await newPhonePage(browser());
     try {
       const release = await holdEntry(page);
       await page.goto(APP, { waitUntil: "commit" });
-      const card = page.locator('#home-page-0 [role="listitem"]').first().getByRole("button").first();
+      // By its markup: the page below is hidden from assistive technology once the screen covers it.
+      const card = page.locator('#home-page-0 [role="listitem"] button[aria-label]').first();
       await firstCardShown(page);
-      const name = await card.getAttribute("aria-label");
+      const name = (await card.getAttribute("aria-label"))!;
       expect(name).toBeTruthy();
       await card.tap();
-      // Shown pressed at once, while the app has not even arrived.
+      // Shown pressed, and the card's screen drawn, while the app has not even arrived.
       expect(await card.getAttribute("data-early-tap")).toBe("");
+      const title = page.getByRole("heading", { name, exact: true }).first();
+      await title.waitFor();
+      expect(await page.locator("#root[data-prerendered]").count()).toBe(1);
+      // A tap on the screen's heart is kept like any other, and carried out by the app's own screen.
+      await page.getByRole("button", { name: `Add ${name} to favourites` }).tap();
+      const parts = () =>
+        Promise.all(
+          [title, page.getByRole("button", { name: "Back" }), page.getByRole("button", { name: "Help" })].map(
+            (part) => part.boundingBox(),
+          ),
+        );
+      const before = await parts();
       await page.screenshot({ path: screenshotPath("first-page-early-tap") });
 
       await release();
-      await page.getByRole("heading", { name: name! }).waitFor({ timeout: 60_000 });
+      await page.getByRole("button", { name: `Remove ${name} from favourites` }).waitFor({ timeout: 60_000 });
+      expect(await page.locator("#early-screen").count()).toBe(0);
+      expect(await page.locator('#root [data-route="/detail"]').getByRole("heading", { name }).count()).toBe(
+        1,
+      );
+      // The app's screen stands where the page's stood.
+      expect(await parts()).toEqual(before);
       expect(await page.locator("[data-early-tap]").count()).toBe(0);
+      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("tablist", { name: "Sections" }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("asks, with the page, for every catalogue file it reads before it is live", async () => {
+    const { context, page } = await newPhonePage(browser());
+    try {
+      const asked: string[] = [];
+      page.on("request", (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.includes("/catalogue/") && url.pathname.endsWith(".json")) asked.push(url.pathname);
+      });
+      const html = await (await fetch(baseUrl)).text();
+      await page.goto(APP);
+      await isLive(page);
+      expect(asked.length).toBeGreaterThan(0);
+      // Each one named in the page, so it is asked for at once instead of after the file before it.
+      const missing = [...new Set(asked)].filter((path) => !html.includes(JSON.stringify(path)));
+      expect(missing).toEqual([]);
     } finally {
       await context.close();
     }

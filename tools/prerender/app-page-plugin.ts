@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from "vite";
-import { PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page.ts";
+import { itemScreensTemplate, PRERENDER_STATE_ID } from "../../src/app/routes/prerendered-page.ts";
 import { THEME_MIRROR_KEY } from "../../src/app/core/theme/theme-mode.ts";
 import {
   appBaseTag,
@@ -87,13 +87,18 @@ export function appPage(options: AppPageOptions): Plugin {
           .sort())
           tags.push(fontPreload(`${base}${file}`));
         const started = performance.now();
-        const { home, adsConfigPath } = await renderHome({
+        const { home, adsConfigPath, catalogueReads } = await renderHome({
           root: options.root,
           mode: config.mode,
           base,
           shellOnly: !embedded,
         });
         config.logger.info(`prerendered the home screen in ${Math.round(performance.now() - started)} ms`);
+        // Every catalogue file the home screen's first loads read, not only the first tab's: read one after
+        // another at start-up (a list, then its chunk), each would cost the page a round trip before it is live.
+        const firstLoads = embedded ? cataloguePreloads({ preload: catalogueReads }) : [];
+        for (const file of firstLoads.map((f) => `${base}catalogue/${f}`))
+          if (!startupFiles.includes(file)) startupFiles.push(file);
         startupFiles.push(`${base}${adsConfigPath}`);
         tags.push({
           tag: "style",
@@ -126,6 +131,8 @@ export function appPage(options: AppPageOptions): Plugin {
             [
               // Not inert: the page's first script keeps the taps on it until the app is live.
               `<div id="root" data-prerendered>${markup}</div>`,
+              // Outside the root, so hydration never sees it: the first cards' detail screens, shown on a tap.
+              itemScreensTemplate(home.itemScreens),
               `<script type="application/json" id="${PRERENDER_STATE_ID}">${scriptJson(home.state)}</script>`,
             ].join(""),
           )

@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor } from "vite";
-import { EARLY_TAP_ATTRIBUTE, earlyTapScript } from "../../src/app/routes/early-taps.ts";
+import { EARLY_TAP_ATTRIBUTE, earlyTapScript, ITEM_SCREEN_ID } from "../../src/app/routes/early-taps.ts";
 import { PAINTED_IMAGE_ATTRIBUTE } from "../../src/app/routes/prerendered-page.ts";
 
 /**
@@ -73,10 +73,12 @@ export function themeBootStyle(colours: { light: string; dark: string }): string
     `html[data-theme="dark"]{color-scheme:dark}` +
     `html[data-theme="dark"] body{background:${css(colours.dark)}}` +
     `html[data-theme="dark"] #root[data-prerendered]{visibility:hidden}` +
-    `#root [${EARLY_TAP_ATTRIBUTE}]{background-color:rgba(0,0,0,.14)!important}` +
+    `#root [${EARLY_TAP_ATTRIBUTE}],#${ITEM_SCREEN_ID} [${EARLY_TAP_ATTRIBUTE}]{background-color:rgba(0,0,0,.14)!important}` +
+    // A card's detail screen shown by the page before the app is live: where the app's own will be, above the page.
+    `#${ITEM_SCREEN_ID}{position:fixed;inset:0;z-index:1}` +
     // Until the page is live nothing reports an image as loaded: show each as it arrives, as a plain page
     // does, and keep showing those that had arrived until the app has heard of them.
-    `#root[data-prerendered] img,#root img[${PAINTED_IMAGE_ATTRIBUTE}]{opacity:1!important}`
+    `#root[data-prerendered] img,#root img[${PAINTED_IMAGE_ATTRIBUTE}],#${ITEM_SCREEN_ID} img{opacity:1!important}`
   );
 }
 

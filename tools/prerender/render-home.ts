@@ -45,7 +45,7 @@ export async function renderHome({
   mode,
   base,
   shellOnly,
-}: RenderHomeOptions): Promise<{ home: PrerenderedHome; adsConfigPath: string }> {
+}: RenderHomeOptions): Promise<{ home: PrerenderedHome; adsConfigPath: string; catalogueReads: string[] }> {
   const server = await createServer({
     root,
     mode,
@@ -66,14 +66,22 @@ export async function renderHome({
     };
     const publicDir = join(root, "public");
     const adsConfigPath = `assets/configs/${modsAddonsEntry.adsPrefix}_ads_config.json`;
+    // The catalogue files the render read are those the page reads before it is live.
+    const catalogueReads = new Set<string>();
+    const fetchFile = directoryFetch(join(publicDir, "catalogue"));
     const home = await prerenderHome({
       entry: modsAddonsEntry,
-      fetchCatalogue: directoryFetch(join(publicDir, "catalogue")),
+      fetchCatalogue: async (input) => {
+        const response = await fetchFile(input);
+        if (response.ok && input.startsWith(CATALOGUE_BASE))
+          catalogueReads.add(input.slice(CATALOGUE_BASE.length));
+        return response;
+      },
       catalogueBase: CATALOGUE_BASE,
       adsConfig: await readFile(join(publicDir, adsConfigPath), "utf8"),
       shellOnly,
     });
-    return { home, adsConfigPath };
+    return { home, adsConfigPath, catalogueReads: [...catalogueReads] };
   } finally {
     await server.close();
   }

@@ -15,8 +15,9 @@ import { retryableLazy } from "../utilities/retryable-lazy";
 import type { Screen } from "./navigation";
 
 // Screens that are not pages of the home screen load when first opened (again on Retry after a failed load).
-const loadDetailView = () => import("../modules/detail/views/detail-view");
-const DetailView = retryableLazy(() => loadDetailView().then((m) => ({ default: m.DetailView })));
+const DetailView = retryableLazy(() =>
+  import("../modules/detail/views/detail-view").then((m) => ({ default: m.DetailView })),
+);
 const HelpView = retryableLazy(() =>
   import("../modules/help/views/help-view").then((m) => ({ default: m.HelpView })),
 );
@@ -36,11 +37,12 @@ let routes: RouteDefinition<Screen>[] | null = null;
 export class AppPages {
   /**
    * Fetches the code of the screen a first tap on a card opens, so the tap
-   * does not wait for it; called once the first screen is live. A failure
+   * does not wait for it and the screen draws at once; called once the first
+   * screen is live, or as soon as a card is tapped before that. A failure
    * only means the screen loads on the tap, as without this.
    */
-  static prefetchDetailScreen(): void {
-    loadDetailView().catch(() => undefined);
+  static prefetchDetailScreen(): Promise<void> {
+    return DetailView.preload();
   }
 
   static get routes(): RouteDefinition<Screen>[] {

@@ -18,34 +18,61 @@ export const EARLY_TAP_ATTRIBUTE = "data-early-tap";
 /** What can be tapped on the prerendered page. */
 const CONTROLS = 'button,a[href],[role="button"],[role="tab"],[role="switch"]';
 
+/** The element the inline script shows a card's prerendered detail screen in, over the page. */
+export const ITEM_SCREEN_ID = "early-screen";
+
+/** The page's template of prerendered detail screens (see prerender-item-screens.ts). */
+const ITEM_SCREENS_ID = "item-screens";
+
 /** One kept tap: the control, and where it was (positions among drawn children from the root), should it be redrawn. */
 export interface EarlyTap {
   target: Element;
   path: number[];
   label: string;
+  /** The tap was on the prerendered detail screen (its path starts there), not on the page below. */
+  onScreen?: boolean;
+  /** The tap on a card that showed the prerendered detail screen. */
+  opened?: boolean;
 }
 
 /**
  * The inline script's source. While `#<rootId>` carries `data-prerendered`,
  * a click on one of its controls is stopped before anything else sees it
  * (capture phase on the document, added before the markup exists) and kept,
- * once per control, in `window[EARLY_TAPS_KEY]`. Self-contained ES5, no
- * dependencies; it does nothing once the attribute is gone.
+ * once per control, in `window[EARLY_TAPS_KEY]`. A tap on a card whose
+ * detail screen the page carries (`<template id="item-screens">`, by the
+ * card's name and picture) shows that screen at once over the page, in a
+ * light theme only (the page is hidden under a dark one); taps on its
+ * controls are kept the same way, and the page below takes none meanwhile. Self-contained ES5, no dependencies; it
+ * does nothing once the attribute is gone.
  */
 export function earlyTapScript(rootId = "root"): string {
+  const j = JSON.stringify;
   return (
-    `(function(){var q=window[${JSON.stringify(EARLY_TAPS_KEY)}]=[];` +
+    `(function(){var q=window[${j(EARLY_TAPS_KEY)}]=[];` +
     `function label(t){return t.getAttribute("aria-label")||t.textContent||""}` +
-    `document.addEventListener("click",function(e){` +
-    `var r=document.getElementById(${JSON.stringify(rootId)});` +
-    `if(!r||!r.hasAttribute("data-prerendered")||!e.target||!e.target.closest)return;` +
-    `var t=e.target.closest(${JSON.stringify(CONTROLS)});if(!t||!r.contains(t))return;` +
-    `e.preventDefault();e.stopImmediatePropagation();` +
-    `for(var i=0;i<q.length;i++)if(q[i].target===t)return;` +
     `function kids(e){return Array.prototype.filter.call(e.children,function(c){return !/^(STYLE|LINK|SCRIPT)$/.test(c.tagName)})}` +
-    `var p=[],n=t;while(n&&n!==r){p.unshift(kids(n.parentNode).indexOf(n));n=n.parentNode}` +
-    `t.setAttribute(${JSON.stringify(EARLY_TAP_ATTRIBUTE)},"");` +
-    `q.push({target:t,path:p,label:label(t)})},true)})()`
+    // Unquoted, so the page's source holds 'role="listitem"' only where its cards are (tools find them so).
+    `function screenFor(r,t){var d=document.documentElement,c=t.closest("[role=listitem]"),` +
+    `s=document.getElementById(${j(ITEM_SCREENS_ID)});` +
+    `if(d.getAttribute("data-theme")==="dark"||!c||!s||!s.content)return null;` +
+    `var i=c.querySelector("img"),src=i&&i.getAttribute("src"),e=s.content.children;` +
+    `for(var k=0;k<e.length;k++)if(e[k].getAttribute("data-item-name")===t.getAttribute("aria-label")&&` +
+    `e[k].getAttribute("data-item-image")===src&&e[k].firstElementChild){` +
+    `var o=document.createElement("div");o.id=${j(ITEM_SCREEN_ID)};` +
+    `o.appendChild(document.importNode(e[k].firstElementChild,true));document.body.appendChild(o);` +
+    `r.setAttribute("aria-hidden","true");r.setAttribute("inert","");return o}return null}` +
+    `document.addEventListener("click",function(e){` +
+    `var r=document.getElementById(${j(rootId)});` +
+    `if(!r||!r.hasAttribute("data-prerendered")||!e.target||!e.target.closest)return;` +
+    `var o=document.getElementById(${j(ITEM_SCREEN_ID)}),t=e.target.closest(${j(CONTROLS)});` +
+    `var on=!!(o&&t&&o.contains(t));if(!t||!(on||r.contains(t)))return;` +
+    `e.preventDefault();e.stopImmediatePropagation();if(o&&!on)return;` +
+    `for(var i=0;i<q.length;i++)if(q[i].target===t)return;` +
+    `var b=on?o:r,p=[],n=t;while(n&&n!==b){p.unshift(kids(n.parentNode).indexOf(n));n=n.parentNode}` +
+    `t.setAttribute(${j(EARLY_TAP_ATTRIBUTE)},"");` +
+    `var x={target:t,path:p,label:label(t),onScreen:on};q.push(x);` +
+    `if(!on&&screenFor(r,t))x.opened=true},true)})()`
   );
 }
 
@@ -58,14 +85,9 @@ function drawnChildren(el: Element): Element[] {
   return [...el.children].filter((child) => !/^(STYLE|LINK|SCRIPT)$/.test(child.tagName));
 }
 
-/** The control at `path` under `root`, when it is the same kind of control with the same name. */
+/** The control at the tap's path under `root`, when it is the same kind of control with the same name. */
 function redrawnControl(root: Element, tap: EarlyTap): Element | null {
-  let node: Element | undefined = root;
-  for (const index of tap.path) {
-    node = node ? drawnChildren(node)[index] : undefined;
-    if (!node) return null;
-  }
-  return node.tagName === tap.target.tagName && labelOf(node) === tap.label ? node : null;
+  return controlAt(root, tap.path, tap);
 }
 
 /** Takes the taps kept so far, leaving the queue empty. */
@@ -75,20 +97,86 @@ export function takeEarlyTaps(win: Window): EarlyTap[] {
   return queue.splice(0) as EarlyTap[];
 }
 
+/** The control at `path` under the drawn children of `start`, when it is the same kind with the same name. */
+export function controlAt(start: Element, path: readonly number[], tap: EarlyTap): Element | null {
+  let node: Element | undefined = start;
+  for (const index of path) {
+    node = node ? drawnChildren(node)[index] : undefined;
+    if (!node) return null;
+  }
+  return node.tagName === tap.target.tagName && labelOf(node) === tap.label ? node : null;
+}
+
 /**
  * Carries out the kept taps on the live page, in the order they came, each
  * control once. A control the app drew again from scratch (the page did not
  * match its markup) is found again by its place and name; one that is gone
- * is dropped. Returns how many were carried out.
+ * is dropped. When a tap had shown a prerendered detail screen, that screen
+ * stays until the app has drawn its own, and the taps kept on it are then
+ * carried out there. Returns how many taps on the page were carried out.
  */
 export function replayEarlyTaps(win: Window, root: Element): number {
   let done = 0;
+  let opened = false;
+  const onScreen: EarlyTap[] = [];
   for (const tap of takeEarlyTaps(win)) {
     tap.target.removeAttribute(EARLY_TAP_ATTRIBUTE);
+    if (tap.onScreen) {
+      onScreen.push(tap);
+      continue;
+    }
     const control = tap.target.isConnected ? tap.target : redrawnControl(root, tap);
     if (!(control instanceof HTMLElement)) continue;
     control.click();
+    if (tap.opened) opened = true;
     done++;
   }
+  const screen = root.ownerDocument.getElementById(ITEM_SCREEN_ID);
+  if (screen)
+    loadItemScreenHandover()
+      .then(({ handOverItemScreen }) => handOverItemScreen(win, root, screen, onScreen, opened))
+      // Without its code the page must not stay covered (the page's going live already ended its inertness).
+      .catch(() => {
+        screen.remove();
+        root.removeAttribute("aria-hidden");
+      });
   return done;
+}
+
+/**
+ * The code that hands a prerendered detail screen over to the app's: only a
+ * page that showed one needs it, so it is not part of the first page's
+ * script; fetched as soon as a card is tapped (see `whenCardTapKept`).
+ */
+export function loadItemScreenHandover(): Promise<typeof import("./early-taps-handover")> {
+  return import("./early-taps-handover");
+}
+
+/** A card of the prerendered page's lists. */
+const CARD = '[role="listitem"]';
+
+/**
+ * Runs `run` once, as soon as a card of the prerendered page has been tapped
+ * (now, for a tap kept before the app's script ran, or at the next one until
+ * stopped, which start-up does once the page is live): the screen that tap
+ * opens can then fetch its code beside start-up instead of after it. Returns
+ * a function that stops listening.
+ */
+export function whenCardTapKept(win: Window, root: Element, run: () => void): () => void {
+  const queue = (win as unknown as Record<string, unknown>)[EARLY_TAPS_KEY];
+  const kept = Array.isArray(queue) ? (queue as EarlyTap[]) : [];
+  if (kept.some((tap) => tap.target.closest(CARD))) {
+    run();
+    return () => {};
+  }
+  // On the window, in the capture phase: before the page's own script stops the tap at the document.
+  const onClick = (event: Event) => {
+    const target = event.target;
+    if (!(target instanceof Element) || !root.contains(target) || !target.closest(CARD)) return;
+    stop();
+    run();
+  };
+  const stop = () => win.removeEventListener("click", onClick, true);
+  win.addEventListener("click", onClick, true);
+  return stop;
 }

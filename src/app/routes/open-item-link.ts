@@ -1,89 +1,9 @@
-import { indexOfEntry, MCPEItem } from "../data/models/mcpe-item";
-import type { ItemProvider } from "../data/provider/item-provider";
-import type { Device } from "../../platform/device/device";
 import { logger } from "../../platform/log/debug-log";
 import { errorMessage } from "../../platform/log/error-message";
-import type { Navigator } from "../../platform/state/navigator";
-import { dialogCenter } from "../utilities/dialogs";
 import { readItemAddress } from "../utilities/item-link";
+import type { ItemLinkDeps } from "./open-item-address";
 
-/** Shown on the home screen when a link names no item of the catalogue. */
-export const ITEM_NOT_FOUND = "This item is not in the catalogue.";
-/** Shown on the home screen when the item of a link could not be read. */
-export const ITEM_NOT_READ = "This item could not be opened.";
-
-/** What opening an item address needs; start-up passes the app's own. */
-export interface ItemLinkDeps {
-  navigator: Navigator<unknown>;
-  device: Device;
-  /** A fresh item provider over the registered backend. */
-  itemProvider: () => ItemProvider;
-  /** The page's own window, whose address bar shows an item address when the page was opened at one. */
-  win?: Window;
-}
-
-function tellOnHome(title: string, message = ""): void {
-  dialogCenter.showSnackbar({ title, message, position: "bottom", durationMs: 6000, severity: "warning" });
-}
-
-/**
- * The page was opened at an item address: it shows the app's own address from
- * now on, so back from the item lands on home at that address and a reload
- * of home does not open the item again. Only the page's own address is
- * replaced; an address handed over by the system (a native link) is not the
- * page's.
- */
-function forgetItemAddressOfPage(win: Window | undefined, appAddress: string): void {
-  if (!win) return;
-  const here = win.location.href;
-  if (readItemAddress(here, appAddress) === null) return;
-  const search = new URL(here).search;
-  try {
-    win.history.replaceState(win.history.state, "", new URL(search, appAddress).href);
-  } catch (error) {
-    logger.d(`LINK: address not replaced: ${errorMessage(error)}`);
-  }
-}
-
-/**
- * Opens the detail screen of the item `address` names, over the current
- * screen. Answers false, doing nothing, when the address is not an item
- * address of this app. An item address that names no well-formed id, an
- * unknown id or a failed read tells the user on the current screen instead.
- */
-export async function openItemAddress(address: string, deps: ItemLinkDeps): Promise<boolean> {
-  const appAddress = deps.device.appAddress();
-  if (!appAddress) return false;
-  const link = readItemAddress(address, appAddress);
-  if (link === null) return false;
-  forgetItemAddressOfPage(deps.win, appAddress);
-  if (link.kind === "malformed") {
-    logger.d(`LINK: not an item address: ${JSON.stringify(address)}`);
-    tellOnHome(ITEM_NOT_FOUND);
-    return true;
-  }
-  const id = link.id;
-  const provider = deps.itemProvider();
-  let item: MCPEItem;
-  try {
-    const snapshot = await provider.getMCPEItem(id);
-    if (!snapshot) {
-      logger.d(`LINK: no item "${id}"`);
-      tellOnHome(ITEM_NOT_FOUND);
-      return true;
-    }
-    item = MCPEItem.fromQuerySnapshot(snapshot);
-  } catch (error) {
-    logger.d(`LINK: item "${id}" not read: ${errorMessage(error)}`);
-    tellOnHome(ITEM_NOT_READ, errorMessage(error));
-    return true;
-  }
-  // The heart shows the stored mark, as it does for an item opened from a list.
-  const favourites = await provider.getFavourites().catch(() => []);
-  const marked = item.merge(indexOfEntry(favourites, item) >= 0);
-  void deps.navigator.push("/detail", marked);
-  return true;
-}
+export type { ItemLinkDeps } from "./open-item-address";
 
 /** Two reports of one launch (the launch address and the same address as an event) come this close. */
 const SAME_LAUNCH_MS = 3_000;
@@ -99,7 +19,14 @@ export function followItemLinks(deps: ItemLinkDeps): () => void {
     const now = performance.now();
     if (last && last.address === address && now - last.at < SAME_LAUNCH_MS) return;
     last = { address, at: now };
-    void openItemAddress(address, deps);
+    const appAddress = deps.device.appAddress();
+    // Only an item's address needs the code that opens one; the page's own address at a launch does not.
+    if (!appAddress || readItemAddress(address, appAddress) === null) return;
+    import("./open-item-address")
+      .then(({ openItemAddress }) => openItemAddress(address, deps))
+      .catch((error: unknown) =>
+        logger.d(`LINK: ${JSON.stringify(address)} not opened: ${errorMessage(error)}`),
+      );
   };
   const unsubscribe = deps.device.onOpenAddress(open);
   deps.device

@@ -12,7 +12,16 @@ import { MemoryFileSystem } from "../../platform/files/memory-file-system";
 import { logger } from "../../platform/log/debug-log";
 import { registry } from "../../platform/state/registry";
 import { AppShell } from "./app-shell";
-import { builtServiceKeys, QueryActivity, type PrerenderState } from "./prerendered-page";
+import {
+  builtServiceKeys,
+  QueryActivity,
+  type PrerenderedItemScreen,
+  type PrerenderState,
+} from "./prerendered-page";
+import { firstCards, prerenderItemScreens, shownItems } from "./prerender-item-screens";
+
+/** Cards whose detail screens come with the page: those a first screen shows. */
+const FIRST_ITEM_SCREENS = 4;
 
 export interface PrerenderOptions {
   entry: EntryConfig;
@@ -38,6 +47,8 @@ export interface PrerenderedHome {
    */
   globalStyles: { id: string; css: string }[];
   state: PrerenderState;
+  /** The detail screens of the first cards, shown by the page at once when one is tapped before the app is live. */
+  itemScreens: PrerenderedItemScreen[];
   /** Page backgrounds of the light and dark themes, for the first frame. */
   lightBackground: string;
   darkBackground: string;
@@ -82,10 +93,13 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
     entry,
   );
   const navigator = createAppNavigator(entry.initialRoute, false);
-  const render = async () => {
+  const newCache = () => {
     const cache = createCache({ key: "css" });
     // Collect the styles rather than writing a <style> before each element.
     cache.compat = true;
+    return cache;
+  };
+  const render = async (cache = newCache()) => {
     const { prelude } = await prerender(
       <CacheProvider value={cache}>
         <AppShell navigator={navigator} title={entry.title} />
@@ -106,6 +120,18 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
     pass = next;
     if (settled) break;
   }
+  // The services the home screen built; the detail screens rendered next build more, which the page
+  // itself builds only when one opens.
+  const state: PrerenderState = { built: options.shellOnly ? [] : builtServiceKeys(registry) };
+  // Into the same style cache, so the page's style sheet holds the detail screens' styles too.
+  const itemScreens = options.shellOnly
+    ? []
+    : await prerenderItemScreens({
+        navigator,
+        cards: firstCards(pass.html, FIRST_ITEM_SCREENS),
+        items: shownItems(registry),
+        render: async () => (await render(pass.cache)).html,
+      });
   const inserted = Object.entries(pass.cache.inserted).filter(
     (e): e is [string, string] => typeof e[1] === "string",
   );
@@ -113,7 +139,6 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
   const isClass = ([id, css]: [string, string]) => css.includes(`.${pass.cache.key}-${id}`);
   const classes = inserted.filter(isClass);
   const globals = inserted.filter((e) => !isClass(e));
-  const state: PrerenderState = { built: options.shellOnly ? [] : builtServiceKeys(registry) };
   registry.reset();
   return {
     html: pass.html,
@@ -121,6 +146,7 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
     styleIds: classes.map(([id]) => id),
     globalStyles: globals.map(([id, css]) => ({ id, css })),
     state,
+    itemScreens,
     lightBackground: colorSchemeOf(ThemeUtils.getTheme(false)).background,
     darkBackground: colorSchemeOf(ThemeUtils.getTheme(true)).background,
   };

@@ -141,3 +141,26 @@ export function markPaintedImages(container: HTMLElement): void {
     if (img.complete && img.naturalWidth > 0) img.setAttribute(PAINTED_IMAGE_ATTRIBUTE, "");
   }
 }
+
+/** One card's detail screen as the app draws it: the route layer's markup, and the card it belongs to. */
+export interface PrerenderedItemScreen {
+  /** The card's name (its button's label). */
+  name: string;
+  /** The card's picture address, as its markup names it. */
+  image: string;
+  /** The detail screen's route layer, as rendered inside the app shell. */
+  html: string;
+}
+
+/** The id of the page's template that holds the prerendered detail screens. */
+export const ITEM_SCREENS_ID = "item-screens";
+
+/** The template holding `screens`, for the page (names and pictures as attributes, the layers as they are). */
+export function itemScreensTemplate(screens: readonly PrerenderedItemScreen[]): string {
+  const attr = (value: string) =>
+    value.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  const entries = screens
+    .map((s) => `<div data-item-name="${attr(s.name)}" data-item-image="${attr(s.image)}">${s.html}</div>`)
+    .join("");
+  return `<template id="${ITEM_SCREENS_ID}">${entries}</template>`;
+}

@@ -1,4 +1,5 @@
 import { cleanup, render, screen } from "@testing-library/react";
+import { renderToString } from "react-dom/server";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarqueeTitle } from "./marquee-title";
 
@@ -18,6 +19,15 @@ describe("MarqueeTitle", () => {
     render(<MarqueeTitle text="Sky Castle" style={{ fontWeight: 700 }} />);
     expect(screen.getByRole("heading", { name: "Sky Castle" })).toBeInTheDocument();
     expect(screen.getAllByRole("heading")).toHaveLength(1);
+  });
+
+  it("shows its text in markup made ahead of the page, where no marquee can draw", () => {
+    const markup = renderToString(<MarqueeTitle text="Sky Castle" style={{ fontWeight: 700 }} />);
+    const holder = document.createElement("div");
+    holder.innerHTML = markup;
+
+    expect(holder.querySelector('[role="heading"]')?.textContent).toBe("Sky Castle");
+    expect(holder.querySelector(".rfm-marquee")).toBeNull();
   });
 
   it("starts after 2 s and scrolls endlessly right to left at 80 px/s", () => {

@@ -1,0 +1,48 @@
+import { controlAt, type EarlyTap } from "./early-taps";
+
+/** How long the prerendered detail screen waits for the app's own before it gives way regardless. */
+export const ITEM_SCREEN_HANDOVER_MS = 10_000;
+
+/**
+ * Hands the prerendered detail screen over to the app's own: once the live
+ * detail layer under `root` has drawn something, the prerendered one goes
+ * and the taps kept on it are carried out on the same controls of the live
+ * one (by place and name). Gives way after `ITEM_SCREEN_HANDOVER_MS` even
+ * if the live screen never comes, so the page is never left covered.
+ */
+export function handOverItemScreen(
+  win: Window,
+  root: Element,
+  screen: Element,
+  taps: EarlyTap[],
+  opened: boolean,
+): void {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    win.clearTimeout(timer);
+    screen.remove();
+    root.removeAttribute("aria-hidden");
+    root.removeAttribute("inert");
+    const layer = liveLayer();
+    if (!layer) return;
+    for (const tap of taps) {
+      // The path starts at the prerendered screen's layer, which the live layer stands for.
+      const control = controlAt(layer, tap.path.slice(1), tap);
+      if (control instanceof HTMLElement) control.click();
+    }
+  };
+  const liveLayer = () => {
+    const layer = root.querySelector('[data-route="/detail"]');
+    return layer && layer.firstElementChild ? layer : null;
+  };
+  const observer = new MutationObserver(() => {
+    if (liveLayer()) finish();
+  });
+  const timer = win.setTimeout(finish, ITEM_SCREEN_HANDOVER_MS);
+  // The card's tap was not carried out: nothing will replace the screen.
+  if (!opened || liveLayer()) return finish();
+  observer.observe(root, { childList: true, subtree: true });
+}
