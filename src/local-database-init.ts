@@ -1,5 +1,4 @@
 import { Database, DATABASE_FILE_NAME } from "./app/data/database";
-import { IndexedDbLeaseStore, LeaseLockManager } from "./app/data/database/lease-locks";
 import type { TabEnvironment } from "./app/data/database/tab-link";
 import { StorageRepository, StorageRepositoryInterface } from "./app/data/repositories/storage-repository";
 import { joinPath, type FileSystem } from "./platform/files/file-system";
@@ -43,12 +42,14 @@ function reportingProgress(files: FileSystem, progress: () => void): FileSystem 
  * IndexedDB (so two tabs never both write the file). Null where there are no
  * tabs to share with (native, Node) or no broadcast channels.
  */
-export function browserTabs(): TabEnvironment | null {
+export async function browserTabs(): Promise<TabEnvironment | null> {
   if (typeof BroadcastChannel !== "function") return null;
   const channel = (name: string) => new BroadcastChannel(name);
   const locks = typeof navigator === "undefined" ? undefined : (navigator as { locks?: unknown }).locks;
   if (locks) return { locks: locks as TabEnvironment["locks"], channel };
   if (typeof indexedDB === "undefined" || typeof addEventListener !== "function") return null;
+  // Only engines without Web Locks need the lease, so only they load it.
+  const { IndexedDbLeaseStore, LeaseLockManager } = await import("./app/data/database/lease-locks");
   return {
     locks: new LeaseLockManager(new IndexedDbLeaseStore(indexedDB), {
       channel: channel("mcpe-velmar-leases"),
@@ -80,10 +81,12 @@ export class LocalDatabaseInit {
    * `storageNotice` says so. In a browser the file is shared with the
    * origin's other tabs (`tabs`).
    */
-  static async initialize(files: FileSystem, tabs: TabEnvironment | null = browserTabs()): Promise<Database> {
+  static async initialize(files: FileSystem, tabs?: TabEnvironment | null): Promise<Database> {
     let opening = LocalDatabaseInit.opened.get(files);
     if (!opening) {
-      opening = LocalDatabaseInit._openDatabase(files, tabs);
+      opening = (tabs === undefined ? browserTabs() : Promise.resolve(tabs)).then((shared) =>
+        LocalDatabaseInit._openDatabase(files, shared),
+      );
       LocalDatabaseInit.opened.set(files, opening);
     }
     const database = await opening;

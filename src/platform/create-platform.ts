@@ -6,7 +6,6 @@ import { WebDevice } from "./device/web-device";
 import type { PlatformKind } from "./device/device";
 import { OpfsFileSystem } from "./files/opfs-file-system";
 import type { FileSystem } from "./files/file-system";
-import { IndexedDbFileSystem } from "./files/indexed-db-file-system";
 import { isLocalDatabaseFile, RoutingFileSystem } from "./files/routing-file-system";
 import { WorkerFileSystem } from "./files/worker-file-system";
 import { logger } from "./log/debug-log";
@@ -60,7 +59,10 @@ function defaultEnvironment(): Required<WebStorageEnvironment> {
     startWorker: () => (typeof Worker === "function" ? WorkerFileSystem.start() : null),
     openIndexedDb: () => {
       if (typeof indexedDB === "undefined") return Promise.reject(new Error("No IndexedDB here"));
-      return IndexedDbFileSystem.open();
+      // The fallback where the private file system is missing: loaded only where it is needed.
+      return import("./files/indexed-db-file-system").then(({ IndexedDbFileSystem }) =>
+        IndexedDbFileSystem.open(),
+      );
     },
     mainThreadWritable: () =>
       typeof FileSystemFileHandle === "function" &&

@@ -1,6 +1,8 @@
 import type { ServiceRegistry, ServiceType } from "../../../../platform/state/registry";
+import { logger } from "../../../../platform/log/debug-log";
+import { errorMessage } from "../../../../platform/log/error-message";
 import { adsStartup } from "../../../core/admob/ads-startup";
-import { startAppOpenAds, type AppOpenAdsSession } from "../../../core/admob/start-app-open-ads";
+import type { AppOpenAdsSession } from "../../../core/admob/start-app-open-ads";
 import { AddonController } from "../../addon/controllers/addon-controller";
 import { BaseViewState } from "../../base/base-view-state";
 import { FavouriteController } from "../../favourite/controllers/favourite-controller";
@@ -35,9 +37,14 @@ export class HomeViewState extends BaseViewState {
 
   override initState(): void {
     // The ads' start-up steps run after the home screen is up; the app-open ads start once they have.
-    void adsStartup.whenReady().then(() => {
-      if (!this.isDisposed) this.appOpenAds = startAppOpenAds(this.services);
-    });
+    // Their code is not on the first page: it loads once the ads are ready.
+    void adsStartup
+      .whenReady()
+      .then(() => import("../../../core/admob/start-app-open-ads"))
+      .then(({ startAppOpenAds }) => {
+        if (!this.isDisposed) this.appOpenAds = startAppOpenAds(this.services);
+      })
+      .catch((error: unknown) => logger.d(`App-open ads not started: ${errorMessage(error)}`));
   }
 
   override dispose(): void {
