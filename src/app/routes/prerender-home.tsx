@@ -20,6 +20,9 @@ import {
 } from "./prerendered-page";
 import { firstCards, prerenderItemScreens, shownItems } from "./prerender-item-screens";
 
+/** Stands in for the page's own address at build time; it never reaches the markup. */
+const BUILD_TIME_APP_ADDRESS = "https://app.invalid/";
+
 /** Cards whose detail screens come with the page: those a first screen shows. */
 const FIRST_ITEM_SCREENS = 4;
 
@@ -89,6 +92,9 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
       files,
       backend: activity.wrap(backend),
       assets: { [`assets/configs/${entry.adsPrefix}_ads_config.json`]: options.adsConfig },
+      // The page runs on the web, where the app always has an address (its own); which one is known
+      // only there, and only the Share button's presence depends on it here.
+      appAddress: BUILD_TIME_APP_ADDRESS,
     }),
     entry,
   );

@@ -55,4 +55,15 @@ describe("the build-time render's platform", () => {
     await expect(device.openWithGame("/documents/a.mcpack")).rejects.toThrow("/documents/a.mcpack");
     await expect(device.saveImageToGallery("/documents/a.png")).rejects.toThrow();
   });
+
+  it("answers the app address it is given, so screens draw what the served page will (its Share button)", () => {
+    const files = new MemoryFileSystem();
+    const { device } = createBuildPlatform({
+      files,
+      backend: LocalBackend.fromMemory({ documents: {} }, files),
+      assets: {},
+      appAddress: "https://app.invalid/",
+    });
+    expect(device.appAddress()).toBe("https://app.invalid/");
+  });
 });

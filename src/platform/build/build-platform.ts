@@ -10,6 +10,13 @@ export interface BuildPlatformOptions {
   backend: CloudBackend;
   /** The texts of the assets start-up reads, by path ("assets/configs/…"). */
   assets: Readonly<Record<string, string>>;
+  /**
+   * The address the device answers for the app (none by default). A screen
+   * draws its Share button only where the app has one, as it always has on
+   * the web, so a render for the web page must say so to draw what the page
+   * will show.
+   */
+  appAddress?: string | null;
 }
 
 /**
@@ -21,7 +28,7 @@ export function createBuildPlatform(options: BuildPlatformOptions): PlatformServ
     files: options.files,
     backend: options.backend,
     ads: new NoAdNetwork(),
-    device: new HeadlessDevice(),
+    device: new HeadlessDevice(options.appAddress ?? null),
     assets: staticAssets(options.assets),
   };
 }

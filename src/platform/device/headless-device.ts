@@ -6,6 +6,9 @@ import type { AppState, Device, PlatformKind, ShareOutcome, TrackingStatus } fro
  * needs a person or a system sheet fails with a clear error.
  */
 export class HeadlessDevice implements Device {
+  /** `address`: the app's web address to answer with, where what is drawn depends on there being one. */
+  constructor(private readonly address: string | null = null) {}
+
   readonly inAppReview = {
     isAvailable: async () => false,
     requestReview: async () => {},
@@ -32,7 +35,7 @@ export class HeadlessDevice implements Device {
   }
 
   appAddress(): string | null {
-    return null;
+    return this.address;
   }
 
   async share(): Promise<ShareOutcome> {
