@@ -7,6 +7,10 @@ import { makeItem } from "../../tests/builders/catalogue";
 import { ScrollViewport } from "../../src/app/modules/widgets/grid/scroll-viewport";
 import { VirtualGrid } from "../../src/app/modules/widgets/grid/virtual-grid";
 import { ThemeUtils } from "../../src/app/utilities/theme-utils";
+import { ServicesContext } from "../../src/app/modules/base/use-service";
+import { webAssets } from "../../src/platform/assets";
+import { fakePlatformServices } from "../../src/platform/testing/fake-platform-services";
+import { fakePlatformRegistry } from "../../tests/support/test-services";
 import { handListPage } from "./hand-list";
 import type { CardItem } from "./static-cards";
 
@@ -48,7 +52,15 @@ function appBody(): string {
     onTap: () => undefined,
     onFavourite: () => undefined,
   });
-  const markup = renderToString(createElement(ThemeProvider, { theme: ThemeUtils.getTheme(false) }, grid));
+  // The cards take their icons' addresses from the app's assets, as on the page.
+  const services = fakePlatformRegistry(fakePlatformServices({ assets: webAssets("/") }));
+  const markup = renderToString(
+    createElement(
+      ServicesContext.Provider,
+      { value: services },
+      createElement(ThemeProvider, { theme: ThemeUtils.getTheme(false) }, grid),
+    ),
+  );
   return `<div data-testid="paged-scroll-area" style="overflow-y:auto">${markup}</div>`;
 }
 
