@@ -10,7 +10,12 @@ import { AppPages } from "./app/routes/app-pages";
 import { BindingDeps } from "./app/modules/base/module-binding";
 import { AppShell } from "./app/routes/app-shell";
 import type { Screen } from "./app/routes/navigation";
-import { loadItemScreenHandover, replayEarlyTaps, whenCardTapKept } from "./app/routes/early-taps";
+import {
+  dropEarlyTaps,
+  loadItemScreenHandover,
+  replayEarlyTaps,
+  whenCardTapKept,
+} from "./app/routes/early-taps";
 import {
   buildServices,
   markPaintedImages,
@@ -366,6 +371,9 @@ export async function runApp(
     followLinks(navigator, services);
   } catch (error) {
     logger.e(error);
+    // Taps kept for a page that will not go live: the error and its Retry take the screen instead.
+    stopWatchingTaps();
+    dropEarlyTaps(window, container);
     registry.reset();
     root = roots.get(container) ?? freshRoot(container);
     show(

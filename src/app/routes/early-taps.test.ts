@@ -3,6 +3,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import {
   EARLY_TAP_ATTRIBUTE,
   EARLY_TAPS_KEY,
+  dropEarlyTaps,
   earlyTapScript,
   ITEM_SCREEN_ID,
   replayEarlyTaps,
@@ -260,6 +261,22 @@ describe("a card whose detail screen the page carries", () => {
     replayEarlyTaps(window, root);
 
     await vi.waitFor(() => expect(screen()).toBeNull());
+    expect(handled).toEqual([]);
+  });
+
+  it("goes with the kept taps when start-up fails, uncovering the page for the error and its Retry", () => {
+    const { root, handled, button, screen, screenButton } = pageWithItemScreens();
+    button("Sky Castle").click();
+    screenButton("Download").click();
+
+    root.removeAttribute("data-prerendered");
+    dropEarlyTaps(window, root);
+
+    expect(screen()).toBeNull();
+    expect(root).not.toHaveAttribute("aria-hidden");
+    expect(button("Sky Castle")).not.toHaveAttribute(EARLY_TAP_ATTRIBUTE);
+    // Nothing kept is carried out later.
+    expect(replayEarlyTaps(window, root)).toBe(0);
     expect(handled).toEqual([]);
   });
 

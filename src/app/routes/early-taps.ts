@@ -85,11 +85,6 @@ function drawnChildren(el: Element): Element[] {
   return [...el.children].filter((child) => !/^(STYLE|LINK|SCRIPT)$/.test(child.tagName));
 }
 
-/** The control at the tap's path under `root`, when it is the same kind of control with the same name. */
-function redrawnControl(root: Element, tap: EarlyTap): Element | null {
-  return controlAt(root, tap.path, tap);
-}
-
 /** Takes the taps kept so far, leaving the queue empty. */
 export function takeEarlyTaps(win: Window): EarlyTap[] {
   const queue = (win as unknown as Record<string, unknown>)[EARLY_TAPS_KEY];
@@ -125,7 +120,7 @@ export function replayEarlyTaps(win: Window, root: Element): number {
       onScreen.push(tap);
       continue;
     }
-    const control = tap.target.isConnected ? tap.target : redrawnControl(root, tap);
+    const control = tap.target.isConnected ? tap.target : controlAt(root, tap.path, tap);
     if (!(control instanceof HTMLElement)) continue;
     control.click();
     if (tap.opened) opened = true;
@@ -141,6 +136,17 @@ export function replayEarlyTaps(win: Window, root: Element): number {
         root.removeAttribute("aria-hidden");
       });
   return done;
+}
+
+/**
+ * Forgets the kept taps without carrying them out, and uncovers the page: for
+ * a start-up that failed, whose message and Retry must not stay hidden under
+ * a prerendered detail screen that nothing will take over.
+ */
+export function dropEarlyTaps(win: Window, root: Element): void {
+  for (const tap of takeEarlyTaps(win)) tap.target.removeAttribute(EARLY_TAP_ATTRIBUTE);
+  root.ownerDocument.getElementById(ITEM_SCREEN_ID)?.remove();
+  root.removeAttribute("aria-hidden");
 }
 
 /**

@@ -68,6 +68,9 @@ const builtFields = [
   "modifyAt",
   "isFavourite",
 ] as const satisfies readonly Exclude<keyof MCPEItemFields, "id" | "documentId">[];
+// A field left off the list would read as undefined on a stored favourite: the compiler checks it is whole.
+type UnlistedField = Exclude<keyof MCPEItemFields, "id" | "documentId" | (typeof builtFields)[number]>;
+const _everyFieldListed: [UnlistedField] extends [never] ? true : UnlistedField = true;
 
 const storedPrototype: object = Object.create(MCPEItem.prototype, {
   ...Object.fromEntries(
