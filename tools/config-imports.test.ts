@@ -9,10 +9,12 @@ const root = resolve(import.meta.dirname, "..");
 const entries = ["vite.config.ts", "vitest.config.ts", "vitest.e2e.config.ts", "capacitor.config.ts"];
 
 const valueImport = /^\s*(?:import|export)\s+(?!type\b)(?:[^'"]*?\sfrom\s+)?["'](\.{1,2}\/[^"']+)["']/gm;
+// `import("./x")` loads at run time too; `typeof import("./x")` in a type does not.
+const dynamicImport = /(?<!typeof\s)\bimport\(\s*["'](\.{1,2}\/[^"']+)["']\s*\)/g;
 
-/** The relative value imports of `source`, as written. */
+/** The relative value imports of `source`, static and dynamic, as written. */
 export function relativeValueImports(source: string): string[] {
-  return [...source.matchAll(valueImport)].map((match) => match[1]!);
+  return [...source.matchAll(valueImport), ...source.matchAll(dynamicImport)].map((match) => match[1]!);
 }
 
 /** Every relative import in the graph below `entry` that names no file extension, as "file: specifier". */
@@ -26,6 +28,9 @@ function extensionlessImports(entry: string): string[] {
       const target = resolve(dirname(file), specifier);
       if (!/\.[cm]?[jt]sx?$|\.json$/.test(specifier) || !existsSync(target)) {
         faults.push(`${file.slice(root.length + 1)}: ${specifier}`);
+        // Walk on past it as a bundler would resolve it, so one run names every fault.
+        const guessed = [".ts", ".tsx"].map((ext) => target + ext).find((path) => existsSync(path));
+        if (guessed) walk(guessed);
         continue;
       }
       if (/\.[cm]?tsx?$/.test(target)) walk(target);
@@ -43,6 +48,8 @@ describe("configuration files", () => {
     ['export { c } from "./c";', ["./c"]],
     ['import "./side-effect.css";', ["./side-effect.css"]],
     ['import { readFileSync } from "node:fs";', []],
+    ['const load = () => import("./lazy");', ["./lazy"]],
+    ['type Lazy = typeof import("./lazy");', []],
   ])("finds the relative value imports of %s", (source, expected) => {
     expect(relativeValueImports(source)).toEqual(expected);
   });

@@ -134,6 +134,19 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
    * its card slots, so the order of the cards in the document is not the
    * order on the screen.
    */
+  /**
+   * Taps a tab and waits until its own page is the one shown: on a busy machine the page before the
+   * tap can still be shown for a while, and its cards are not the tab's.
+   */
+  const openTab = async (caption: string) => {
+    await road.click({ role: "tab", name: caption });
+    await road.until(
+      `(() => { const page = document.querySelector('${shownPageSelector}');
+        const tab = page && document.getElementById(page.getAttribute("aria-labelledby"));
+        return !!tab && tab.getAttribute("aria-selected") === "true" && tab.textContent.trim() === ${JSON.stringify(caption)}; })()`,
+      `the ${caption} page shown`,
+    );
+  };
   const firstCardName = () =>
     road.until<string>(
       `(() => {
@@ -278,7 +291,7 @@ describe.each(engines)("the road of a new user in %s", (engine) => {
   });
 
   it("shows a skin on the 3D model in the skin viewer and saves it", async () => {
-    await road.click({ role: "tab", name: listTab(categories.skin) });
+    await openTab(listTab(categories.skin));
     const name = await firstCardName();
     await road.click({ role: "button", name, within: shownPageSelector });
     const page = `document.querySelector('${previewFrame}')?.contentDocument?.body`;

@@ -1,4 +1,4 @@
-import { controlAt, type EarlyTap } from "./early-taps";
+import { controlAt, type EarlyTap } from "./early-taps.ts";
 
 /** How long the prerendered detail screen waits for the app's own before it gives way regardless. */
 export const ITEM_SCREEN_HANDOVER_MS = 10_000;

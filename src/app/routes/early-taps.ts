@@ -154,8 +154,8 @@ export function dropEarlyTaps(win: Window, root: Element): void {
  * page that showed one needs it, so it is not part of the first page's
  * script; fetched as soon as a card is tapped (see `whenCardTapKept`).
  */
-export function loadItemScreenHandover(): Promise<typeof import("./early-taps-handover")> {
-  return import("./early-taps-handover");
+export function loadItemScreenHandover(): Promise<typeof import("./early-taps-handover.ts")> {
+  return import("./early-taps-handover.ts");
 }
 
 /** A card of the prerendered page's lists. */
