@@ -1,3 +1,5 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { describe, expect, inject, it } from "vitest";
 import type { Page, Route } from "playwright-core";
 
@@ -75,6 +77,47 @@ async function firstCardShown(page: Page): Promise<void> {
   );
 }
 
+/**
+ * A server in front of the app's that sends its page in two parts, the first
+ * ending in the middle of the first card, and the rest only on `release`; every
+ * other file comes from the app's server as it is.
+ */
+async function pageSentInTwoParts(): Promise<{ url: string; release(): void; close(): Promise<void> }> {
+  const html = await (await fetch(baseUrl)).text();
+  const card = html.indexOf('class="mcpe-card"');
+  if (card < 0) throw new Error("the built page has no card");
+  const cut = html.indexOf("</div>", card) + 1;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", baseUrl);
+    if (url.pathname === "/") {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+      res.write(html.slice(0, cut));
+      void released.then(() => res.end(html.slice(cut)));
+      return;
+    }
+    void fetch(url).then(
+      async (answer) => {
+        res.writeHead(answer.status, { "content-type": answer.headers.get("content-type") ?? "" });
+        res.end(Buffer.from(await answer.arrayBuffer()));
+      },
+      () => res.destroy(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    release,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 const isLive = (page: Page) =>
   page.waitForFunction(() => !document.querySelector("#root[data-prerendered]"), null, { timeout: 60_000 });
 
@@ -133,6 +176,41 @@ describe("the prerendered first page", () => {
       }
     },
   );
+
+  it("lays nothing of the home screen out until the whole of it has arrived, so a slow phone never moves half a card", async () => {
+    const server = await pageSentInTwoParts();
+    const { context, page } = await newPhonePage(browser(), { width: 601, height: 960 });
+    try {
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+        }).observe({ type: "layout-shift", buffered: true });
+      });
+      await page.goto(`${server.url}?ads_fill=0`, { waitUntil: "commit" });
+      // The first card is in the document, cut off before its lower part, and the page's styles are in.
+      await page.waitForFunction(
+        () =>
+          document.querySelector("#root .mcpe-card") !== null &&
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every(
+            (link) => link.sheet,
+          ),
+      );
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+      expect(await page.evaluate(() => document.getElementById("root")!.getClientRects().length)).toBe(0);
+
+      server.release();
+      await page.locator('#home-page-0 [role="listitem"]').first().waitFor();
+      await isLive(page);
+      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
 
   it("shows the detail screen of a card tapped the moment the first card is visible, and the app takes it over in place", async () => {
     const { context, page } = await newPhonePage(browser());

@@ -13,6 +13,7 @@ import {
   fontPreload,
   scriptJson,
   pageBootScript,
+  prerenderParsedStyle,
   themeBootStyle,
 } from "./page-preloads.ts";
 import { renderHome } from "./render-home.ts";
@@ -131,6 +132,7 @@ export function appPage(options: AppPageOptions): Plugin {
             [
               // Not inert: the page's first script keeps the taps on it until the app is live.
               `<div id="root" data-prerendered>${markup}</div>`,
+              prerenderParsedStyle(),
               // Outside the root, so hydration never sees it: the first cards' detail screens, shown on a tap.
               itemScreensTemplate(home.itemScreens),
               `<script type="application/json" id="${PRERENDER_STATE_ID}">${scriptJson(home.state)}</script>`,

@@ -6,6 +6,7 @@ import {
   firstCardPictures,
   scriptJson,
   pageBootScript,
+  prerenderParsedStyle,
   themeBootStyle,
 } from "./page-preloads";
 
@@ -91,9 +92,24 @@ describe("themeBootStyle", () => {
     expect(css).toContain('html[data-theme="dark"] #root[data-prerendered]{visibility:hidden}');
   });
 
+  it("keeps the prerendered root out of layout until the style placed after it, and a dark choice hidden after that", () => {
+    const doc = new DOMParser().parseFromString(
+      `<html data-theme="dark"><head><style>${themeBootStyle({ light: "#fff", dark: "#000" })}</style></head>` +
+        `<body><div id="root" data-prerendered></div>${prerenderParsedStyle()}</body></html>`,
+      "text/html",
+    );
+    const rules = [...doc.querySelectorAll("style")].flatMap((style) => style.textContent!.split("}"));
+    // Before the parser reaches the second style, only the first applies.
+    expect(rules.filter((rule) => rule.startsWith("#root[data-prerendered]{"))).toEqual([
+      "#root[data-prerendered]{display:none",
+      "#root[data-prerendered]{display:block",
+    ]);
+    expect(prerenderParsedStyle()).toMatch(/^<style>[^<]*<\/style>$/);
+  });
+
   it("keeps a colour from closing the rule", () => {
     const css = themeBootStyle({ light: "red}body{display:none", dark: "#000" });
-    expect(css).not.toContain("display:none}");
+    expect(css).not.toContain("body{display:none");
     expect(css.match(/\{/g)?.length).toBe(css.match(/\}/g)?.length);
   });
 });

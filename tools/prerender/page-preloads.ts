@@ -73,6 +73,10 @@ export function themeBootStyle(colours: { light: string; dark: string }): string
     `html[data-theme="dark"]{color-scheme:dark}` +
     `html[data-theme="dark"] body{background:${css(colours.dark)}}` +
     `html[data-theme="dark"] #root[data-prerendered]{visibility:hidden}` +
+    // Not laid out until the parser has read the whole home screen (see `prerenderParsedStyle`): a slow
+    // phone would otherwise lay it out half read, its cards' lower parts empty and one tab in the bar, and
+    // then move them. Hidden but laid out would still count as moving.
+    `#root[data-prerendered]{display:none}` +
     `#root [${EARLY_TAP_ATTRIBUTE}],#${ITEM_SCREEN_ID} [${EARLY_TAP_ATTRIBUTE}]{background-color:rgba(0,0,0,.14)!important}` +
     // A card's detail screen shown by the page before the app is live: where the app's own will be, above the page.
     `#${ITEM_SCREEN_ID}{position:fixed;inset:0;z-index:1}` +
@@ -80,6 +84,15 @@ export function themeBootStyle(colours: { light: string; dark: string }): string
     // does, and keep showing those that had arrived until the app has heard of them.
     `#root[data-prerendered] img,#root img[${PAINTED_IMAGE_ATTRIBUTE}],#${ITEM_SCREEN_ID} img{opacity:1!important}`
   );
+}
+
+/**
+ * Placed right after the prerendered root: the parser reaches it only once
+ * the root's whole markup is in the document, and from then on the page may
+ * lay it out and show it. A dark choice keeps it hidden (a rule of its own).
+ */
+export function prerenderParsedStyle(): string {
+  return "<style>#root[data-prerendered]{display:block}</style>";
 }
 
 /** JSON safe inside a `<script>` element. */
