@@ -95,6 +95,44 @@ function tracedBackend(
   };
 }
 
+/** Files whose database file reads, from `hold()` on, wait until the test releases them: the open held back. */
+class HeldDatabaseFiles extends MemoryFileSystem {
+  private readonly held = gate();
+  private holding = false;
+  private reads = 0;
+  private readonly readDone = gate();
+
+  /** From now on reads of the database file wait for `release()`. */
+  hold(): this {
+    this.holding = true;
+    return this;
+  }
+
+  /** Lets the held reads (and every later one) go on. */
+  release(): void {
+    this.held.open();
+  }
+
+  /** Settles once a held read has gone on. */
+  released(): Promise<void> {
+    return this.readDone.promise;
+  }
+
+  /** How many reads of the database file were asked for so far. */
+  get databaseReads(): number {
+    return this.reads;
+  }
+
+  override async readBytes(path: string): Promise<Uint8Array> {
+    if (!this.holding || !path.endsWith("/mcpe_velmar.db")) return super.readBytes(path);
+    this.reads++;
+    await this.held.promise;
+    const bytes = await super.readBytes(path);
+    this.readDone.open();
+    return bytes;
+  }
+}
+
 interface Fixture {
   services: PlatformServices;
   trace: string[];
@@ -467,18 +505,27 @@ describe("a page with the home screen prerendered", () => {
     expect(card).not.toHaveAttribute(EARLY_TAP_ATTRIBUTE);
   });
 
-  it("draws from scratch when the stored choice turns out dark without a copy in the page", async () => {
+  it("hydrates light when the page has no copy of a dark choice, then turns dark once the stored one is read", async () => {
     const container = await prerenderedContainer();
     const firstCard = container.querySelector('[role="listitem"]');
-    const files = new MemoryFileSystem();
+    const files = new HeldDatabaseFiles();
     const db = await Database.open("/documents/mcpe_velmar.db", files);
     await db.put("_main", "mcpe_theme", true);
-    const f = fixture({}, files, addons);
+    const f = fixture({}, files.hold(), addons);
 
     await act(() => runApp(entry, container, async () => f.services));
-    await waitFor(() => expect(container.querySelector('[role="listitem"]')).not.toBeNull());
-    expect(container.querySelector('[role="listitem"]')).not.toBe(firstCard);
+    await waitFor(() => expect(container.hasAttribute("data-prerendered")).toBe(false));
+    expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+    expect(themeMode.isDark).toBe(false);
+
+    await act(async () => {
+      files.release();
+      await files.released();
+    });
+    await waitFor(() => expect(themeMode.isDark).toBe(true));
     expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe("1");
+    // Drawn again in the dark theme as an ordinary update: the hydrated card is still the one shown.
+    expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
   });
 });
 

@@ -134,7 +134,8 @@ export class DetailController implements Lifecycle {
   }
 
   private _applyToggle(item: MCPEItem): void {
-    this.item = item.merge(!item.isFavourite, DateTime.now());
+    // The outcome as stored: a mark shown before the favourites were read (at start-up) may not have been.
+    this.item = item.merge(this.itemProvider.isCachedFavourite(item), DateTime.now());
     this.favouriteChanged = true;
   }
 
