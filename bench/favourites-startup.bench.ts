@@ -9,15 +9,19 @@
  * Each run takes a fresh context (empty private file system), writes the
  * database file into the private file system from a blank page of the same
  * origin, times a bare read of that file and a `JSON.parse` of each of its
- * lines (the floor any reader pays), then opens the app. A run in which the
- * app gave up on the file and started in memory (its storage notice shows, or
- * the file was set aside as damaged) is an error, not a fast run. Sizes
+ * lines (the floor any reader pays), then opens the app. The database opens
+ * behind the live page, so after live the run also opens the Favourite tab
+ * and times its first stored favourite on screen (the file read and in use).
+ * A run in which the app gave up on the file and started in memory (its
+ * storage notice shows, or the file was set aside as damaged) is an error,
+ * not a fast run. Sizes
  * alternate, so a slow phase of the machine weighs on both alike. Also
  * reports the CPU slow-down each rate actually got. Exits with status 0
  * either way.
  */
 import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
+import { favouritesTab } from "../tests/e2e/support/home-tabs";
 import { prepareBuild } from "./support/app-build";
 import { cpuLabel, newBenchPage, parseCpuRates, PHONE, withBrowser } from "./support/browser";
 import { cpuRateGot } from "./support/cpu-rate";
@@ -80,6 +84,8 @@ interface Run {
   records: number;
   bareMs: number;
   liveMs: number;
+  /** From navigation to the first stored favourite shown on the Favourite tab, tapped as soon as live. */
+  favouritesMs: number;
 }
 
 interface ProfileNode {
@@ -135,6 +141,12 @@ async function measure(
       };
       console.log(`Where the main thread's time went until live (self time):\n${topFunctions(taken)}`);
     }
+    await page.getByRole("tab", { name: favouritesTab() }).click();
+    await page
+      .getByText(/^Sky Castle \d+$/)
+      .first()
+      .waitFor({ timeout: 180_000 });
+    const favouritesMs = (await page.evaluate("performance.now()")) as number;
     const gaveUp = await page.evaluate(`(async () => {
       const names = [];
       for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
@@ -142,7 +154,7 @@ async function measure(
         names.some((name) => name.includes(".damaged"));
     })()`);
     if (gaveUp) throw new Error(`the app did not keep the ${size}-byte favourites file`);
-    return { size, cpuRate, records: seeded.records, bareMs: seeded.bareMs, liveMs };
+    return { size, cpuRate, records: seeded.records, bareMs: seeded.bareMs, liveMs, favouritesMs };
   } finally {
     await context.close();
   }
@@ -179,7 +191,7 @@ async function main(): Promise<void> {
             const run = await measure(browser, server.url, size, cpuRate);
             results.push(run);
             console.log(
-              `${cpuLabel(cpuRate)} ${(size / 1048576).toFixed(1)} MB: live at ${formatMs(run.liveMs)}, bare read ${formatMs(run.bareMs)}`,
+              `${cpuLabel(cpuRate)} ${(size / 1048576).toFixed(1)} MB: live at ${formatMs(run.liveMs)}, favourites shown at ${formatMs(run.favouritesMs)}, bare read ${formatMs(run.bareMs)}`,
             );
           }
         }
@@ -207,6 +219,7 @@ async function main(): Promise<void> {
       `${formatMs(largeLive)} (${large[0].records} favourites)`,
       formatMs(median(large.map((r) => r.bareMs))),
       `${ratio.toFixed(2)}x`,
+      `${formatMs(median(small.map((r) => r.favouritesMs)))} / ${formatMs(median(large.map((r) => r.favouritesMs)))}`,
     ]);
     goals.push(
       `${cpuLabel(cpuRate)}: live with 50 MB of favourites within ${RATIO_GOAL}x of 0.5 MB: ${ratio.toFixed(2)}x — ${verdict(ratio <= RATIO_GOAL)}`,
@@ -214,7 +227,18 @@ async function main(): Promise<void> {
   }
   console.log(`\nGoing live (median of ${runs} runs per size, fresh context each)`);
   console.log(
-    table(["CPU asked", "CPU got", "live, 0.5 MB", "live, 50 MB", "bare read + parse, 50 MB", "ratio"], rows),
+    table(
+      [
+        "CPU asked",
+        "CPU got",
+        "live, 0.5 MB",
+        "live, 50 MB",
+        "bare read + parse, 50 MB",
+        "ratio",
+        "favourites shown, 0.5 / 50 MB",
+      ],
+      rows,
+    ),
   );
   console.log("");
   for (const goal of goals) console.log(`  ${goal}`);

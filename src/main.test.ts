@@ -26,7 +26,7 @@ import {
   unkeyedBuiltServices,
 } from "./app/routes/prerendered-page";
 import { dialogCenter } from "./app/utilities/dialogs";
-import { LocalDatabaseInit, STORAGE_NOTICE } from "./local-database-init";
+import { DATABASE_OPEN_TIMEOUT_MS, LocalDatabaseInit, STORAGE_NOTICE } from "./local-database-init";
 import { createAppNavigator, initialize, runApp, type EntryConfig } from "./main";
 import { ScriptedAdNetwork } from "./platform/ads/testing/scripted-ad-network";
 import { TableAssets } from "./platform/testing/table-assets";
@@ -123,13 +123,16 @@ class HeldDatabaseFiles extends MemoryFileSystem {
     return this.reads;
   }
 
+  /** Released reads of the database file fail, as a file the browser refuses to read. */
+  failReads = false;
+
   override async readBytes(path: string): Promise<Uint8Array> {
     if (!this.holding || !path.endsWith("/mcpe_velmar.db")) return super.readBytes(path);
     this.reads++;
     await this.held.promise;
-    const bytes = await super.readBytes(path);
     this.readDone.open();
-    return bytes;
+    if (this.failReads) throw new DOMException("The file could not be read.", "NotReadableError");
+    return super.readBytes(path);
   }
 }
 
@@ -526,6 +529,130 @@ describe("a page with the home screen prerendered", () => {
     expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe("1");
     // Drawn again in the dark theme as an ordinary update: the hydrated card is still the one shown.
     expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+  });
+
+  describe("with the database still opening", () => {
+    const DB = "/documents/mcpe_velmar.db";
+
+    /** Files holding a database with `favourites` (of the add-ons a, b, c) stored, its reads held. */
+    async function heldFiles(favourites: string[] = [], persistent?: boolean): Promise<HeldDatabaseFiles> {
+      const files = new HeldDatabaseFiles();
+      if (persistent !== undefined) Object.defineProperty(files, "persistent", { value: persistent });
+      const db = await Database.open(DB, files);
+      for (const id of favourites) {
+        const item = MCPEItem.fromQuerySnapshot(snapshotOf(addons[id], id));
+        await db.add(favouritesStore, item.id, item.toJson());
+      }
+      return files.hold();
+    }
+
+    async function storedNames(files: MemoryFileSystem): Promise<string[]> {
+      const db = await Database.open(DB, files.snapshot());
+      return (await db.find(favouritesStore)).map((r) => (r.value as { name: string }).name);
+    }
+
+    async function goLive(container: HTMLElement, files: HeldDatabaseFiles): Promise<void> {
+      const f = fixture({}, files, addons);
+      await act(() => runApp(entry, container, async () => f.services));
+      await waitFor(() => expect(container.hasAttribute("data-prerendered")).toBe(false));
+    }
+
+    async function release(files: HeldDatabaseFiles): Promise<void> {
+      await act(async () => {
+        files.release();
+        await files.released();
+      });
+    }
+
+    it("goes live on the hydrated cards without marks, and the stored marks follow once it has opened", async () => {
+      const container = await prerenderedContainer();
+      const firstCard = container.querySelector('[role="listitem"]');
+      const files = await heldFiles(["b"]);
+
+      await goLive(container, files);
+
+      expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+      expect(
+        within(container).getByRole("button", { name: "Add Addon b to favourites" }),
+      ).toBeInTheDocument();
+      expect(within(container).queryByRole("button", { name: /^Remove / })).toBeNull();
+
+      await release(files);
+      expect(
+        await within(container).findByRole("button", { name: "Remove Addon b from favourites" }),
+      ).toBeInTheDocument();
+      expect(
+        within(container).getByRole("button", { name: "Add Addon a to favourites" }),
+      ).toBeInTheDocument();
+      expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+    });
+
+    it.each([
+      { stored: [], after: ["Addon b"], shown: "Remove Addon b from favourites" },
+      { stored: ["b"], after: [], shown: "Add Addon b to favourites" },
+    ])(
+      "a heart tapped before it opened waits, then toggles once what is stored ($stored → $after)",
+      async ({ stored, after, shown }) => {
+        const container = await prerenderedContainer();
+        const files = await heldFiles(stored);
+        await goLive(container, files);
+        const before = files.text(DB);
+
+        await userEvent.click(within(container).getByRole("button", { name: "Add Addon b to favourites" }));
+        // Nothing is decided, written or shown as done while the favourites are unknown.
+        expect(files.text(DB)).toBe(before);
+        expect(
+          within(container).getByRole("button", { name: "Add Addon b to favourites" }),
+        ).toBeInTheDocument();
+
+        await release(files);
+        await waitFor(async () => expect(await storedNames(files)).toEqual(after));
+        expect(await within(container).findByRole("button", { name: shown })).toBeInTheDocument();
+      },
+    );
+
+    it.each([
+      { name: "on a file system that keeps nothing", persistent: false, failReads: false },
+      { name: "when the file cannot be read", persistent: undefined, failReads: true },
+    ])("tells the user the device keeps nothing once, after live and the open, $name", async (c) => {
+      if (dialogCenter.snackbar) dialogCenter.hideSnackbar(dialogCenter.snackbar.id);
+      const container = await prerenderedContainer();
+      const files = await heldFiles([], c.persistent);
+      files.failReads = c.failReads;
+
+      await goLive(container, files);
+      expect(screen.queryByText(STORAGE_NOTICE)).toBeNull();
+
+      await release(files);
+      expect(await screen.findByText(STORAGE_NOTICE)).toBeInTheDocument();
+      expect(LocalDatabaseInit.storageNotice).toBeNull();
+      // The app goes on in memory: a favourite is kept for the page's life.
+      await userEvent.click(within(container).getByRole("button", { name: "Add Addon a to favourites" }));
+      expect(
+        await within(container).findByRole("button", { name: "Remove Addon a from favourites" }),
+      ).toBeInTheDocument();
+    });
+
+    it("an open that never answers gives way to memory after its deadline, with the notice", async () => {
+      if (dialogCenter.snackbar) dialogCenter.hideSnackbar(dialogCenter.snackbar.id);
+      const container = await prerenderedContainer();
+      const files = await heldFiles(["b"]);
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
+      onTestFinished(() => void vi.useRealTimers());
+
+      await goLive(container, files);
+      await waitFor(() => expect(files.databaseReads).toBe(1));
+      expect(screen.queryByText(STORAGE_NOTICE)).toBeNull();
+
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(DATABASE_OPEN_TIMEOUT_MS);
+      });
+      expect(await screen.findByText(STORAGE_NOTICE)).toBeInTheDocument();
+      // The stored favourite is not known in memory: its card stays unmarked.
+      expect(
+        within(container).getByRole("button", { name: "Add Addon b to favourites" }),
+      ).toBeInTheDocument();
+    });
   });
 });
 
