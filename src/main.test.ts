@@ -534,11 +534,16 @@ describe("a page with the home screen prerendered", () => {
   describe("with the database still opening", () => {
     const DB = "/documents/mcpe_velmar.db";
 
-    /** Files holding a database with `favourites` (of the add-ons a, b, c) stored, its reads held. */
-    async function heldFiles(favourites: string[] = [], persistent?: boolean): Promise<HeldDatabaseFiles> {
+    /** Files holding a database with `favourites` (of the add-ons a, b, c) and a theme stored, its reads held. */
+    async function heldFiles(
+      favourites: string[] = [],
+      persistent?: boolean,
+      dark?: boolean,
+    ): Promise<HeldDatabaseFiles> {
       const files = new HeldDatabaseFiles();
       if (persistent !== undefined) Object.defineProperty(files, "persistent", { value: persistent });
       const db = await Database.open(DB, files);
+      if (dark !== undefined) await db.put("_main", "mcpe_theme", dark);
       for (const id of favourites) {
         const item = MCPEItem.fromQuerySnapshot(snapshotOf(addons[id], id));
         await db.add(favouritesStore, item.id, item.toJson());
@@ -610,6 +615,19 @@ describe("a page with the home screen prerendered", () => {
         expect(await within(container).findByRole("button", { name: shown })).toBeInTheDocument();
       },
     );
+
+    it("keeps a theme chosen while it opened instead of the stored one it then reads", async () => {
+      const container = await prerenderedContainer();
+      const files = await heldFiles([], undefined, false);
+      await goLive(container, files);
+
+      act(() => themeMode.setDark(true));
+      await release(files);
+      // A read queued after start-up's own: once it answers, start-up's has come back too.
+      expect(await act(() => registry.find(StorageRepository).getThemeSetting())).toBe(false);
+      expect(themeMode.isDark).toBe(true);
+      expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe("1");
+    });
 
     it.each([
       { name: "on a file system that keeps nothing", persistent: false, failReads: false },
