@@ -66,7 +66,7 @@ export class LocalDatabaseInit {
   static readonly fileName = DATABASE_FILE_NAME;
 
   /**
-   * Set by `initialize` when the database lives in memory only (no storage
+   * Set by `initialize` and `begin` when the database lives in memory only (no storage
    * here, or the file could not be opened): the text to show the user once.
    */
   static storageNotice: string | null = null;
