@@ -9,19 +9,25 @@
  * Each run takes a fresh context (empty private file system), writes the
  * database file into the private file system from a blank page of the same
  * origin, times a bare read of that file and a `JSON.parse` of each of its
- * lines (the floor any reader pays), then opens the app. A run in which the
- * app gave up on the file and started in memory (its storage notice shows, or
- * the file was set aside as damaged) is an error, not a fast run. Sizes
+ * lines (the floor any reader pays), then opens the app. The database opens
+ * behind the live page: one of the stored favourites is the home screen's
+ * first card (found by an untimed first run), so the run also times that
+ * card's heart turning marked (the file read and in use).
+ * A run in which the app gave up on the file and started in memory (its
+ * storage notice shows, or the file was set aside as damaged) is an error,
+ * not a fast run. Sizes
  * alternate, so a slow phase of the machine weighs on both alike. Also
  * reports the CPU slow-down each rate actually got. Exits with status 0
  * either way.
  */
 import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { prepareBuild } from "./support/app-build";
 import { cpuLabel, newBenchPage, parseCpuRates, PHONE, withBrowser } from "./support/browser";
 import { cpuRateGot } from "./support/cpu-rate";
-import { paintProbeScript, waitForLive } from "./support/paint-probe";
+import { CARD_SELECTOR, paintProbeScript, waitForLive } from "./support/paint-probe";
 import { startStaticServer } from "./support/static-server";
 import { formatMs, median, table, verdict } from "./support/stats";
 
@@ -39,7 +45,7 @@ const STORAGE_NOTICE = "Favourites and settings will not be kept on this device"
  * favourite records as the app writes them, then times reading it back and
  * parsing each line.
  */
-const SEED = `async (size) => {
+const SEED = `async ({ size, marked }) => {
   const favourite = (id, n) => ({
     id, identifier: "1", code: 1, name: "Sky Castle " + n, url: "https://example.org/items/" + n,
     description: "A floating castle with a working drawbridge, hidden rooms and a dragon on the roof.",
@@ -56,8 +62,9 @@ const SEED = `async (size) => {
   while (written + text.length < size) {
     while (text.length < 1 << 20 && written + text.length < size) {
       const id = 1714558830000000 + records * 1000;
-      text += '{"key":' + id + ',"store":"mcpe_favourites_store","value":' +
-        JSON.stringify(favourite(id, records)) + "}\\n";
+      const value = favourite(id, records);
+      if (records === 0 && marked) Object.assign(value, marked);
+      text += '{"key":' + id + ',"store":"mcpe_favourites_store","value":' + JSON.stringify(value) + "}\\n";
       records++;
     }
     await writable.write(text);
@@ -80,6 +87,10 @@ interface Run {
   records: number;
   bareMs: number;
   liveMs: number;
+  /** From navigation to the stored favourite mark of the first card (none in the untimed first run). */
+  marksMs: number | null;
+  /** The first card's name, as its heart tells it. */
+  firstCard: string;
 }
 
 interface ProfileNode {
@@ -105,17 +116,38 @@ function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
     .join("\n");
 }
 
+/** The stored favourite that is the first card: its catalogue document, and its name. */
+interface Marked {
+  documentId: string;
+  name: string;
+}
+
+/** The catalogue document id of each item name, from the build's embedded catalogue. */
+async function documentIdsByName(dir: string): Promise<Map<string, string>> {
+  const chunks = join(dir, "catalogue", "collections", "mcpe_item", "chunks");
+  const byName = new Map<string, string>();
+  for (const file of await readdir(chunks)) {
+    const documents = JSON.parse(await readFile(join(chunks, file), "utf8")) as Record<
+      string,
+      { name?: string }
+    >;
+    for (const [id, document] of Object.entries(documents)) if (document.name) byName.set(document.name, id);
+  }
+  return byName;
+}
+
 async function measure(
   browser: Browser,
   origin: string,
   size: number,
   cpuRate: number,
+  marked: Marked | null,
   profile = false,
 ): Promise<Run> {
   const { context, page } = await newBenchPage(browser, PHONE, cpuRate);
   try {
     await page.goto(new URL(SEED_PAGE, origin).href);
-    const seeded = (await page.evaluate(`(${SEED})(${size})`)) as {
+    const seeded = (await page.evaluate(`(${SEED})(${JSON.stringify({ size, marked })})`)) as {
       records: number;
       bareMs: number;
       parsed: number;
@@ -135,6 +167,20 @@ async function measure(
       };
       console.log(`Where the main thread's time went until live (self time):\n${topFunctions(taken)}`);
     }
+    const firstHeart = (await page
+      .locator(`${CARD_SELECTOR} [aria-label$=" favourites"]`)
+      .first()
+      .getAttribute("aria-label"))!;
+    const firstCard = firstHeart.replace(/^(Add|Remove) /, "").replace(/ (to|from) favourites$/, "");
+    let marksMs: number | null = null;
+    if (marked) {
+      await page
+        .locator(CARD_SELECTOR)
+        .getByRole("button", { name: `Remove ${marked.name} from favourites` })
+        .first()
+        .waitFor({ timeout: 180_000 });
+      marksMs = (await page.evaluate("performance.now()")) as number;
+    }
     const gaveUp = await page.evaluate(`(async () => {
       const names = [];
       for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
@@ -142,7 +188,7 @@ async function measure(
         names.some((name) => name.includes(".damaged"));
     })()`);
     if (gaveUp) throw new Error(`the app did not keep the ${size}-byte favourites file`);
-    return { size, cpuRate, records: seeded.records, bareMs: seeded.bareMs, liveMs };
+    return { size, cpuRate, records: seeded.records, bareMs: seeded.bareMs, liveMs, marksMs, firstCard };
   } finally {
     await context.close();
   }
@@ -168,18 +214,21 @@ async function main(): Promise<void> {
   const got = new Map<number, number>();
   try {
     await withBrowser(async (browser) => {
-      // Untimed: the browser's own warm-up.
-      await measure(browser, server.url, SMALL, 1);
+      // Untimed: the browser's own warm-up, which also finds the first card to store as a favourite.
+      const { firstCard } = await measure(browser, server.url, SMALL, 1, null);
+      const documentId = (await documentIdsByName(build.dir)).get(firstCard);
+      if (!documentId) throw new Error(`no catalogue document is named ${firstCard}`);
+      const marked = { documentId, name: firstCard };
       for (const cpuRate of rates) {
         got.set(cpuRate, await cpuRateGot(browser, cpuRate));
         // Untimed: one load under the profiler, for where the time goes.
-        if (values.profile) await measure(browser, server.url, LARGE, cpuRate, true);
+        if (values.profile) await measure(browser, server.url, LARGE, cpuRate, marked, true);
         for (let i = 0; i < runs; i++) {
           for (const size of i % 2 === 0 ? [SMALL, LARGE] : [LARGE, SMALL]) {
-            const run = await measure(browser, server.url, size, cpuRate);
+            const run = await measure(browser, server.url, size, cpuRate, marked);
             results.push(run);
             console.log(
-              `${cpuLabel(cpuRate)} ${(size / 1048576).toFixed(1)} MB: live at ${formatMs(run.liveMs)}, bare read ${formatMs(run.bareMs)}`,
+              `${cpuLabel(cpuRate)} ${(size / 1048576).toFixed(1)} MB: live at ${formatMs(run.liveMs)}, marks at ${formatMs(run.marksMs!)}, bare read ${formatMs(run.bareMs)}`,
             );
           }
         }
@@ -207,6 +256,7 @@ async function main(): Promise<void> {
       `${formatMs(largeLive)} (${large[0].records} favourites)`,
       formatMs(median(large.map((r) => r.bareMs))),
       `${ratio.toFixed(2)}x`,
+      `${formatMs(median(small.map((r) => r.marksMs!)))} / ${formatMs(median(large.map((r) => r.marksMs!)))}`,
     ]);
     goals.push(
       `${cpuLabel(cpuRate)}: live with 50 MB of favourites within ${RATIO_GOAL}x of 0.5 MB: ${ratio.toFixed(2)}x — ${verdict(ratio <= RATIO_GOAL)}`,
@@ -214,7 +264,18 @@ async function main(): Promise<void> {
   }
   console.log(`\nGoing live (median of ${runs} runs per size, fresh context each)`);
   console.log(
-    table(["CPU asked", "CPU got", "live, 0.5 MB", "live, 50 MB", "bare read + parse, 50 MB", "ratio"], rows),
+    table(
+      [
+        "CPU asked",
+        "CPU got",
+        "live, 0.5 MB",
+        "live, 50 MB",
+        "bare read + parse, 50 MB",
+        "ratio",
+        "marks shown, 0.5 / 50 MB",
+      ],
+      rows,
+    ),
   );
   console.log("");
   for (const goal of goals) console.log(`  ${goal}`);

@@ -1,4 +1,5 @@
 import { Database, DATABASE_FILE_NAME } from "./app/data/database";
+import { PendingDatabase } from "./app/data/database/pending-database";
 import type { TabEnvironment } from "./app/data/database/tab-link";
 import { StorageRepository, StorageRepositoryInterface } from "./app/data/repositories/storage-repository";
 import { joinPath, type FileSystem } from "./platform/files/file-system";
@@ -65,7 +66,7 @@ export class LocalDatabaseInit {
   static readonly fileName = DATABASE_FILE_NAME;
 
   /**
-   * Set by `initialize` when the database lives in memory only (no storage
+   * Set by `initialize` and `begin` when the database lives in memory only (no storage
    * here, or the file could not be opened): the text to show the user once.
    */
   static storageNotice: string | null = null;
@@ -82,6 +83,33 @@ export class LocalDatabaseInit {
    * origin's other tabs (`tabs`).
    */
   static async initialize(files: FileSystem, tabs?: TabEnvironment | null): Promise<Database> {
+    const database = await LocalDatabaseInit._opening(files, tabs);
+    registry.put(Database, database);
+    LocalDatabaseInit._registerRepositories(database);
+    return database;
+  }
+
+  /**
+   * Registers at once, as `Database`, a database that opens (as `initialize`
+   * opens it) once `start` settles, and the lazily built
+   * `StorageRepositoryInterface` over it: screens can be built and shown
+   * while the file is read, and what needs the records waits for them. The
+   * same safety holds: one writer across tabs, damaged files kept aside, the
+   * open's deadline (counted from when it starts) and the fallback to memory.
+   */
+  static begin(
+    files: FileSystem,
+    tabs?: TabEnvironment | null,
+    start: Promise<unknown> = Promise.resolve(),
+  ): PendingDatabase {
+    const database = new PendingDatabase(start.then(() => LocalDatabaseInit._opening(files, tabs)));
+    registry.put(Database, database);
+    LocalDatabaseInit._registerRepositories(database);
+    return database;
+  }
+
+  /** The open of the database on `files`, started on the first call and shared by every later one. */
+  private static _opening(files: FileSystem, tabs: TabEnvironment | null | undefined): Promise<Database> {
     let opening = LocalDatabaseInit.opened.get(files);
     if (!opening) {
       opening = (tabs === undefined ? browserTabs() : Promise.resolve(tabs)).then((shared) =>
@@ -89,10 +117,7 @@ export class LocalDatabaseInit {
       );
       LocalDatabaseInit.opened.set(files, opening);
     }
-    const database = await opening;
-    registry.put(Database, database);
-    LocalDatabaseInit._registerRepositories(database);
-    return database;
+    return opening;
   }
 
   private static async _openDatabase(files: FileSystem, tabs: TabEnvironment | null): Promise<Database> {

@@ -26,7 +26,7 @@ import {
   unkeyedBuiltServices,
 } from "./app/routes/prerendered-page";
 import { dialogCenter } from "./app/utilities/dialogs";
-import { LocalDatabaseInit, STORAGE_NOTICE } from "./local-database-init";
+import { DATABASE_OPEN_TIMEOUT_MS, LocalDatabaseInit, STORAGE_NOTICE } from "./local-database-init";
 import { createAppNavigator, initialize, runApp, type EntryConfig } from "./main";
 import { ScriptedAdNetwork } from "./platform/ads/testing/scripted-ad-network";
 import { TableAssets } from "./platform/testing/table-assets";
@@ -93,6 +93,47 @@ function tracedBackend(
     },
     appCheck: { activate: () => step("appCheck", () => inner.appCheck.activate()) },
   };
+}
+
+/** Files whose database file reads, from `hold()` on, wait until the test releases them: the open held back. */
+class HeldDatabaseFiles extends MemoryFileSystem {
+  private readonly held = gate();
+  private holding = false;
+  private reads = 0;
+  private readonly readDone = gate();
+
+  /** From now on reads of the database file wait for `release()`. */
+  hold(): this {
+    this.holding = true;
+    return this;
+  }
+
+  /** Lets the held reads (and every later one) go on. */
+  release(): void {
+    this.held.open();
+  }
+
+  /** Settles once a held read has gone on. */
+  released(): Promise<void> {
+    return this.readDone.promise;
+  }
+
+  /** How many reads of the database file were asked for so far. */
+  get databaseReads(): number {
+    return this.reads;
+  }
+
+  /** Released reads of the database file fail, as a file the browser refuses to read. */
+  failReads = false;
+
+  override async readBytes(path: string): Promise<Uint8Array> {
+    if (!this.holding || !path.endsWith("/mcpe_velmar.db")) return super.readBytes(path);
+    this.reads++;
+    await this.held.promise;
+    this.readDone.open();
+    if (this.failReads) throw new DOMException("The file could not be read.", "NotReadableError");
+    return super.readBytes(path);
+  }
 }
 
 interface Fixture {
@@ -467,18 +508,169 @@ describe("a page with the home screen prerendered", () => {
     expect(card).not.toHaveAttribute(EARLY_TAP_ATTRIBUTE);
   });
 
-  it("draws from scratch when the stored choice turns out dark without a copy in the page", async () => {
+  it("hydrates light when the page has no copy of a dark choice, then turns dark once the stored one is read", async () => {
     const container = await prerenderedContainer();
     const firstCard = container.querySelector('[role="listitem"]');
-    const files = new MemoryFileSystem();
+    const files = new HeldDatabaseFiles();
     const db = await Database.open("/documents/mcpe_velmar.db", files);
     await db.put("_main", "mcpe_theme", true);
-    const f = fixture({}, files, addons);
+    const f = fixture({}, files.hold(), addons);
 
     await act(() => runApp(entry, container, async () => f.services));
-    await waitFor(() => expect(container.querySelector('[role="listitem"]')).not.toBeNull());
-    expect(container.querySelector('[role="listitem"]')).not.toBe(firstCard);
+    await waitFor(() => expect(container.hasAttribute("data-prerendered")).toBe(false));
+    expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+    expect(themeMode.isDark).toBe(false);
+
+    await act(async () => {
+      files.release();
+      await files.released();
+    });
+    await waitFor(() => expect(themeMode.isDark).toBe(true));
     expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe("1");
+    // Drawn again in the dark theme as an ordinary update: the hydrated card is still the one shown.
+    expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+  });
+
+  describe("with the database still opening", () => {
+    const DB = "/documents/mcpe_velmar.db";
+
+    /** Files holding a database with `favourites` (of the add-ons a, b, c) and a theme stored, its reads held. */
+    async function heldFiles(
+      favourites: string[] = [],
+      persistent?: boolean,
+      dark?: boolean,
+    ): Promise<HeldDatabaseFiles> {
+      const files = new HeldDatabaseFiles();
+      if (persistent !== undefined) Object.defineProperty(files, "persistent", { value: persistent });
+      const db = await Database.open(DB, files);
+      if (dark !== undefined) await db.put("_main", "mcpe_theme", dark);
+      for (const id of favourites) {
+        const item = MCPEItem.fromQuerySnapshot(snapshotOf(addons[id], id));
+        await db.add(favouritesStore, item.id, item.toJson());
+      }
+      return files.hold();
+    }
+
+    async function storedNames(files: MemoryFileSystem): Promise<string[]> {
+      const db = await Database.open(DB, files.snapshot());
+      return (await db.find(favouritesStore)).map((r) => (r.value as { name: string }).name);
+    }
+
+    async function goLive(container: HTMLElement, files: HeldDatabaseFiles): Promise<void> {
+      const f = fixture({}, files, addons);
+      await act(() => runApp(entry, container, async () => f.services));
+      await waitFor(() => expect(container.hasAttribute("data-prerendered")).toBe(false));
+    }
+
+    async function release(files: HeldDatabaseFiles): Promise<void> {
+      await act(async () => {
+        files.release();
+        await files.released();
+      });
+    }
+
+    it("goes live on the hydrated cards without marks, and the stored marks follow once it has opened", async () => {
+      const container = await prerenderedContainer();
+      const firstCard = container.querySelector('[role="listitem"]');
+      const files = await heldFiles(["b"]);
+
+      await goLive(container, files);
+
+      expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+      expect(
+        within(container).getByRole("button", { name: "Add Addon b to favourites" }),
+      ).toBeInTheDocument();
+      expect(within(container).queryByRole("button", { name: /^Remove / })).toBeNull();
+
+      await release(files);
+      expect(
+        await within(container).findByRole("button", { name: "Remove Addon b from favourites" }),
+      ).toBeInTheDocument();
+      expect(
+        within(container).getByRole("button", { name: "Add Addon a to favourites" }),
+      ).toBeInTheDocument();
+      expect(container.querySelector('[role="listitem"]')).toBe(firstCard);
+    });
+
+    it.each([
+      { stored: [], after: ["Addon b"], shown: "Remove Addon b from favourites" },
+      { stored: ["b"], after: [], shown: "Add Addon b to favourites" },
+    ])(
+      "a heart tapped before it opened waits, then toggles once what is stored ($stored → $after)",
+      async ({ stored, after, shown }) => {
+        const container = await prerenderedContainer();
+        const files = await heldFiles(stored);
+        await goLive(container, files);
+        const before = files.text(DB);
+
+        await userEvent.click(within(container).getByRole("button", { name: "Add Addon b to favourites" }));
+        // Nothing is decided, written or shown as done while the favourites are unknown.
+        expect(files.text(DB)).toBe(before);
+        expect(
+          within(container).getByRole("button", { name: "Add Addon b to favourites" }),
+        ).toBeInTheDocument();
+
+        await release(files);
+        await waitFor(async () => expect(await storedNames(files)).toEqual(after));
+        expect(await within(container).findByRole("button", { name: shown })).toBeInTheDocument();
+      },
+    );
+
+    it("keeps a theme chosen while it opened instead of the stored one it then reads", async () => {
+      const container = await prerenderedContainer();
+      const files = await heldFiles([], undefined, false);
+      await goLive(container, files);
+
+      act(() => themeMode.setDark(true));
+      await release(files);
+      // A read queued after start-up's own: once it answers, start-up's has come back too.
+      expect(await act(() => registry.find(StorageRepository).getThemeSetting())).toBe(false);
+      expect(themeMode.isDark).toBe(true);
+      expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe("1");
+    });
+
+    it.each([
+      { name: "on a file system that keeps nothing", persistent: false, failReads: false },
+      { name: "when the file cannot be read", persistent: undefined, failReads: true },
+    ])("tells the user the device keeps nothing once, after live and the open, $name", async (c) => {
+      if (dialogCenter.snackbar) dialogCenter.hideSnackbar(dialogCenter.snackbar.id);
+      const container = await prerenderedContainer();
+      const files = await heldFiles([], c.persistent);
+      files.failReads = c.failReads;
+
+      await goLive(container, files);
+      expect(screen.queryByText(STORAGE_NOTICE)).toBeNull();
+
+      await release(files);
+      expect(await screen.findByText(STORAGE_NOTICE)).toBeInTheDocument();
+      expect(LocalDatabaseInit.storageNotice).toBeNull();
+      // The app goes on in memory: a favourite is kept for the page's life.
+      await userEvent.click(within(container).getByRole("button", { name: "Add Addon a to favourites" }));
+      expect(
+        await within(container).findByRole("button", { name: "Remove Addon a from favourites" }),
+      ).toBeInTheDocument();
+    });
+
+    it("an open that never answers gives way to memory after its deadline, with the notice", async () => {
+      if (dialogCenter.snackbar) dialogCenter.hideSnackbar(dialogCenter.snackbar.id);
+      const container = await prerenderedContainer();
+      const files = await heldFiles(["b"]);
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
+      onTestFinished(() => void vi.useRealTimers());
+
+      await goLive(container, files);
+      await waitFor(() => expect(files.databaseReads).toBe(1));
+      expect(screen.queryByText(STORAGE_NOTICE)).toBeNull();
+
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(DATABASE_OPEN_TIMEOUT_MS);
+      });
+      expect(await screen.findByText(STORAGE_NOTICE)).toBeInTheDocument();
+      // The stored favourite is not known in memory: its card stays unmarked.
+      expect(
+        within(container).getByRole("button", { name: "Add Addon b to favourites" }),
+      ).toBeInTheDocument();
+    });
   });
 });
 

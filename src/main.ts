@@ -5,6 +5,7 @@ import { registerAppServices, type AppServices } from "./app-services";
 import { adsStartup } from "./app/core/admob/ads-startup";
 import { initializeAdNetwork } from "./app/core/admob/initialize-ad-network";
 import { readThemeMirror, themeMode } from "./app/core/theme/theme-mode";
+import type { PendingDatabase } from "./app/data/database/pending-database";
 import { StorageRepository } from "./app/data/repositories/storage-repository";
 import { AppPages } from "./app/routes/app-pages";
 import { BindingDeps } from "./app/modules/base/module-binding";
@@ -60,11 +61,17 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 }
 
 /**
- * The start-up steps the home screen needs before it can be live: the local
- * database (favourite marks, the theme) and the backend (the catalogue).
+ * The start-up steps the home screen needs before it can be live: the
+ * backend (the catalogue), and the local database registered (favourite
+ * marks, the theme). The database opens once `databaseStart` settles (at
+ * once by default) and is not waited for: what needs its records waits on
+ * its own, through the database it registers, which this answers.
  */
-export async function homeInit({ services }: AppServices): Promise<void> {
-  await LocalDatabaseInit.initialize(services.files);
+export async function homeInit(
+  { services }: AppServices,
+  databaseStart?: Promise<unknown>,
+): Promise<PendingDatabase> {
+  const database = LocalDatabaseInit.begin(services.files, undefined, databaseStart);
   const options = services.backend.needsOptions
     ? DefaultFirebaseOptions.currentPlatform(services.device)
     : null;
@@ -73,6 +80,7 @@ export async function homeInit({ services }: AppServices): Promise<void> {
   // Before the first catalogue query: with enforcement on, a query sent without attestation is refused.
   // Activation only registers the provider; its token comes in the background.
   await services.backend.appCheck.activate();
+  return database;
 }
 
 /**
@@ -109,11 +117,36 @@ export async function firstInit(app: AppServices, adsPrefix: string): Promise<vo
   await afterHomeInit(app, adsPrefix);
 }
 
-/** The local storage entries and the stored theme, applied; whether it is dark. */
+/** The local storage entries and the stored theme, applied; whether it is dark. Waits for the database. */
 async function applyStoredTheme(): Promise<boolean> {
   LocalStorageInit.initialize();
   const isDark = (await registry.find(StorageRepository).getThemeSetting()) ?? false;
   themeMode.setDark(isDark);
+  return isDark;
+}
+
+/**
+ * The local storage entries, and the theme from its copy in the page's local
+ * storage, at once; the stored choice replaces it once the database has
+ * opened, unless the theme was changed meanwhile (the user's switch wins).
+ * Whether the copy is dark.
+ */
+function applyMirroredTheme(): boolean {
+  LocalStorageInit.initialize();
+  const isDark = readThemeMirror() ?? false;
+  themeMode.setDark(isDark);
+  const changes = themeMode.changes;
+  registry
+    .find(StorageRepository)
+    .getThemeSetting()
+    .then(
+      (stored) => {
+        if (themeMode.changes === changes && (stored ?? false) !== themeMode.isDark) {
+          themeMode.setDark(stored ?? false);
+        }
+      },
+      (error: unknown) => logger.e(`The stored theme could not be read: ${errorMessage(error)}`),
+    );
   return isDark;
 }
 
@@ -136,14 +169,16 @@ export async function initialize(services: PlatformServices, entry: EntryConfig)
 async function initializeForHome(
   services: PlatformServices,
   entry: EntryConfig,
-): Promise<{ isDark: boolean; rest: () => void }> {
+  databaseStart: Promise<unknown>,
+): Promise<{ isDark: boolean; rest: () => void; database: PendingDatabase }> {
   const app = registerAppServices(registry, services);
   // From here on screens know that the ads' steps are still to come, and wait for them.
   const done = adsStartup.begin();
   let isDark: boolean;
+  let database: PendingDatabase;
   try {
-    await homeInit(app);
-    isDark = await applyStoredTheme();
+    database = await homeInit(app, databaseStart);
+    isDark = applyMirroredTheme();
   } catch (error) {
     done();
     throw error;
@@ -156,7 +191,7 @@ async function initializeForHome(
       .catch((error: unknown) => logger.e(`Start-up after the home screen failed: ${errorMessage(error)}`))
       .finally(done);
   };
-  return { isDark, rest };
+  return { isDark, rest, database };
 }
 
 /**
@@ -216,6 +251,14 @@ function replayImageEvents(container: HTMLElement, forMs = 5_000): void {
 function OnCommit({ onCommit }: { onCommit: () => void }): null {
   useEffect(onCommit, [onCommit]);
   return null;
+}
+
+/**
+ * Once the database has opened, tells the user (once) that this device keeps
+ * nothing, when it could only run in memory.
+ */
+function noticeWhenOpen(database: PendingDatabase): void {
+  void database.whenOpen.then(showStorageNotice, (error: unknown) => logger.e(error));
 }
 
 /** Tells the user once that this device keeps nothing, when the database could only run in memory. */
@@ -306,13 +349,19 @@ export async function runApp(
         void loadItemScreenHandover().catch(() => undefined);
       })
     : () => {};
+  // Hydrating the built page, the database opens once the page is live: reading a large file is one long
+  // task that would otherwise hold up hydration, and the built page has no marks to agree with anyway.
+  const hydrating = prerendered !== null && root === null && !darkHint;
+  let openDatabase = () => {};
+  const databaseStart = hydrating ? new Promise<void>((resolve) => (openDatabase = resolve)) : undefined;
   try {
     const activity = new QueryActivity();
     const services = await createServices();
     await yieldToPage();
-    const { isDark, rest } = await initializeForHome(
+    const { isDark, rest, database } = await initializeForHome(
       { ...services, backend: activity.wrap(services.backend) },
       entry,
+      databaseStart ?? Promise.resolve(),
     );
     await yieldToPage();
     if (prerendered && !root && !isDark) {
@@ -335,8 +384,9 @@ export async function runApp(
         stopWatchingTaps();
         void AppPages.prefetchDetailScreen();
         rest();
+        openDatabase();
         // After the first commit, so neither the snackbar nor an item's screen is part of what hydration compares.
-        showStorageNotice();
+        noticeWhenOpen(database);
         wentLiveSignal();
       };
       const app = createElement(
@@ -358,6 +408,7 @@ export async function runApp(
       });
       return;
     }
+    openDatabase();
     const navigator = createAppNavigator(entry.initialRoute);
     root ??= freshRoot(container);
     show(root, createElement(AppShell, { navigator, title: entry.title }), container);
@@ -367,7 +418,7 @@ export async function runApp(
     stopWatchingTaps();
     void AppPages.prefetchDetailScreen();
     rest();
-    showStorageNotice();
+    noticeWhenOpen(database);
     followLinks(navigator, services);
   } catch (error) {
     logger.e(error);

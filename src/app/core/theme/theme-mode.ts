@@ -38,6 +38,8 @@ function writeThemeMirror(isDark: boolean): void {
 /** The theme mode the running app draws with; start-up sets it from the stored choice. */
 export class ThemeMode {
   isDark = false;
+  /** How many times the mode was set: tells a late reader of the stored choice whether anyone set it since. */
+  changes = 0;
 
   constructor() {
     makeObservable(this, { isDark: observable, setDark: action });
@@ -46,6 +48,7 @@ export class ThemeMode {
   /** Switches the mode and keeps the page's copy of the choice in step. */
   setDark(value: boolean): void {
     this.isDark = value;
+    this.changes++;
     writeThemeMirror(value);
   }
 }

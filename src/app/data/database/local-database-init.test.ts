@@ -146,6 +146,49 @@ describe("LocalDatabaseInit when storage does not answer", () => {
   });
 });
 
+describe("LocalDatabaseInit.begin", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("registers a database at once, and opens the file only once its start has come", async () => {
+    const files = new FreshInstallFiles();
+    let start!: () => void;
+    const database = LocalDatabaseInit.begin(files, null, new Promise<void>((resolve) => (start = resolve)));
+    expect(registry.find(Database)).toBe(database);
+    // Writes made now wait for the open, and are not lost.
+    const written = registry.find(StorageRepositoryInterface).insertThemeSetting(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(files.text("/data/app/documents/mcpe_velmar.db")).toBeUndefined();
+    expect(database.isOpen).toBe(false);
+
+    start();
+    await written;
+    expect(database.isOpen).toBe(true);
+    expect(files.text("/data/app/documents/mcpe_velmar.db")).toContain('"mcpe_theme"');
+  });
+
+  it("counts the open's deadline from its start, then goes on in memory with the notice", async () => {
+    vi.useFakeTimers();
+    let start!: () => void;
+    const database = LocalDatabaseInit.begin(
+      new SlowFiles(null),
+      null,
+      new Promise<void>((resolve) => (start = resolve)),
+    );
+    await vi.advanceTimersByTimeAsync(DATABASE_OPEN_TIMEOUT_MS * 2);
+    expect(database.isOpen).toBe(false);
+    start();
+    await vi.advanceTimersByTimeAsync(DATABASE_OPEN_TIMEOUT_MS - 1);
+    expect(database.isOpen).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(database.isOpen).toBe(true);
+    expect(LocalDatabaseInit.storageNotice).toBe(STORAGE_NOTICE);
+    await database.put("_main", "mcpe_theme", false);
+    expect(await database.get("_main", "mcpe_theme")).toBe(false);
+  });
+});
+
 describe("LocalStorageInit", () => {
   it("registers one StorageRepository working on the registered database", async () => {
     const db = await LocalDatabaseInit.initialize(new MemoryFileSystem());

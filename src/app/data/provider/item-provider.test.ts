@@ -6,6 +6,7 @@ import { MemoryFileSystem } from "../../../platform/files/memory-file-system";
 import { registry } from "../../../platform/state/registry";
 import { makeItem, makeItemSnapshot } from "../../../../tests/builders/catalogue";
 import { Database } from "../database";
+import { PendingDatabase } from "../database/pending-database";
 import { DateTime } from "../models/date-time";
 import { ItemType } from "../models/item-type-enum";
 import { indexOfEntry } from "../models/mcpe-item";
@@ -202,6 +203,43 @@ describe("ItemProvider favourites", () => {
     expect(read.map((i) => i.name)).toEqual(["B"]);
     expect(provider.favourites.slice()).toEqual(read);
   });
+});
+
+describe("ItemProvider while the database is still opening", () => {
+  /** A provider over a database whose open waits for `open()`. */
+  function openingProvider() {
+    let open!: () => void;
+    const opening = new Promise<Database>((resolve) => (open = () => resolve(db)));
+    const provider = new ItemProvider(
+      new ItemRepository(store),
+      new StorageRepository(new PendingDatabase(opening)),
+    );
+    return { provider, open };
+  }
+
+  it.each([
+    { stored: true, after: [] as number[] },
+    { stored: false, after: [7] },
+  ])(
+    "a toggle waits for the stored favourites, then acts once on them (stored: $stored)",
+    async ({ stored, after }) => {
+      const item = makeItem({ id: 7 });
+      if (stored) await db.add(favouritesStore, item.id, item.toJson());
+      const { provider, open } = openingProvider();
+      expect(provider.favouritesAtHand).toBe(false);
+      expect(provider.favouritesKnown).toBe(false);
+
+      const toggled = provider.addFavItemOrRemoveFavItem(item);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(await storedIds()).toEqual(stored ? [7] : []);
+
+      open();
+      await toggled;
+      expect(await storedIds()).toEqual(after);
+      expect(provider.isCachedFavourite(item)).toBe(!stored);
+      expect(provider.favouritesKnown).toBe(true);
+    },
+  );
 });
 
 describe("ItemProvider.isCachedFavourite", () => {

@@ -126,6 +126,22 @@ export class ItemProvider {
 
   // The first read of the favourites, kept so marks can wait for a filled cache.
   private _firstRead: Promise<void> | undefined;
+  // Whether that read has settled: until then the cache says nothing about what is stored.
+  private _firstReadSettled = false;
+
+  /** Whether the favourites cache has been filled from the store once (or that read failed). */
+  get favouritesKnown(): boolean {
+    return this._firstReadSettled;
+  }
+
+  /**
+   * Whether {@link favouritesRead} settles soon: the cache is filled already,
+   * or the store is open. False while the database is still opening at
+   * start-up, when a list shows its items unmarked rather than wait.
+   */
+  get favouritesAtHand(): boolean {
+    return this._firstReadSettled || (this.storageRepository.isOpen?.() ?? true);
+  }
 
   /** The stored favourites; also replaces the content of {@link favourites} with them. */
   getFavourites(): Promise<MCPEItem[]> {
@@ -134,8 +150,8 @@ export class ItemProvider {
       return items;
     });
     this._firstRead ??= read.then(
-      () => undefined,
-      () => undefined,
+      () => void (this._firstReadSettled = true),
+      () => void (this._firstReadSettled = true),
     );
     return read;
   }
@@ -154,7 +170,7 @@ export class ItemProvider {
   /**
    * Adds the item to the favourites, or removes it when the cache holds the
    * same entry (same document, or same `id`; marks and change times aside). The decision is taken now, from
-   * the cache as it is; the cache changes only once the write has finished, so
+   * the cache as it is (or, while its first fill is on its way, once it is in); the cache changes only once the write has finished, so
    * a failed write (which rejects the result) leaves it as it was. Callers may
    * ignore the result.
    */
@@ -163,6 +179,14 @@ export class ItemProvider {
   }
 
   private async _toggle(item: MCPEItem): Promise<void> {
+    // A heart tapped while the store's favourites are on their way (the database still opening, say)
+    // decides from them once they are in, not from the empty cache: it would add what is stored already.
+    if (
+      !this._firstReadSettled &&
+      (this._firstRead !== undefined || this.storageRepository.isOpen?.() === false)
+    ) {
+      await this.favouritesRead();
+    }
     const cachedIndex = indexOfEntry(this.favourites, item);
     if (cachedIndex >= 0) {
       // The stored copy's key, which the shown copy may not share when only the document matches.

@@ -1,6 +1,7 @@
 import { logger } from "../../../platform/log/debug-log";
 import { InjectionToken } from "../../../platform/state/registry";
 import { Database } from "../database";
+import { PendingDatabase } from "../database/pending-database";
 import type { MCPEItem } from "../models/mcpe-item";
 import { storedFavourite } from "./storage-repository-favourite";
 
@@ -18,6 +19,8 @@ export interface StorageRepositoryInterface {
   insertThemeSetting(value: boolean): Promise<void>;
   /** Calls `listener` after each change of the favourites, from any tab; returns the unsubscribe. */
   watchFavourites?(listener: () => void): () => void;
+  /** Whether the store has opened, so a read answers soon; absent means always. */
+  isOpen?(): boolean;
 }
 
 /** Registry key of the storage repository, which start-up registers lazily. */
@@ -120,6 +123,11 @@ export class StorageRepository implements StorageRepositoryInterface {
 
   insertThemeSetting(value: boolean): Promise<void> {
     return this.database.put(mainStore, themeKey, value);
+  }
+
+  /** False while the database file is still being opened (at start-up), true from then on. */
+  isOpen(): boolean {
+    return !(this.database instanceof PendingDatabase) || this.database.isOpen;
   }
 
   /**

@@ -137,8 +137,11 @@ export abstract class CollectionBaseController extends BaseController {
     try {
       page = await this.loadPage(document);
       // Marks come from the provider's cache: wait until it has been filled
-      // once, or stored favourites would arrive unmarked after a restart.
-      await this.itemProvider.favouritesRead();
+      // once, or stored favourites would arrive unmarked after a restart. While
+      // the database is still opening the page shows unmarked (as the page built
+      // ahead of time does), and the marks follow once the favourites are read.
+      if (this.itemProvider.favouritesAtHand) await this.itemProvider.favouritesRead();
+      else void this.itemProvider.favouritesRead().then(() => this.markLate(request));
       // A document the model cannot read is left out; the cursor still pages on after it.
       items = itemsOfDocuments(page.documents).map((item) => this.markArrival(item));
       // A page of nothing but unreadable documents would show the empty state
@@ -260,16 +263,38 @@ export abstract class CollectionBaseController extends BaseController {
    * has ended; it never fails.
    */
   onToggleFavourited(item: MCPEItem): Promise<void> {
+    // Before the favourites are known the shown mark says nothing: the toggle acts on what is stored, once
+    // read, and the mark shows its outcome then.
+    const known = this.itemProvider.favouritesKnown;
     const write = this.itemProvider.addFavItemOrRemoveFavItem(item);
     const index = indexOfItem(this.mcpeItems, item);
-    if (index >= 0) this.mcpeItems[index] = item.merge(!item.isFavourite);
-    return write.catch(() => {
-      runInAction(() => {
-        // Looked up again: the list may have been rebuilt while the write ran.
-        const shown = indexOfEntry(this.mcpeItems, item);
-        if (shown >= 0) this.mcpeItems[shown] = this.mcpeItems[shown].merge(this.isCachedFavourite(item));
-      });
-      showFavouriteNotSaved(item.isFavourite);
+    if (known && index >= 0) this.mcpeItems[index] = item.merge(!item.isFavourite);
+    return write.then(
+      () => {
+        if (!known) this.remark(item);
+      },
+      () => {
+        this.remark(item);
+        showFavouriteNotSaved(item.isFavourite);
+      },
+    );
+  }
+
+  /** Shows `item`'s entry in the shown list with the mark the favourites cache gives it. */
+  private remark(item: MCPEItem): void {
+    runInAction(() => {
+      // Looked up again: the list may have been rebuilt while the write ran.
+      const shown = indexOfEntry(this.mcpeItems, item);
+      if (shown >= 0) this.mcpeItems[shown] = this.mcpeItems[shown].merge(this.isCachedFavourite(item));
+    });
+  }
+
+  /** The marks of items that arrived before the favourites were read, once they are (same generation only). */
+  private markLate(request: number): void {
+    runInAction(() => {
+      if (request !== this._firstPageRequest) return;
+      this.allItems = this.allItems.map((item) => this.markArrival(item));
+      this.filterMCPEItems();
     });
   }
 

@@ -17,6 +17,8 @@ import type {
 import { LocalBackend } from "../../../../platform/backend/local/local-backend";
 import { Navigator } from "../../../../platform/state/navigator";
 import { registry } from "../../../../platform/state/registry";
+import { Database } from "../../../data/database";
+import { PendingDatabase } from "../../../data/database/pending-database";
 import { MCPEItem } from "../../../data/models/mcpe-item";
 import { dialogCenter } from "../../../utilities/dialogs";
 import { DateTime } from "../../../data/models/date-time";
@@ -574,6 +576,42 @@ describe("onToggleFavourited", () => {
 
     expect(controller.item.isFavourite).toBe(false);
     expect(await h.storage().getFavourites()).toEqual([]);
+  });
+
+  it("a stored item handed over unmarked while the database opened is marked once it has; a toggle then removes it", async () => {
+    const item = makeItem({ name: "Stored Castle" });
+    const h = await startControllerHarness();
+    await h.storage().insertItem(item);
+    const opened = registry.find(Database);
+    let open!: () => void;
+    registry.put(Database, new PendingDatabase(new Promise((resolve) => (open = () => resolve(opened)))));
+    new DetailBinding().dependencies();
+    const controller = registry.find(DetailController);
+    controller.setItem(item);
+
+    const toggled = controller.onToggleFavourited();
+    expect(controller.item.isFavourite).toBe(false);
+    open();
+    await toggled;
+
+    expect(controller.item.isFavourite).toBe(false);
+    expect(await h.storage().getFavourites()).toEqual([]);
+  });
+
+  it("marks an item handed over unmarked before the favourites were read, once they are", async () => {
+    const item = makeItem({ name: "Stored Castle" });
+    const h = await startControllerHarness();
+    await h.storage().insertItem(item);
+    const opened = registry.find(Database);
+    let open!: () => void;
+    registry.put(Database, new PendingDatabase(new Promise((resolve) => (open = () => resolve(opened)))));
+    new DetailBinding().dependencies();
+    const controller = registry.find(DetailController);
+    controller.setItem(item);
+
+    open();
+    await vi.waitFor(() => expect(controller.item.isFavourite).toBe(true));
+    expect(controller.favouriteChanged).toBe(false);
   });
 
   it("a failed store write keeps the mark, leaves the changed flag down and says so in a snackbar", async () => {

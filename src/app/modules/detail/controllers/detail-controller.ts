@@ -80,7 +80,7 @@ export class DetailController implements Lifecycle {
     /** Checks a downloaded archive; off the page's thread unless replaced. */
     private readonly _checkPack: PackChecker = checkPackOffThread,
   ) {
-    makeObservable<DetailController, "_setProgress" | "_applyToggle">(this, {
+    makeObservable<DetailController, "_setProgress" | "_applyToggle" | "_applyMark">(this, {
       item: observableRef,
       resPackProgress: observable,
       behPackProgress: observable,
@@ -90,14 +90,28 @@ export class DetailController implements Lifecycle {
       setItem: action,
       _setProgress: action,
       _applyToggle: action,
+      _applyMark: action,
     });
   }
 
   /** Fills the favourites cache before the user can toggle the mark; does not wait. */
   onInit(): void {
-    this.itemProvider.getFavourites().catch((error: unknown) => {
-      logger.d(`DETAIL: favourites not read: ${errorMessage(error)}`);
-    });
+    // An item handed over before the favourites were known (the database still opening at start-up)
+    // came unmarked: its mark follows what is stored once they are read.
+    this.itemProvider.getFavourites().then(
+      () => {
+        if (this.favouriteChanged) return;
+        const stored = this.itemProvider.isCachedFavourite(this.item);
+        if (stored !== this.item.isFavourite) this._applyMark(stored);
+      },
+      (error: unknown) => {
+        logger.d(`DETAIL: favourites not read: ${errorMessage(error)}`);
+      },
+    );
+  }
+
+  private _applyMark(isFavourite: boolean): void {
+    this.item = this.item.merge(isFavourite);
   }
 
   onClose(): void {}
@@ -134,7 +148,8 @@ export class DetailController implements Lifecycle {
   }
 
   private _applyToggle(item: MCPEItem): void {
-    this.item = item.merge(!item.isFavourite, DateTime.now());
+    // The outcome as stored: a mark shown before the favourites were read (at start-up) may not have been.
+    this.item = item.merge(this.itemProvider.isCachedFavourite(item), DateTime.now());
     this.favouriteChanged = true;
   }
 

@@ -17,12 +17,16 @@ export class SettingController implements Lifecycle {
     makeObservable(this, { isDark: observable, toggleTheme: action });
   }
 
+  // Whether the user has chosen since the screen opened.
+  private chosen = false;
+
   /** Reads the stored choice (nothing stored counts as light). */
   onInit(): void {
     this.itemProvider.getThemeSetting().then(
       (value) =>
         runInAction(() => {
-          this.isDark = value ?? false;
+          // A choice made while the database was still opening is newer than what it read.
+          if (!this.chosen) this.isDark = value ?? false;
         }),
       // An unreadable setting keeps the light default.
       () => undefined,
@@ -41,6 +45,7 @@ export class SettingController implements Lifecycle {
    */
   toggleTheme(value: boolean): Promise<void> {
     const previous = this.isDark;
+    this.chosen = true;
     themeMode.setDark(value);
     this.isDark = value;
     return this.itemProvider.insertThemeSetting(value).then(
