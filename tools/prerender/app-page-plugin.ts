@@ -15,6 +15,7 @@ import {
   pageBootScript,
   themeBootStyle,
 } from "./page-preloads.ts";
+import { itemAddressParts, itemIdShards } from "./item-address-page.ts";
 import { renderHome } from "./render-home.ts";
 
 export interface AppPageOptions {
@@ -124,6 +125,13 @@ export function appPage(options: AppPageOptions): Plugin {
         const leading = /^(?:<link [^>]*\/?>)+/.exec(home.html)?.[0] ?? "";
         const markup = home.html.slice(leading.length);
         tags.push(...firstCardPictures(markup, FIRST_PICTURES).map(picturePreload));
+        // An item's address shows its item from the embedded catalogue before the app is live.
+        const itemAddress = itemAddressParts({
+          base,
+          shards: embedded ? itemIdShards(resolve(options.root, "public/catalogue")) : [],
+          skeleton: home.itemSkeleton,
+        });
+        tags.push(...itemAddress.tags);
         if (!html.includes(ROOT_ELEMENT))
           throw new Error(`index.html has no ${ROOT_ELEMENT} to prerender into`);
         const page = deferEntryScript(html, ENTRY_MAX_WAIT_MS, startupFiles)
@@ -133,6 +141,7 @@ export function appPage(options: AppPageOptions): Plugin {
               `<div id="root" data-prerendered>${markup}</div>`,
               // Outside the root, so hydration never sees it: the first cards' detail screens, shown on a tap.
               itemScreensTemplate(home.itemScreens),
+              itemAddress.template,
               `<script type="application/json" id="${PRERENDER_STATE_ID}">${scriptJson(home.state)}</script>`,
             ].join(""),
           )

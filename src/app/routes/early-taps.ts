@@ -21,6 +21,13 @@ const CONTROLS = 'button,a[href],[role="button"],[role="tab"],[role="switch"]';
 /** The element the inline script shows a card's prerendered detail screen in, over the page. */
 export const ITEM_SCREEN_ID = "early-screen";
 
+/**
+ * Marks an early screen that the page's address opened (see
+ * item-address-script.ts), not a tap: the app opens the same item itself
+ * once live, so the screen waits for the app's own like a tapped card's.
+ */
+export const ITEM_ADDRESS_ATTRIBUTE = "data-item-address";
+
 /** The page's template of prerendered detail screens (see prerender-item-screens.ts). */
 const ITEM_SCREENS_ID = "item-screens";
 
@@ -127,6 +134,8 @@ export function replayEarlyTaps(win: Window, root: Element): number {
     done++;
   }
   const screen = root.ownerDocument.getElementById(ITEM_SCREEN_ID);
+  // A screen the page's address opened is replaced by the one the app opens for that address.
+  if (screen?.hasAttribute(ITEM_ADDRESS_ATTRIBUTE)) opened = true;
   if (screen)
     loadItemScreenHandover()
       .then(({ handOverItemScreen }) => handOverItemScreen(win, root, screen, onScreen, opened))
