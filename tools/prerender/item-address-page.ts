@@ -2,7 +2,11 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { HtmlTagDescriptor } from "vite";
 import { ITEM_SCREEN_ID } from "../../src/app/routes/early-taps.ts";
-import { ITEM_SKELETON_ID, itemAddressScript } from "../../src/app/routes/item-address-script.ts";
+import {
+  ITEM_SKELETON_ID,
+  itemAddressScript,
+  openingItemStyle,
+} from "../../src/app/routes/item-address-script.ts";
 
 /** A path inside the catalogue folder: relative, no scheme, no step up or out. */
 function isPlainPath(path: unknown): path is string {
@@ -53,7 +57,10 @@ export function itemAddressParts({
     screenId: ITEM_SCREEN_ID,
   });
   return {
-    tags: [{ tag: "script", children: script, injectTo: "head" }],
+    tags: [
+      { tag: "style", children: openingItemStyle(), injectTo: "head-prepend" },
+      { tag: "script", children: script, injectTo: "head-prepend" },
+    ],
     template: `<template id="${ITEM_SKELETON_ID}">${skeleton}</template>`,
   };
 }

@@ -28,6 +28,17 @@ export const ITEM_SCREEN_ID = "early-screen";
  */
 export const ITEM_ADDRESS_ATTRIBUTE = "data-item-address";
 
+/**
+ * Set on the page's `<html>` while the script reads the item of the page's
+ * address: the prerendered home is then not laid out or painted (it would be
+ * covered at once), so the item's screen comes in the page's first frame.
+ * Taken away when the read fails or shows nothing, and after
+ * `OPENING_ITEM_MAX_MS` (item-address-script.ts) whatever happens, so a read that never ends costs the
+ * home no more than that; once the item's screen shows, the home stays
+ * undrawn below it until the page is live or the screen goes.
+ */
+export const OPENING_ITEM_ATTRIBUTE = "data-opening-item";
+
 /** The page's template of prerendered detail screens (see prerender-item-screens.ts). */
 const ITEM_SCREENS_ID = "item-screens";
 
@@ -155,6 +166,7 @@ export function replayEarlyTaps(win: Window, root: Element): number {
 export function dropEarlyTaps(win: Window, root: Element): void {
   for (const tap of takeEarlyTaps(win)) tap.target.removeAttribute(EARLY_TAP_ATTRIBUTE);
   root.ownerDocument.getElementById(ITEM_SCREEN_ID)?.remove();
+  root.ownerDocument.documentElement.removeAttribute(OPENING_ITEM_ATTRIBUTE);
   root.removeAttribute("aria-hidden");
 }
 

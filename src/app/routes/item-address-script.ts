@@ -1,5 +1,3 @@
-import { ITEM_ADDRESS_ATTRIBUTE } from "./early-taps.ts";
-
 /**
  * An item's address opened cold, before the app's script has arrived.
  *
@@ -20,6 +18,8 @@ import { ITEM_ADDRESS_ATTRIBUTE } from "./early-taps.ts";
  * a field of the wrong kind) shows nothing early, and the app tells.
  */
 
+import { ITEM_ADDRESS_ATTRIBUTE, OPENING_ITEM_ATTRIBUTE } from "./early-taps.ts";
+
 /** The id of the page's template holding the detail screen drawn with stand-in texts. */
 export const ITEM_SKELETON_ID = "item-skeleton";
 
@@ -37,6 +37,14 @@ export const SKELETON_TOKENS = {
   behPackSize: "\uE000behPackSize\uE001",
   version: "\uE000version\uE001",
 } as const;
+
+/** The longest the home stays undrawn while the item of the address is read. */
+export const OPENING_ITEM_MAX_MS = 3_000;
+
+/** The rule that keeps the prerendered home undrawn while the item is read (see `OPENING_ITEM_ATTRIBUTE` in early-taps.ts). */
+export function openingItemStyle(rootId = "root"): string {
+  return `html[${OPENING_ITEM_ATTRIBUTE}] #${rootId}[data-prerendered]{display:none}`;
+}
 
 /** What the script needs to know of the build. */
 export interface ItemAddressConfig {
@@ -67,6 +75,22 @@ const TEXT_FIELDS = [
 ];
 
 /**
+ * Reads one item by id, the same in the page and in a worker (no document):
+ * the id shard at `shard`, then the chunk it names under `catalogue` (a plain
+ * path there, nothing else), and the item's fields as the app requires them.
+ */
+const LOADER = String.raw`function own(o,k){return o&&typeof o==="object"&&!Array.isArray(o)&&Object.prototype.hasOwnProperty.call(o,k)?o[k]:undefined}
+function get(p){return fetch(p,{credentials:"same-origin"}).then(function(r){if(!r.ok)throw new Error(r.status);return r.json()})}
+function plain(p){return typeof p==="string"&&/^[\w~-][\w.~-]*(\/[\w~-][\w.~-]*)*\.json$/.test(p)}
+function shown(s){return s.replace(/[\u202A-\u202E\u2066-\u2069]/g,"")}
+function check(doc,fields){if(!own(doc,"createdAt")||!own(doc,"modifyAt"))return null;var it={};
+for(var i=0;i<fields.length;i++){var v=own(doc,fields[i]);if(typeof v!=="string")return null;it[fields[i]]=shown(v)}
+it.image=own(doc,"image");var vs=own(doc,"versions");if(!Array.isArray(vs))return null;
+for(var k=0;k<vs.length;k++)if(typeof vs[k]!=="string")return null;it.versions=vs;return it}
+function load(shard,catalogue,id,fields){return get(shard).then(function(s){var f=own(s,id);if(!plain(f))throw new Error("no chunk");return get(new URL(f,catalogue).href)}).then(function(c){var it=check(own(c,id),fields);if(!it)throw new Error("no item");return it})}
+`;
+
+/**
  * The inline script's source: self-contained, no dependencies, safe inside a
  * `<script>` element. Does nothing unless the page's address is an item
  * address naming one well-formed id (the same checks as `readItemAddress`),
@@ -81,12 +105,19 @@ export function itemAddressScript(config: ItemAddressConfig): string {
     screen: config.screenId,
     skeleton: ITEM_SKELETON_ID,
     mark: ITEM_ADDRESS_ATTRIBUTE,
+    opening: OPENING_ITEM_ATTRIBUTE,
+    maxMs: OPENING_ITEM_MAX_MS,
     tokens: SKELETON_TOKENS,
     fields: TEXT_FIELDS,
   };
-  const json = JSON.stringify(c).replace(/</g, "\\u003c");
+  const json = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
+  // Off the main thread where it can be (a worker): the page's own parsing and the app's script
+  // evaluating would otherwise hold the reads' answers back for hundreds of milliseconds.
+  const worker =
+    `var F=${json(TEXT_FIELDS)};${LOADER}` +
+    `onmessage=function(e){load(e.data.shard,e.data.catalogue,e.data.id,F).then(function(it){postMessage(it)},function(){postMessage(null)})}`;
   return (
-    `(function(){var C=${json};` +
+    `(function(){var C=${json(c)},W=${json(worker)};${LOADER}` +
     String.raw`var d=document,T=C.tokens;
 function bytes(s){return new TextEncoder().encode(s)}
 function idOf(){var f,u;try{f=new URL(C.base,location.href);f.search="";f.hash="";if(!/\/$/.test(f.pathname))f.pathname+="/";u=new URL(location.href)}catch(e){return null}
@@ -95,15 +126,11 @@ var m=/^item\/([^/]+)\/?$/.exec(u.pathname.slice(f.pathname.length)),id;if(!m)re
 try{id=decodeURIComponent(m[1])}catch(e){return null}
 if(id.trim()===""||id==="."||id===".."||/[\u0000-\u001f\u007f]/.test(id)||bytes(id).length>1500)return null;return id}
 function shard(id){var h=0x811c9dc5,b=bytes(id);for(var i=0;i<b.length;i++){h^=b[i];h=Math.imul(h,0x01000193)>>>0}return h%C.shards.length}
-function own(o,k){return o&&typeof o==="object"&&!Array.isArray(o)&&Object.prototype.hasOwnProperty.call(o,k)?o[k]:undefined}
-function get(p){return fetch(p,{credentials:"same-origin"}).then(function(r){if(!r.ok)throw new Error(r.status);return r.json()})}
-function plain(p){return typeof p==="string"&&/^[\w~-][\w.~-]*(\/[\w~-][\w.~-]*)*\.json$/.test(p)}
-function shown(s){return s.replace(/[\u202A-\u202E\u2066-\u2069]/g,"")}
-function read(doc){if(!own(doc,"createdAt")||!own(doc,"modifyAt"))return null;var it={};
-for(var i=0;i<C.fields.length;i++){var v=own(doc,C.fields[i]);if(typeof v!=="string")return null;it[C.fields[i]]=shown(v)}
-it.image=own(doc,"image");var vs=own(doc,"versions");if(!Array.isArray(vs))return null;
-for(var k=0;k<vs.length;k++)if(typeof vs[k]!=="string")return null;it.versions=vs;
-try{var p=new URL(it.image,d.baseURI);it.picture=/^https?:$/.test(p.protocol)?it.image:null}catch(e){it.picture=null}return it}
+function fetchItem(a){var here=function(){return load(a.shard,a.catalogue,a.id,C.fields)};
+if(typeof Worker!=="function"||typeof Blob!=="function")return here();
+return new Promise(function(ok,no){var w;try{var u=URL.createObjectURL(new Blob([W],{type:"text/javascript"}));w=new Worker(u);URL.revokeObjectURL(u)}catch(e){return here().then(ok,no)}
+w.onmessage=function(e){w.terminate();e.data?ok(e.data):no(new Error("no item"))};w.onerror=function(e){e.preventDefault();w.terminate();here().then(ok,no)};w.postMessage(a)})}
+function picture(src){try{return /^https?:$/.test(new URL(src,d.baseURI).protocol)?src:null}catch(e){return null}}
 function texts(n){var w=d.createTreeWalker(n,4),a=[];while(w.nextNode())a.push(w.currentNode);return a}
 function having(n,t){var a=texts(n);for(var i=0;i<a.length;i++)if(a[i].nodeValue.indexOf(t)>=0)return a[i];return null}
 function sub(s,it){return s.split(T.name).join(it.name).split(T.resPackExt).join(it.resPackExt).split(T.resPackSize).join(it.resPackSize).split(T.behPackExt).join(it.behPackExt).split(T.behPackSize).join(it.behPackSize)}
@@ -117,12 +144,15 @@ var e=l.querySelectorAll("*");for(var j=0;j<e.length;j++){var at=e[j].attributes
 if(x.name==="src"&&x.value===T.image&&it.picture!==null){e[j].setAttribute("src",it.picture);e[j].setAttribute("loading","eager");e[j].setAttribute("fetchpriority","high")}
 else if(/^(aria-label|title|alt)$/.test(x.name))e[j].setAttribute(x.name,sub(x.value,it));else e[j].removeAttribute(x.name)}}}
 function show(it){var r=d.getElementById(C.root),t=d.getElementById(C.skeleton);
-if(d.documentElement.getAttribute("data-theme")==="dark"||!r||!r.hasAttribute("data-prerendered")||d.getElementById(C.screen)||!t||!t.content||!t.content.firstElementChild)return;
+if(d.documentElement.getAttribute("data-theme")==="dark"||!r||!r.hasAttribute("data-prerendered")||d.getElementById(C.screen)||!t||!t.content||!t.content.firstElementChild)return false;
 var l=d.importNode(t.content.firstElementChild,true);fill(l,it);var o=d.createElement("div");o.id=C.screen;o.setAttribute(C.mark,"");o.appendChild(l);d.body.appendChild(o);
-r.setAttribute("aria-hidden","true");r.setAttribute("inert","")}
+r.setAttribute("aria-hidden","true");r.setAttribute("inert","");return true}
+function uncover(){d.documentElement.removeAttribute(C.opening)}
 var id=idOf();if(id===null||!C.shards.length||d.documentElement.getAttribute("data-theme")==="dark")return;
-get(C.shards[shard(id)]).then(function(s){var f=own(s,id);if(!plain(f))throw new Error("no chunk");return get(C.catalogue+f)}).then(function(c){var it=read(own(c,id));if(!it)return;
-if(it.picture!==null)new Image().src=it.picture;
-if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",function(){show(it)});else show(it)})["catch"](function(){})})()`
+d.documentElement.setAttribute(C.opening,"");setTimeout(uncover,C.maxMs);
+var a;try{a={id:id,shard:new URL(C.shards[shard(id)],d.baseURI).href,catalogue:new URL(C.catalogue,d.baseURI).href}}catch(e){return uncover()}
+fetchItem(a).then(function(it){it.picture=picture(it.image);if(it.picture!==null)new Image().src=it.picture;
+function go(){if(!show(it))uncover()}
+if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",go);else go()})["catch"](uncover)})()`
   );
 }

@@ -6,7 +6,7 @@ import { errorMessage } from "../../platform/log/error-message";
 import type { Navigator } from "../../platform/state/navigator";
 import { dialogCenter } from "../utilities/dialogs";
 import { readItemAddress } from "../utilities/item-link";
-import { ITEM_ADDRESS_ATTRIBUTE, ITEM_SCREEN_ID } from "./early-taps";
+import { ITEM_ADDRESS_ATTRIBUTE, ITEM_SCREEN_ID, OPENING_ITEM_ATTRIBUTE } from "./early-taps";
 
 /** Shown on the home screen when a link names no item of the catalogue. */
 export const ITEM_NOT_FOUND = "This item is not in the catalogue.";
@@ -39,7 +39,9 @@ export interface ItemLinkDeps {
 function uncoverAddressScreen(win: Window | undefined): void {
   const doc = win?.document;
   const screen = doc?.getElementById(ITEM_SCREEN_ID);
-  if (!doc || !screen?.hasAttribute(ITEM_ADDRESS_ATTRIBUTE)) return;
+  if (!doc) return;
+  doc.documentElement.removeAttribute(OPENING_ITEM_ATTRIBUTE);
+  if (!screen?.hasAttribute(ITEM_ADDRESS_ATTRIBUTE)) return;
   screen.remove();
   for (const covered of doc.querySelectorAll("[inert][aria-hidden]")) {
     covered.removeAttribute("aria-hidden");
