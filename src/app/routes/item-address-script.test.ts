@@ -442,22 +442,58 @@ describe("the app taking over the item's screen of the page's address", () => {
 });
 
 describe("the inline script's own checks", () => {
-  it("takes out exactly the directional controls the app takes out, in the page and in its worker", () => {
-    // The script carries its own copies of the app's character class: one as code, one inside the worker's source.
+  it("takes out exactly the directional controls the app takes out", () => {
+    // The script carries its own copy of the app's character class.
     const source = itemAddressScript({ base: "/", catalogue: "/c/", shards: [], screenId: "x" });
-    const copies = [...source.matchAll(/function shown\(s\)\{return s\.replace\((\/\[[^\]]+\]\/g)/g)].map(
-      (m) => m[1],
-    );
-    expect(copies).toHaveLength(2);
+    const copy = /function shown\(s\)\{return s\.replace\((\/\[[^\]]+\]\/g)/.exec(source)![1];
+    const pattern = new Function(`return ${copy}`)() as RegExp;
     const removedBy = (remove: (s: string) => string) =>
       Array.from({ length: 0x3000 }, (_, i) => String.fromCharCode(i)).filter((c) => remove(c) === "");
-    const expected = removedBy(withoutDirectionalControls);
-    for (const copy of copies) {
-      // The worker's copy is in a JSON text, its backslashes doubled.
-      const literal = copy.includes("\\\\") ? (JSON.parse(`"${copy}"`) as string) : copy;
-      const pattern = new Function(`return ${literal}`)() as RegExp;
-      expect(removedBy((s) => s.replace(pattern, ""))).toEqual(expected);
+    expect(removedBy((s) => s.replace(pattern, ""))).toEqual(removedBy(withoutDirectionalControls));
+  });
+
+  it("reads in a worker where the page can start one, made of the same reading functions", async () => {
+    const inWorker = serve(catalogueOf({ sky: itemDocument() }));
+    const workerFetch = inWorker.fetch;
+    const onPage = vi.fn(async () => {
+      throw new Error("read on the page");
+    });
+    vi.stubGlobal("fetch", onPage);
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return "blob:worker";
+    });
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    // This DOM's blobs have no text(); its file reader reads them.
+    const blobText = (blob: Blob) =>
+      new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsText(blob);
+      });
+    /** Runs the worker's source with only what a worker has: fetch, postMessage and its own onmessage. */
+    class SourceWorker {
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      onerror: ((e: Event) => void) | null = null;
+      postMessage(data: unknown) {
+        void blobText(blobs[0]).then((source) => {
+          const handler = new Function("fetch", "postMessage", `var onmessage;${source};return onmessage`)(
+            workerFetch,
+            (item: unknown) => this.onmessage?.({ data: item }),
+          ) as (e: { data: unknown }) => void;
+          handler({ data });
+        });
+      }
+      terminate() {}
     }
+    vi.stubGlobal("Worker", SourceWorker);
+    openPage("/item/sky");
+
+    await vi.waitFor(() => expect(screen()).not.toBeNull());
+    expect(screen()!.querySelector('[role="heading"]')!.textContent).toBe("Sky Castle");
+    expect(inWorker.asked).toHaveLength(2);
+    expect(onPage).not.toHaveBeenCalled();
   });
 
   it("can be put in a script element whatever the build's paths hold", () => {

@@ -111,13 +111,12 @@ export function itemAddressScript(config: ItemAddressConfig): string {
     fields: TEXT_FIELDS,
   };
   const json = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
-  // Off the main thread where it can be (a worker): the page's own parsing and the app's script
-  // evaluating would otherwise hold the reads' answers back for hundreds of milliseconds.
-  const worker =
-    `var F=${json(TEXT_FIELDS)};${LOADER}` +
-    `onmessage=function(e){load(e.data.shard,e.data.catalogue,e.data.id,F).then(function(it){postMessage(it)},function(){postMessage(null)})}`;
   return (
-    `(function(){var C=${json(c)},W=${json(worker)};${LOADER}` +
+    `(function(){var C=${json(c)};${LOADER}` +
+    // Off the main thread where it can be (a worker, made of the same functions' source): the page's own
+    // parsing and the app's script evaluating would otherwise hold the reads' answers back for hundreds of ms.
+    `var W="var F="+JSON.stringify(C.fields)+";"+[own,get,plain,shown,check,load].join("")+` +
+    `"onmessage=function(e){load(e.data.shard,e.data.catalogue,e.data.id,F).then(function(it){postMessage(it)},function(){postMessage(null)})}";` +
     String.raw`var d=document,T=C.tokens;
 function bytes(s){return new TextEncoder().encode(s)}
 function idOf(){var f,u;try{f=new URL(C.base,location.href);f.search="";f.hash="";if(!/\/$/.test(f.pathname))f.pathname+="/";u=new URL(location.href)}catch(e){return null}
