@@ -33,9 +33,10 @@ export const ITEM_ADDRESS_ATTRIBUTE = "data-item-address";
  * address: the prerendered home is then not laid out or painted (it would be
  * covered at once), so the item's screen comes in the page's first frame.
  * Taken away when the read fails or shows nothing, and after
- * `OPENING_ITEM_MAX_MS` (item-address-script.ts) whatever happens, so a read that never ends costs the
- * home no more than that; once the item's screen shows, the home stays
- * undrawn below it until the page is live or the screen goes.
+ * `OPENING_ITEM_MAX_MS` (item-address-script.ts) whatever happens, so a
+ * read that never ends costs the home no more than that; once the item's
+ * screen shows, the home stays undrawn below it until the page is live or
+ * the screen goes.
  */
 export const OPENING_ITEM_ATTRIBUTE = "data-opening-item";
 

@@ -43,7 +43,8 @@ function uncoverAddressScreen(win: Window | undefined): void {
   doc.documentElement.removeAttribute(OPENING_ITEM_ATTRIBUTE);
   if (!screen?.hasAttribute(ITEM_ADDRESS_ATTRIBUTE)) return;
   screen.remove();
-  for (const covered of doc.querySelectorAll("[inert][aria-hidden]")) {
+  // The page's root, which the screen's script made inert below it.
+  for (const covered of doc.querySelectorAll("body > [inert][aria-hidden]")) {
     covered.removeAttribute("aria-hidden");
     covered.removeAttribute("inert");
   }
