@@ -137,11 +137,12 @@ export function appPage(options: AppPageOptions): Plugin {
         const page = deferEntryScript(html, ENTRY_MAX_WAIT_MS, startupFiles)
           .replace(ROOT_ELEMENT, () =>
             [
+              // Before the root: an item's address shows its screen before the home's markup is parsed.
+              itemAddress.template,
               // Not inert: the page's first script keeps the taps on it until the app is live.
               `<div id="root" data-prerendered>${markup}</div>`,
               // Outside the root, so hydration never sees it: the first cards' detail screens, shown on a tap.
               itemScreensTemplate(home.itemScreens),
-              itemAddress.template,
               `<script type="application/json" id="${PRERENDER_STATE_ID}">${scriptJson(home.state)}</script>`,
             ].join(""),
           )

@@ -249,6 +249,30 @@ describe("the item of the page's address, read before the app is live", () => {
     await vi.waitFor(() => expect(screen()).not.toBeNull());
   });
 
+  it("shows the screen as soon as the skeleton and the root's start are parsed, when the item came first", async () => {
+    const { asked } = serve(catalogueOf({ sky: itemDocument() }));
+    history.replaceState(null, "", "/item/sky");
+    new Function(
+      itemAddressScript({ base: "/", catalogue: "/catalogue/", shards: SHARDS, screenId: ITEM_SCREEN_ID }),
+    )();
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    await settled();
+    expect(screen()).toBeNull();
+
+    // The parser reaches the skeleton, then the root (the home's markup inside it still to come).
+    const t = document.createElement("template");
+    t.id = ITEM_SKELETON_ID;
+    t.innerHTML = SKELETON;
+    document.body.append(t);
+    const root = document.createElement("div");
+    root.id = "root";
+    root.setAttribute("data-prerendered", "");
+    document.body.append(root);
+
+    await vi.waitFor(() => expect(screen()).not.toBeNull());
+    expect(root).toHaveAttribute("inert");
+  });
+
   it("shows nothing under a dark theme, where the page is hidden", async () => {
     const { fetch } = serve(catalogueOf({ sky: itemDocument() }));
     document.documentElement.setAttribute("data-theme", "dark");

@@ -10,7 +10,9 @@
  * stand-in texts) with it, shown as the early screen over the page. The app
  * takes it over in place once it has opened its own (`replayEarlyTaps`,
  * `handOverItemScreen`); taps on it are kept and replayed as on a card's
- * early screen.
+ * early screen. The template comes before the page's root, so the screen
+ * can show as soon as the root's start is parsed, before the rest of the
+ * (much larger) home markup.
  *
  * The script fills by text and attributes only: catalogue texts never
  * become markup, and a picture address is used only when it is the page's
@@ -152,6 +154,7 @@ d.documentElement.setAttribute(C.opening,"");setTimeout(uncover,C.maxMs);
 var a;try{a={id:id,shard:new URL(C.shards[shard(id)],d.baseURI).href,catalogue:new URL(C.catalogue,d.baseURI).href}}catch(e){return uncover()}
 fetchItem(a).then(function(it){it.picture=picture(it.image);if(it.picture!==null)new Image().src=it.picture;
 function go(){if(!show(it))uncover()}
-if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",go);else go()})["catch"](uncover)})()`
+var ready=function(){return d.getElementById(C.root)&&d.getElementById(C.skeleton)};
+if(ready())go();else{var mo=new MutationObserver(function(){if(ready()){mo.disconnect();go()}});mo.observe(d.documentElement,{childList:true,subtree:true})}})["catch"](uncover)})()`
   );
 }
