@@ -69,7 +69,7 @@ type Answer = unknown | { status: number } | Error;
 function serve(files: Record<string, Answer>) {
   const asked: string[] = [];
   const fetch = vi.fn(async (input: string) => {
-    // Asked for by full address (a worker has no page to resolve against); the catalogue is on the page's origin.
+    // Asked for by full address, resolved against the page's base; the catalogue is on the page's origin.
     const url = new URL(input);
     expect(url.origin).toBe(ORIGIN);
     asked.push(url.pathname);
@@ -474,50 +474,6 @@ describe("the inline script's own checks", () => {
     const removedBy = (remove: (s: string) => string) =>
       Array.from({ length: 0x3000 }, (_, i) => String.fromCharCode(i)).filter((c) => remove(c) === "");
     expect(removedBy((s) => s.replace(pattern, ""))).toEqual(removedBy(withoutDirectionalControls));
-  });
-
-  it("reads in a worker where the page can start one, made of the same reading functions", async () => {
-    const inWorker = serve(catalogueOf({ sky: itemDocument() }));
-    const workerFetch = inWorker.fetch;
-    const onPage = vi.fn(async () => {
-      throw new Error("read on the page");
-    });
-    vi.stubGlobal("fetch", onPage);
-    const blobs: Blob[] = [];
-    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
-      blobs.push(blob as Blob);
-      return "blob:worker";
-    });
-    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
-    // This DOM's blobs have no text(); its file reader reads them.
-    const blobText = (blob: Blob) =>
-      new Promise<string>((resolve) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result));
-        reader.readAsText(blob);
-      });
-    /** Runs the worker's source with only what a worker has: fetch, postMessage and its own onmessage. */
-    class SourceWorker {
-      onmessage: ((e: { data: unknown }) => void) | null = null;
-      onerror: ((e: Event) => void) | null = null;
-      postMessage(data: unknown) {
-        void blobText(blobs[0]).then((source) => {
-          const handler = new Function("fetch", "postMessage", `var onmessage;${source};return onmessage`)(
-            workerFetch,
-            (item: unknown) => this.onmessage?.({ data: item }),
-          ) as (e: { data: unknown }) => void;
-          handler({ data });
-        });
-      }
-      terminate() {}
-    }
-    vi.stubGlobal("Worker", SourceWorker);
-    openPage("/item/sky");
-
-    await vi.waitFor(() => expect(screen()).not.toBeNull());
-    expect(screen()!.querySelector('[role="heading"]')!.textContent).toBe("Sky Castle");
-    expect(inWorker.asked).toHaveLength(2);
-    expect(onPage).not.toHaveBeenCalled();
   });
 
   it("can be put in a script element whatever the build's paths hold", () => {

@@ -77,9 +77,10 @@ const TEXT_FIELDS = [
 ];
 
 /**
- * Reads one item by id, the same in the page and in a worker (no document):
- * the id shard at `shard`, then the chunk it names under `catalogue` (a plain
- * path there, nothing else), and the item's fields as the app requires them.
+ * Reads one item by id: the id shard at `shard`, then the chunk it names
+ * under `catalogue` (a plain path there, nothing else), and the item's
+ * fields as the app requires them. On the page's main thread: a worker's
+ * start costs about as much as the turns it would save (measured both ways).
  */
 const LOADER = String.raw`function own(o,k){return o&&typeof o==="object"&&!Array.isArray(o)&&Object.prototype.hasOwnProperty.call(o,k)?o[k]:undefined}
 function get(p){return fetch(p,{credentials:"same-origin"}).then(function(r){if(!r.ok)throw new Error(r.status);return r.json()})}
@@ -115,10 +116,6 @@ export function itemAddressScript(config: ItemAddressConfig): string {
   const json = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
   return (
     `(function(){var C=${json(c)};${LOADER}` +
-    // Off the main thread where it can be (a worker, made of the same functions' source): the page's own
-    // parsing and the app's script evaluating would otherwise hold the reads' answers back for hundreds of ms.
-    `var W="var F="+JSON.stringify(C.fields)+";"+[own,get,plain,shown,check,load].join("")+` +
-    `"onmessage=function(e){load(e.data.shard,e.data.catalogue,e.data.id,F).then(function(it){postMessage(it)},function(){postMessage(null)})}";` +
     String.raw`var d=document,T=C.tokens;
 function bytes(s){return new TextEncoder().encode(s)}
 function idOf(){var f,u;try{f=new URL(C.base,location.href);f.search="";f.hash="";if(!/\/$/.test(f.pathname))f.pathname+="/";u=new URL(location.href)}catch(e){return null}
@@ -127,10 +124,6 @@ var m=/^item\/([^/]+)\/?$/.exec(u.pathname.slice(f.pathname.length)),id;if(!m)re
 try{id=decodeURIComponent(m[1])}catch(e){return null}
 if(id.trim()===""||id==="."||id===".."||/[\u0000-\u001f\u007f]/.test(id)||bytes(id).length>1500)return null;return id}
 function shard(id){var h=0x811c9dc5,b=bytes(id);for(var i=0;i<b.length;i++){h^=b[i];h=Math.imul(h,0x01000193)>>>0}return h%C.shards.length}
-function fetchItem(a){var here=function(){return load(a.shard,a.catalogue,a.id,C.fields)};
-if(typeof Worker!=="function"||typeof Blob!=="function")return here();
-return new Promise(function(ok,no){var w;try{var u=URL.createObjectURL(new Blob([W],{type:"text/javascript"}));w=new Worker(u);URL.revokeObjectURL(u)}catch(e){return here().then(ok,no)}
-w.onmessage=function(e){w.terminate();e.data?ok(e.data):no(new Error("no item"))};w.onerror=function(e){e.preventDefault();w.terminate();here().then(ok,no)};w.postMessage(a)})}
 function picture(src){try{return /^https?:$/.test(new URL(src,d.baseURI).protocol)?src:null}catch(e){return null}}
 function texts(n){var w=d.createTreeWalker(n,4),a=[];while(w.nextNode())a.push(w.currentNode);return a}
 function having(n,t){var a=texts(n);for(var i=0;i<a.length;i++)if(a[i].nodeValue.indexOf(t)>=0)return a[i];return null}
@@ -152,7 +145,7 @@ function uncover(){d.documentElement.removeAttribute(C.opening)}
 var id=idOf();if(id===null||!C.shards.length||d.documentElement.getAttribute("data-theme")==="dark")return;
 d.documentElement.setAttribute(C.opening,"");setTimeout(uncover,C.maxMs);
 var a;try{a={id:id,shard:new URL(C.shards[shard(id)],d.baseURI).href,catalogue:new URL(C.catalogue,d.baseURI).href}}catch(e){return uncover()}
-fetchItem(a).then(function(it){it.picture=picture(it.image);if(it.picture!==null)new Image().src=it.picture;
+load(a.shard,a.catalogue,a.id,C.fields).then(function(it){it.picture=picture(it.image);if(it.picture!==null)new Image().src=it.picture;
 function go(){if(!show(it))uncover()}
 var ready=function(){return d.getElementById(C.root)&&d.getElementById(C.skeleton)};
 if(ready())go();else{var mo=new MutationObserver(function(){if(ready()){mo.disconnect();go()}});mo.observe(d.documentElement,{childList:true,subtree:true})}})["catch"](uncover)})()`
