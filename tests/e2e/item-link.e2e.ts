@@ -31,7 +31,8 @@ describe("an item's address", () => {
     await title(page, item.name).waitFor({ timeout: 30_000 });
     expect(misplaced).toEqual([]);
     await page.getByRole("button", { name: "Share" }).waitFor();
-    expect(page.url()).toBe(`${baseUrl}?ads_fill=0`);
+    // The page shows the item before the app runs; the app, once it has opened it, shows its own address.
+    await expect.poll(() => page.url(), { timeout: 30_000 }).toBe(`${baseUrl}?ads_fill=0`);
     await page.screenshot({ path: screenshotPath("item-link-detail") });
 
     await page.goBack();

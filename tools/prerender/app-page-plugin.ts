@@ -16,6 +16,7 @@ import {
   prerenderParsedStyle,
   themeBootStyle,
 } from "./page-preloads.ts";
+import { itemAddressParts, itemIdShards } from "./item-address-page.ts";
 import { renderHome } from "./render-home.ts";
 
 export interface AppPageOptions {
@@ -125,11 +126,20 @@ export function appPage(options: AppPageOptions): Plugin {
         const leading = /^(?:<link [^>]*\/?>)+/.exec(home.html)?.[0] ?? "";
         const markup = home.html.slice(leading.length);
         tags.push(...firstCardPictures(markup, FIRST_PICTURES).map(picturePreload));
+        // An item's address shows its item from the embedded catalogue before the app is live.
+        const itemAddress = itemAddressParts({
+          base,
+          shards: embedded ? itemIdShards(resolve(options.root, "public/catalogue")) : [],
+          skeleton: home.itemSkeleton,
+        });
+        tags.push(...itemAddress.tags);
         if (!html.includes(ROOT_ELEMENT))
           throw new Error(`index.html has no ${ROOT_ELEMENT} to prerender into`);
         const page = deferEntryScript(html, ENTRY_MAX_WAIT_MS, startupFiles)
           .replace(ROOT_ELEMENT, () =>
             [
+              // Before the root: an item's address shows its screen before the home's markup is parsed.
+              itemAddress.template,
               // Not inert: the page's first script keeps the taps on it until the app is live.
               `<div id="root" data-prerendered>${markup}</div>`,
               prerenderParsedStyle(),

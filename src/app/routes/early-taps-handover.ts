@@ -1,4 +1,4 @@
-import { controlAt, type EarlyTap } from "./early-taps.ts";
+import { controlAt, OPENING_ITEM_ATTRIBUTE, type EarlyTap } from "./early-taps.ts";
 
 /** How long the prerendered detail screen waits for the app's own before it gives way regardless. */
 export const ITEM_SCREEN_HANDOVER_MS = 10_000;
@@ -24,6 +24,7 @@ export function handOverItemScreen(
     observer.disconnect();
     win.clearTimeout(timer);
     screen.remove();
+    root.ownerDocument.documentElement.removeAttribute(OPENING_ITEM_ATTRIBUTE);
     root.removeAttribute("aria-hidden");
     root.removeAttribute("inert");
     const layer = liveLayer();

@@ -21,6 +21,25 @@ const CONTROLS = 'button,a[href],[role="button"],[role="tab"],[role="switch"]';
 /** The element the inline script shows a card's prerendered detail screen in, over the page. */
 export const ITEM_SCREEN_ID = "early-screen";
 
+/**
+ * Marks an early screen that the page's address opened (see
+ * item-address-script.ts), not a tap: the app opens the same item itself
+ * once live, so the screen waits for the app's own like a tapped card's.
+ */
+export const ITEM_ADDRESS_ATTRIBUTE = "data-item-address";
+
+/**
+ * Set on the page's `<html>` while the script reads the item of the page's
+ * address: the prerendered home is then not laid out or painted (it would be
+ * covered at once), so the item's screen comes in the page's first frame.
+ * Taken away when the read fails or shows nothing, and after
+ * `OPENING_ITEM_MAX_MS` (item-address-script.ts) whatever happens, so a
+ * read that never ends costs the home no more than that; once the item's
+ * screen shows, the home stays undrawn below it until the page is live or
+ * the screen goes.
+ */
+export const OPENING_ITEM_ATTRIBUTE = "data-opening-item";
+
 /** The page's template of prerendered detail screens (see prerender-item-screens.ts). */
 const ITEM_SCREENS_ID = "item-screens";
 
@@ -127,6 +146,8 @@ export function replayEarlyTaps(win: Window, root: Element): number {
     done++;
   }
   const screen = root.ownerDocument.getElementById(ITEM_SCREEN_ID);
+  // A screen the page's address opened is replaced by the one the app opens for that address.
+  if (screen?.hasAttribute(ITEM_ADDRESS_ATTRIBUTE)) opened = true;
   if (screen)
     loadItemScreenHandover()
       .then(({ handOverItemScreen }) => handOverItemScreen(win, root, screen, onScreen, opened))
@@ -146,6 +167,7 @@ export function replayEarlyTaps(win: Window, root: Element): number {
 export function dropEarlyTaps(win: Window, root: Element): void {
   for (const tap of takeEarlyTaps(win)) tap.target.removeAttribute(EARLY_TAP_ATTRIBUTE);
   root.ownerDocument.getElementById(ITEM_SCREEN_ID)?.remove();
+  root.ownerDocument.documentElement.removeAttribute(OPENING_ITEM_ATTRIBUTE);
   root.removeAttribute("aria-hidden");
 }
 

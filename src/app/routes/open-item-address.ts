@@ -6,6 +6,7 @@ import { errorMessage } from "../../platform/log/error-message";
 import type { Navigator } from "../../platform/state/navigator";
 import { dialogCenter } from "../utilities/dialogs";
 import { readItemAddress } from "../utilities/item-link";
+import { ITEM_ADDRESS_ATTRIBUTE, ITEM_SCREEN_ID, OPENING_ITEM_ATTRIBUTE } from "./early-taps";
 
 /** Shown on the home screen when a link names no item of the catalogue. */
 export const ITEM_NOT_FOUND = "This item is not in the catalogue.";
@@ -30,7 +31,27 @@ export interface ItemLinkDeps {
   onItemAddress?: () => void;
 }
 
+/**
+ * Takes away the item's screen the page showed for its address before the
+ * app was live (see item-address-script.ts): the app has found no item to
+ * open there, so nothing would take it over, and the home below must show.
+ */
+function uncoverAddressScreen(win: Window | undefined): void {
+  const doc = win?.document;
+  const screen = doc?.getElementById(ITEM_SCREEN_ID);
+  if (!doc) return;
+  doc.documentElement.removeAttribute(OPENING_ITEM_ATTRIBUTE);
+  if (!screen?.hasAttribute(ITEM_ADDRESS_ATTRIBUTE)) return;
+  screen.remove();
+  // The page's root, which the screen's script made inert below it.
+  for (const covered of doc.querySelectorAll("body > [inert][aria-hidden]")) {
+    covered.removeAttribute("aria-hidden");
+    covered.removeAttribute("inert");
+  }
+}
+
 async function tellOnHome(deps: ItemLinkDeps, title: string, message = ""): Promise<void> {
+  uncoverAddressScreen(deps.win);
   await deps.whenLive;
   dialogCenter.showSnackbar({ title, message, position: "bottom", durationMs: 6000, severity: "warning" });
 }

@@ -18,7 +18,12 @@ import {
   type PrerenderedItemScreen,
   type PrerenderState,
 } from "./prerendered-page";
-import { firstCards, prerenderItemScreens, shownItems } from "./prerender-item-screens";
+import {
+  firstCards,
+  prerenderItemScreens,
+  prerenderItemSkeleton,
+  shownItems,
+} from "./prerender-item-screens";
 
 /** Stands in for the page's own address at build time; it never reaches the markup. */
 const BUILD_TIME_APP_ADDRESS = "https://app.invalid/";
@@ -52,6 +57,11 @@ export interface PrerenderedHome {
   state: PrerenderState;
   /** The detail screens of the first cards, shown by the page at once when one is tapped before the app is live. */
   itemScreens: PrerenderedItemScreen[];
+  /**
+   * The detail screen drawn with stand-in texts, which the page fills with
+   * the item of its address before the app is live; null without the catalogue.
+   */
+  itemSkeleton: string | null;
   /** Page backgrounds of the light and dark themes, for the first frame. */
   lightBackground: string;
   darkBackground: string;
@@ -138,6 +148,9 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
         items: shownItems(registry),
         render: async () => (await render(pass.cache)).html,
       });
+  const itemSkeleton = options.shellOnly
+    ? null
+    : await prerenderItemSkeleton({ navigator, render: async () => (await render(pass.cache)).html });
   const inserted = Object.entries(pass.cache.inserted).filter(
     (e): e is [string, string] => typeof e[1] === "string",
   );
@@ -153,6 +166,7 @@ export async function prerenderHome(options: PrerenderOptions): Promise<Prerende
     globalStyles: globals.map(([id, css]) => ({ id, css })),
     state,
     itemScreens,
+    itemSkeleton,
     lightBackground: colorSchemeOf(ThemeUtils.getTheme(false)).background,
     darkBackground: colorSchemeOf(ThemeUtils.getTheme(true)).background,
   };

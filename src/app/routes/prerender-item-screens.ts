@@ -1,10 +1,12 @@
 // Build-time only, beside the home screen's render: the detail screens of the
 // first cards, for the page to show the moment one of them is tapped.
+import { ItemType } from "../data/models/item-type-enum";
 import { MCPEItem } from "../data/models/mcpe-item";
 import { CollectionBaseController } from "../modules/base/collection-base-controller";
 import { DETAIL_ROUTE } from "../modules/widgets/list-items-widget";
 import type { Navigator } from "../../platform/state/navigator";
 import type { ServiceRegistry } from "../../platform/state/registry";
+import { SKELETON_TOKENS } from "./item-address-script";
 import type { PrerenderedItemScreen } from "./prerendered-page";
 
 function decodeAttribute(value: string): string {
@@ -100,4 +102,46 @@ export async function prerenderItemScreens({
     }
   }
   return screens;
+}
+
+/**
+ * The item the skeleton detail screen is drawn with: the stand-in texts
+ * where the page's script fills the item's own, both packs (the script takes
+ * away a pack the item lacks) and one version chip (copied per version).
+ */
+export function skeletonItem(): MCPEItem {
+  const t = SKELETON_TOKENS;
+  return MCPEItem.empty.copyWith({
+    code: ItemType.addon,
+    name: t.name,
+    image: t.image,
+    resPack: "skeleton/res",
+    resPackExt: t.resPackExt,
+    resPackSize: t.resPackSize,
+    behPack: "skeleton/beh",
+    behPackExt: t.behPackExt,
+    behPackSize: t.behPackSize,
+    versions: [t.version],
+    documentId: "skeleton",
+  });
+}
+
+/**
+ * The detail screen's route layer drawn for `skeletonItem()`, as a card's tap
+ * would push it: what the page fills with the item of its address. Null when
+ * the shell drew no detail layer.
+ */
+export async function prerenderItemSkeleton({
+  navigator,
+  render,
+}: {
+  navigator: Navigator<unknown>;
+  render: () => Promise<string>;
+}): Promise<string | null> {
+  void navigator.push(DETAIL_ROUTE, skeletonItem());
+  try {
+    return routeLayer(await render(), DETAIL_ROUTE);
+  } finally {
+    navigator.pop();
+  }
 }
