@@ -149,6 +149,24 @@ describe("deferEntryScript", () => {
     expect(out).toContain('<link rel="modulepreload" crossorigin href="./assets/main-abc.js"></head>');
   });
 
+  it("preloads the chunks the entry imports after the style sheets, in the build's order, the entry last", () => {
+    const chunk = (name: string) => `<link rel="modulepreload" crossorigin href="/assets/${name}.js">`;
+    const sheet = '<link rel="stylesheet" crossorigin href="/assets/app.css">';
+    const page = `<head>${entry}${chunk("react-1")}${chunk("mui-2")}${chunk("app-3")}${sheet}</head><body></body>`;
+    const out = deferEntryScript(page, 2500);
+    const head = out.slice(0, out.indexOf("</head>"));
+    const order = [...head.matchAll(/<link rel="(\w+)" crossorigin href="([^"]+)">/g)].map(
+      (m) => `${m[1]} ${m[2]}`,
+    );
+    expect(order).toEqual([
+      "stylesheet /assets/app.css",
+      "modulepreload /assets/react-1.js",
+      "modulepreload /assets/mui-2.js",
+      "modulepreload /assets/app-3.js",
+      "modulepreload ./assets/main-abc.js",
+    ]);
+  });
+
   it("starts the entry in the task after the first frame, once, and asks for start-up's files with it", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
     try {

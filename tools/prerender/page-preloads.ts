@@ -115,10 +115,16 @@ export function picturePreload(href: string): HtmlTagDescriptor {
   };
 }
 
+/** A chunk preload as the build writes it into the page. */
+const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="[^"]+">/g;
+
 /**
  * Starts the page's entry module right after the first paint, never in its
- * way. The module is preloaded from the head (a `modulepreload`, so it
- * downloads beside the first screen's pictures), and an inline script,
+ * way. The module and the chunks it imports are preloaded from the head
+ * (`modulepreload`, so they download and compile beside the first screen's
+ * pictures, and none is asked for only once the one before it has run):
+ * the chunks as the build named them, moved after the style sheets, in
+ * their order, then the entry. An inline script,
  * marked with the entry's address (`data-entry`, so tools that size the page
  * still find it), runs it in the task after the first frame, or after
  * `maxWaitMs` at the latest (a page in a background tab draws no frame). At
@@ -138,8 +144,10 @@ export function deferEntryScript(html: string, maxWaitMs: number, alongside: rea
     `h.appendChild(s)}` +
     `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,${Math.round(maxWaitMs)})})()`;
   const attr = tag[1].replace(/"/g, "&quot;");
-  const preload = `<link rel="modulepreload" crossorigin href="${attr}">`;
+  const chunks = html.match(MODULE_PRELOAD) ?? [];
+  const preloads = [...chunks, `<link rel="modulepreload" crossorigin href="${attr}">`].join("");
   return html
+    .replace(MODULE_PRELOAD, "")
     .replace(tag[0], () => `<script data-entry="${attr}">${start}</script>`)
-    .replace("</head>", () => `${preload}</head>`);
+    .replace("</head>", () => `${preloads}</head>`);
 }
