@@ -179,12 +179,21 @@ describe("the prerendered first page", () => {
     }
   });
 
-  it("preloads every chunk of its code from the head, in the order they run, each yielding to the page first and each precached", async () => {
+  it("asks for every chunk of its code at its first frame, in the order they run, each yielding to the page first and each precached", async () => {
     const html = await (await fetch(baseUrl)).text();
-    const head = html.slice(0, html.indexOf("</head>"));
-    const preloaded = [...head.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map(
-      (m) => new URL(m[1], baseUrl).href,
-    );
+    // Named in the markup, the code would be fetched and compiled ahead of the first paint.
+    expect(html).not.toContain('rel="modulepreload"');
+    const { context, page } = await newPhonePage(browser());
+    let preloaded: string[];
+    try {
+      await page.goto(APP);
+      await isLive(page);
+      preloaded = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+      );
+    } finally {
+      await context.close();
+    }
     // What the entry imports, and what that imports, as the browser will ask for it.
     const entry = await entryAddress();
     const code = new Map<string, string>();
@@ -198,7 +207,7 @@ describe("the prerendered first page", () => {
       queue.push(...staticImports(url, code.get(url)!).map((spec) => new URL(spec, url).href));
     }
     expect([...code.keys()].filter((url) => !preloaded.includes(url))).toEqual([]);
-    expect(preloaded.at(-1)).toBe(entry);
+    expect(preloaded.indexOf(entry)).toBe(code.size - 1);
 
     const chunkOf = (name: string) => {
       const url = [...code.keys()].find((u) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`).test(u));

@@ -62,47 +62,81 @@ describe("chunkIntro", () => {
 });
 
 describe("YIELD_TO_PAGE", () => {
-  type Scheduler = { yield?: () => Promise<void> };
+  type Run = () => Promise<void>;
   const AsyncFunction = Object.getPrototypeOf(async () => {}).constructor as new (
     ...args: string[]
-  ) => () => Promise<void>;
+  ) => (...values: unknown[]) => Promise<void>;
 
-  /** Runs the yield followed by `after`, with a task queued just before it; the order things happened in. */
-  async function orderWith(scheduler: Scheduler | undefined): Promise<string[]> {
+  /** A page whose frames and tasks the test runs by hand; what ran, in order. */
+  function page(visibility: "visible" | "hidden") {
+    const frames: (() => void)[] = [];
+    const tasks: { at: number; run: () => void }[] = [];
     const order: string[] = [];
-    const global = globalThis as { scheduler?: Scheduler; __order?: string[] };
-    const saved = global.scheduler;
-    global.scheduler = scheduler;
-    global.__order = order;
-    try {
-      setTimeout(() => order.push("waiting task"), 0);
-      const run = new AsyncFunction(`${YIELD_TO_PAGE}globalThis.__order.push("after the yield");`)();
-      order.push("before the yield returns");
-      await run;
-      return order;
-    } finally {
-      global.scheduler = saved;
-      delete global.__order;
-    }
+    let now = 0;
+    const document = { visibilityState: visibility };
+    const requestAnimationFrame = (callback: () => void) => frames.push(callback);
+    // As browsers do, a missing delay is 0.
+    const setTimeout = (callback: () => void, ms?: number) =>
+      tasks.push({ at: now + (ms ?? 0), run: callback });
+    const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+    return {
+      order,
+      /** The yield, then a mark, as a chunk opens. */
+      start(): Run {
+        const chunk = new AsyncFunction(
+          "document",
+          "requestAnimationFrame",
+          "setTimeout",
+          "order",
+          `${YIELD_TO_PAGE}order.push("chunk");`,
+        );
+        const running = chunk(document, requestAnimationFrame, setTimeout, order);
+        return () => running;
+      },
+      async frame() {
+        order.push("frame");
+        for (const callback of frames.splice(0)) callback();
+        await flush();
+      },
+      /** Runs the tasks due by `ms` from now, each on its own. */
+      async tasks(ms = 0) {
+        now += ms;
+        for (;;) {
+          const due = tasks.filter((t) => t.at <= now).sort((a, b) => a.at - b.at)[0];
+          if (!due) break;
+          tasks.splice(tasks.indexOf(due), 1);
+          order.push(`task@${due.at}`);
+          due.run();
+          await flush();
+          await flush();
+        }
+      },
+    };
   }
 
-  it("without a scheduler, lets a task already waiting run before the code after it", async () => {
-    expect(await orderWith(undefined)).toEqual([
-      "before the yield returns",
-      "waiting task",
-      "after the yield",
-    ]);
+  it("on a shown page, goes on in the task after the next frame, once", async () => {
+    const p = page("visible");
+    p.start();
+    await p.tasks();
+    expect(p.order).toEqual([]);
+    await p.frame();
+    await p.tasks();
+    await p.tasks(100);
+    expect(p.order).toEqual(["frame", "task@0", "chunk", "task@100"]);
   });
 
-  it("uses scheduler.yield where there is one", async () => {
-    let yields = 0;
-    const order = await orderWith({
-      yield: () => {
-        yields++;
-        return new Promise((resolve) => setTimeout(resolve, 0));
-      },
-    });
-    expect(yields).toBe(1);
-    expect(order).toEqual(["before the yield returns", "waiting task", "after the yield"]);
+  it("on a shown page that draws no frame, goes on after 100 ms", async () => {
+    const p = page("visible");
+    p.start();
+    await p.tasks(99);
+    expect(p.order).not.toContain("chunk");
+    await p.tasks(1);
+    expect(p.order).toEqual(["task@100", "chunk"]);
+  });
+
+  it("on a hidden page, goes on at once", async () => {
+    const p = page("hidden");
+    await p.start()();
+    expect(p.order).toEqual(["chunk"]);
   });
 });

@@ -21,8 +21,9 @@ const inSources = (folders: string) => {
  * toolkit with its styles, the app's platform and data layers, then its
  * screens. The entry module itself stays out of them: it is the page's
  * entry chunk, a few hundred bytes that import the rest. Every chunk but the
- * first lets the page answer input before its code runs (`YIELD_TO_PAGE`),
- * so a tap during start-up waits for one chunk at most, not for all of them.
+ * first lets the page draw and answer input before its code runs
+ * (`YIELD_TO_PAGE`), so a tap during start-up waits for one chunk at most,
+ * not for all of them.
  */
 export const FIRST_PAGE_CHUNKS: readonly FirstPageChunk[] = [
   { name: "react", test: inPackages("react|react-dom|scheduler|mobx|mobx-react-lite") },
@@ -59,12 +60,16 @@ export function firstPageGroups(entryModule: RegExp): CodeSplittingGroup[] {
 }
 
 /**
- * A top-level await that lets the page run what is waiting (a tap, a frame)
- * before the rest of the module: `scheduler.yield()` where there is one (it
- * resumes ahead of other tasks), else a new task.
+ * A top-level await that lets the page draw a frame, and handle the taps
+ * that came in meanwhile (the browser hands touches to the page with its
+ * frames), before the rest of the module runs: the module goes on in the
+ * task after the next frame. A hidden page draws no frames and has no taps
+ * to answer: it goes on at once; a frame that never comes is waited for
+ * 100 ms at most.
  */
 export const YIELD_TO_PAGE =
-  "await(globalThis.scheduler&&scheduler.yield?scheduler.yield():new Promise(function(r){setTimeout(r,0)}));";
+  'await new Promise(r=>{if(document.visibilityState!="visible")return r();' +
+  "requestAnimationFrame(()=>setTimeout(r));setTimeout(r,100)});";
 
 /** The code put at the start of a chunk: a yield for every first-page chunk but the first, nothing for others. */
 export function chunkIntro(chunkName: string): string {
