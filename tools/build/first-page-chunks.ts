@@ -15,6 +15,8 @@ const inSources = (folders: string) => {
   return (id: string) => !id.includes("node_modules") && pattern.test(id);
 };
 
+const appLayers = inSources("platform|app[\\\\/](?:data|core|utilities)");
+
 /**
  * The first page's code in a few chunks, in the order they run: the UI and
  * state runtimes (whose module code only defines things), the component
@@ -37,7 +39,7 @@ export const FIRST_PAGE_CHUNKS: readonly FirstPageChunk[] = [
     name: "app-data",
     // With the app's style sheets (and the fonts' they import), so that they arrive as one file, in their order.
     test: (id) =>
-      inSources("platform|app[\\\\/](?:data|core|utilities)")(id) ||
+      appLayers(id) ||
       (/\.css(?:\?|$)/.test(id) && /[\\/](?:src|node_modules[\\/]@fontsource)[\\/]/.test(id)),
   },
   { name: "app", test: (id) => !id.includes("node_modules") && /[\\/]src[\\/]/.test(id) },
