@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appPage } from "./tools/prerender/app-page-plugin.ts";
+import { chunkIntro, firstPageGroups } from "./tools/build/first-page-chunks.ts";
 
 // Two pages: the app itself and the 3D skin preview page, which is loaded
 // only inside the preview frame so three.js never weighs on the first load.
@@ -22,10 +23,18 @@ export default defineConfig(({ mode }) => {
     preview: { host: "127.0.0.1", port: 4173 },
     build: {
       target: "es2022",
+      // Lazily loaded chunks are preloaded by Vite's loader with rel=preload where modulepreload is
+      // missing, so the polyfill would only fetch early what the page's own links name (and add bytes).
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
           main: resolve(import.meta.dirname, "index.html"),
           preview: resolve(import.meta.dirname, "assets/threejs_resources/index.html"),
+        },
+        output: {
+          // The first page's code in chunks that run one after another, each after a yield to the page.
+          codeSplitting: { groups: firstPageGroups(/[\\/]src[\\/]main-mods-addons\.tsx$/) },
+          intro: (chunk) => chunkIntro(chunk.name),
         },
       },
     },

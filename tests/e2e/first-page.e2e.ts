@@ -3,6 +3,8 @@ import type { AddressInfo } from "node:net";
 import { describe, expect, inject, it } from "vitest";
 import type { Page, Route } from "playwright-core";
 
+import { staticImports } from "../../bench/support/static-graph";
+import { FIRST_PAGE_CHUNKS } from "../../tools/build/first-page-chunks";
 import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
 
 const browser = sharedBrowser();
@@ -253,6 +255,56 @@ describe("the prerendered first page", () => {
     } finally {
       await context.close();
     }
+  });
+
+  it("asks for every chunk of its code at its first frame, in the order they run, each yielding to the page first and each precached", async () => {
+    const html = await (await fetch(baseUrl)).text();
+    // Named in the markup, the code would be fetched and compiled ahead of the first paint.
+    expect(html).not.toContain('rel="modulepreload"');
+    const { context, page } = await newPhonePage(browser());
+    let preloaded: string[];
+    try {
+      await page.goto(APP);
+      await isLive(page);
+      preloaded = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+      );
+    } finally {
+      await context.close();
+    }
+    // What the entry imports, and what that imports, as the browser will ask for it.
+    const entry = await entryAddress();
+    const code = new Map<string, string>();
+    const queue = [entry];
+    while (queue.length > 0) {
+      const url = queue.shift()!;
+      if (code.has(url)) continue;
+      const response = await fetch(url);
+      expect(response.ok, url).toBe(true);
+      code.set(url, await response.text());
+      queue.push(...staticImports(url, code.get(url)!).map((spec) => new URL(spec, url).href));
+    }
+    expect([...code.keys()].filter((url) => !preloaded.includes(url))).toEqual([]);
+    expect(preloaded.indexOf(entry)).toBe(code.size - 1);
+
+    const chunkOf = (name: string) => {
+      const url = [...code.keys()].find((u) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`).test(u));
+      if (!url) throw new Error(`no first-page chunk named ${name}`);
+      return url;
+    };
+    const chunks = FIRST_PAGE_CHUNKS.map((chunk) => chunkOf(chunk.name));
+    const positions = chunks.map((url) => preloaded.indexOf(url));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    // The minifier renames the yield's own names, and Vite may put its table of lazy chunks first:
+    // that the chunk's code opens with a top-level await is what counts.
+    const opensWithYield = (text: string) => /^(?:const __vite__mapDeps=[^\n]*\n)?await\b/.test(text);
+    chunks.forEach((url, index) => expect(opensWithYield(code.get(url)!), url).toBe(index > 0));
+
+    const worker = await (await fetch(new URL("sw.js", baseUrl))).text();
+    const missing = [...code.keys()].filter(
+      (url) => !worker.includes(JSON.stringify(new URL(url).pathname.slice(1))),
+    );
+    expect(missing).toEqual([]);
   });
 
   it("asks, with the page, for every catalogue file it reads before it is live", async () => {

@@ -144,41 +144,60 @@ describe("scriptJson", () => {
 
 describe("deferEntryScript", () => {
   const entry = '<script type="module" crossorigin src="./assets/main-abc.js"></script>';
-  const html = `<head><title>x</title>${entry}</head><body></body>`;
+  const chunk = (name: string) => `<link rel="modulepreload" crossorigin href="./assets/${name}.js">`;
+  const sheet = '<link rel="stylesheet" crossorigin href="./assets/app.css">';
+  // As the build writes the page: the entry, the chunks it imports, its style sheet.
+  const html = `<head><title>x</title>${entry}${chunk("react-1")}${chunk("mui-2")}${chunk("app-3")}${sheet}</head><body></body>`;
   const files = ["./catalogue/index.json", "./assets/configs/ads.json"];
 
   afterEach(() => {
-    document.head.querySelectorAll("script[src], link[rel=preload]").forEach((e) => e.remove());
+    document.head
+      .querySelectorAll("script[src], link[rel=preload], link[rel=modulepreload]")
+      .forEach((e) => e.remove());
   });
 
   const inlineOf = (out: string) => /<script data-entry="[^"]*">(.*)<\/script>/.exec(out)?.[1] ?? "";
   const started = () => document.head.querySelectorAll<HTMLScriptElement>('script[src$="main-abc.js"]');
-  const asked = () =>
-    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) =>
+  const linked = (rel: string) =>
+    [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) =>
       l.getAttribute("href"),
     );
 
-  it("replaces the entry tag by an inline starter that names the entry, and preloads the entry from the head", () => {
+  it("replaces the entry tag by an inline starter that names the entry, and names no code in the markup", () => {
     const out = deferEntryScript(html, 2500, files);
     expect(out).not.toContain(entry);
     expect(out).toContain('<script data-entry="./assets/main-abc.js">');
-    expect(out).toContain('<link rel="modulepreload" crossorigin href="./assets/main-abc.js"></head>');
+    // Named in the markup, the code would be fetched and compiled ahead of the first paint.
+    expect(out).not.toContain("modulepreload crossorigin");
+    expect(out).toContain(`${sheet}</head>`);
   });
 
-  it("starts the entry in the task after the first frame, once, and asks for start-up's files with it", () => {
+  it("starts the entry in the task after the first frame, once, with its chunks in order and start-up's files", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
     try {
       new Function(inlineOf(deferEntryScript(html, 2500, files)))();
       expect(started()).toHaveLength(0);
       vi.advanceTimersToNextFrame();
       expect(started()).toHaveLength(0);
+      expect(linked("modulepreload")).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(started()).toHaveLength(1);
       expect(started()[0].type).toBe("module");
       expect(started()[0].crossOrigin).toBe("anonymous");
-      expect(asked()).toEqual(files);
+      expect(linked("modulepreload")).toEqual([
+        "./assets/react-1.js",
+        "./assets/mui-2.js",
+        "./assets/app-3.js",
+        "./assets/main-abc.js",
+      ]);
+      for (const l of document.head.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]"))
+        expect(l.crossOrigin).toBe("anonymous");
+      expect(linked("preload")).toEqual(files);
+      for (const l of document.head.querySelectorAll<HTMLLinkElement>("link[rel=preload]"))
+        expect(l.as).toBe("fetch");
       vi.advanceTimersByTime(5000);
       expect(started()).toHaveLength(1);
+      expect(linked("modulepreload")).toHaveLength(4);
     } finally {
       vi.useRealTimers();
     }

@@ -128,31 +128,40 @@ export function picturePreload(href: string): HtmlTagDescriptor {
   };
 }
 
+/** A chunk preload as the build writes it into the page. */
+const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+
 /**
  * Starts the page's entry module right after the first paint, never in its
- * way. The module is preloaded from the head (a `modulepreload`, so it
- * downloads beside the first screen's pictures), and an inline script,
- * marked with the entry's address (`data-entry`, so tools that size the page
- * still find it), runs it in the task after the first frame, or after
- * `maxWaitMs` at the latest (a page in a background tab draws no frame). At
- * that moment it also asks, in parallel, for `alongside`: the files start-up
- * reads first, which would otherwise share the network with the first
- * screen. Pages without the entry tag are returned unchanged.
+ * way. An inline script, marked with the entry's address (`data-entry`, so
+ * tools that size the page still find it), runs it in the task after the
+ * first frame, or after `maxWaitMs` at the latest (a page in a background
+ * tab draws no frame). At that moment it asks, all in parallel, for the
+ * chunks the entry imports (`modulepreload`, in the order the build named
+ * them, so none waits for the one before it to run), for the entry, and
+ * for `alongside`: the files start-up reads first. None of them is named in
+ * the markup: the browser would fetch and compile the code at once, which
+ * holds up the first paint by tens of milliseconds, and share the network
+ * with the first screen's pictures. Pages without the entry tag are
+ * returned unchanged.
  */
 export function deferEntryScript(html: string, maxWaitMs: number, alongside: readonly string[] = []): string {
   const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
   if (!tag) return html;
-  const src = scriptJson(tag[1]);
+  const chunks = [...html.matchAll(MODULE_PRELOAD)]
+    .map((m) => m[1].replace(/&quot;/g, '"').replace(/&amp;/g, "&"))
+    .filter((chunk) => chunk !== tag[1]);
   const start =
-    `(function(){var started=false;function go(){if(started)return;started=true;var h=document.head;` +
-    `${scriptJson(alongside)}.forEach(function(f){var l=document.createElement("link");` +
-    `l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";l.href=f;h.appendChild(l)});` +
-    `var s=document.createElement("script");s.type="module";s.crossOrigin="anonymous";s.src=${src};` +
-    `h.appendChild(s)}` +
+    `(function(){var started=false;function link(rel,href){var l=document.createElement("link");` +
+    `l.rel=rel;l.crossOrigin="anonymous";l.href=href;if(rel==="preload")l.as="fetch";document.head.appendChild(l)}` +
+    `function go(){if(started)return;started=true;` +
+    `${scriptJson([...chunks, tag[1]])}.forEach(function(c){link("modulepreload",c)});` +
+    `${scriptJson(alongside)}.forEach(function(f){link("preload",f)});` +
+    `var s=document.createElement("script");s.type="module";s.crossOrigin="anonymous";s.src=${scriptJson(tag[1])};` +
+    `document.head.appendChild(s)}` +
     `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,${Math.round(maxWaitMs)})})()`;
   const attr = tag[1].replace(/"/g, "&quot;");
-  const preload = `<link rel="modulepreload" crossorigin href="${attr}">`;
   return html
-    .replace(tag[0], () => `<script data-entry="${attr}">${start}</script>`)
-    .replace("</head>", () => `${preload}</head>`);
+    .replace(MODULE_PRELOAD, "")
+    .replace(tag[0], () => `<script data-entry="${attr}">${start}</script>`);
 }

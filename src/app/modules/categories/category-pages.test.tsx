@@ -8,6 +8,8 @@ import { registry } from "../../../platform/state/registry";
 import { categories, defineCategory } from "../../data/models/categories";
 import { ItemType } from "../../data/models/item-type-enum";
 import type { SearchArgument } from "../search/controllers/search-controller";
+// As the search screen's code does, this brings how the search binding builds its controllers.
+import "../search/controllers/search-controller";
 import { SearchBinding, SearchControllerFactory } from "../search/bindings/search-binding";
 import { categoryNoun } from "../search/views/search-words";
 import { FavouriteController } from "../favourite/controllers/favourite-controller";

@@ -24,7 +24,7 @@ import { dialogCenter } from "../../../utilities/dialogs";
 import { DateTime } from "../../../data/models/date-time";
 import { CONNECTING, type Arrival } from "../../../utilities/download-progress";
 import { FileDownloads, MIN_RUNNING_PERCENT } from "../../../utilities/file-downloads";
-import { DetailBinding } from "../bindings/detail-binding";
+import { DetailBinding, DetailControllerKey } from "../bindings/detail-binding";
 import { pngBytes } from "../../skin-viewer/testing/skin-png";
 import { DetailController } from "./detail-controller";
 
@@ -80,7 +80,7 @@ async function setup(files: Record<string, Uint8Array>, item: MCPEItem = makeIte
   };
   registerAppServices(registry, { ...h.services, backend });
   new DetailBinding().dependencies();
-  const controller = registry.find(DetailController);
+  const controller = registry.find(DetailControllerKey);
   controller.setItem(item);
   await h.settled();
   return {
@@ -568,7 +568,7 @@ describe("onToggleFavourited", () => {
     const h = await startControllerHarness();
     await h.storage().insertItem(item);
     new DetailBinding().dependencies();
-    const controller = registry.find(DetailController);
+    const controller = registry.find(DetailControllerKey);
     await h.settled();
     controller.setItem(item.merge(true));
 
@@ -634,7 +634,7 @@ describe("onToggleFavourited", () => {
     const h = await startControllerHarness();
     await h.storage().insertItem(item.merge(false, DateTime.fromMicros(7, false)));
     new DetailBinding().dependencies();
-    const controller = registry.find(DetailController);
+    const controller = registry.find(DetailControllerKey);
     await h.settled();
     controller.setItem(item.merge(true));
 
@@ -660,13 +660,13 @@ describe("DetailBinding", () => {
     expect(registry.isRegistered(DetailController)).toBe(false);
 
     void navigator.push("/detail", makeItem());
-    const first = registry.find(DetailController);
+    const first = registry.find(DetailControllerKey);
     navigator.pop();
     expect(registry.isRegistered(DetailController)).toBe(false);
 
     void navigator.push("/detail", makeItem());
-    expect(registry.find(DetailController)).not.toBe(first);
-    expect(registry.find(DetailController).item).toBe(MCPEItem.empty);
+    expect(registry.find(DetailControllerKey)).not.toBe(first);
+    expect(registry.find(DetailControllerKey).item).toBe(MCPEItem.empty);
   });
 });
 

@@ -27,6 +27,7 @@ import { saveSkinToGallery } from "../../skin-viewer/controllers/skin-download";
 import { itemAddress } from "../../../utilities/item-link";
 import { getFileDir } from "../../../utilities/storage-path";
 import { showFavouriteNotSaved } from "../../base/favourite-not-saved";
+import { provideDetailController } from "../bindings/detail-binding";
 
 /** Shown for a refused path, a failed transfer and a download that could not start. */
 const downloadProblem = "Have problem when download file";
@@ -375,3 +376,9 @@ export class DetailController implements Lifecycle {
     showCloseDialog(title, message);
   }
 }
+
+// The binding on the first page registers the controller under its key; how to build it comes with this code.
+provideDetailController((deps) => {
+  const { files, device } = deps.platform;
+  return new DetailController(deps.itemProvider(), deps.downloads(), files, device);
+});

@@ -2,7 +2,10 @@ import { action, makeObservable, observable } from "mobx";
 import type { ServiceRegistry } from "../../../../platform/state/registry";
 import type { MCPEItem } from "../../../data/models/mcpe-item";
 import { BaseViewState, type BaseViewStateOptions } from "../../base/base-view-state";
-import { DetailController } from "../controllers/detail-controller";
+import { DetailControllerKey } from "../bindings/detail-binding";
+import type { DetailController } from "../controllers/detail-controller";
+// The controller's code, and with it how the binding builds it, comes with this screen's.
+import "../controllers/detail-controller";
 
 /**
  * The detail screen's state: its controller, the ads of the screen base, and
@@ -21,7 +24,7 @@ export class DetailViewState extends BaseViewState {
    */
   constructor(services: ServiceRegistry, item?: MCPEItem, options?: BaseViewStateOptions) {
     super(services, options);
-    this.controller = services.find(DetailController);
+    this.controller = services.find(DetailControllerKey);
     if (item) this.controller.setItem(item);
     makeObservable(this, { isLoading: observable, showLoading: action, hideLoading: action });
   }

@@ -20,7 +20,7 @@ import { MCPEItem } from "../../../data/models/mcpe-item";
 import { AppShell } from "../../../routes/app-shell";
 import type { Screen } from "../../../routes/navigation";
 import { dialogCenter } from "../../../utilities/dialogs";
-import { DetailBinding } from "../bindings/detail-binding";
+import { DetailBinding, DetailControllerKey } from "../bindings/detail-binding";
 import { DetailController } from "../controllers/detail-controller";
 import { DetailView } from "./detail-view";
 
@@ -89,7 +89,7 @@ async function openDetail(
   navigator.start("/test");
   const result = navigator.push<MCPEItem>("/detail", item);
   render(<AppShell navigator={navigator} title="MCPE Velmar" />);
-  return { h, ads, navigator, result, controller: registry.find(DetailController) };
+  return { h, ads, navigator, result, controller: registry.find(DetailControllerKey) };
 }
 
 afterEach(() => {

@@ -9,6 +9,7 @@ import type { ItemProvider } from "../../../data/provider/item-provider";
 import { pageSize } from "../../../data/repositories/item-repository";
 import { ALL } from "../../base/base-controller";
 import { CollectionBaseController, type CataloguePage } from "../../base/collection-base-controller";
+import { provideSearchController } from "../bindings/search-binding";
 
 /** The most documents one read of a search asks for while it fills a page on the device. */
 const MAX_SEARCH_READ = 240;
@@ -163,3 +164,8 @@ function matches(doc: DocumentSnapshot, words: readonly string[], version: strin
   const versions = doc.get("versions");
   return Array.isArray(versions) && versions.includes(version);
 }
+
+// The binding on the first page registers the factory; how to build a controller comes with this code.
+provideSearchController(
+  (deps, argument) => new SearchController(deps.configProvider(), deps.itemProvider(), argument),
+);

@@ -12,6 +12,8 @@ import { ListItemsWidget } from "../../widgets/list-items-widget";
 import { TopFilterForm } from "../../widgets/top-filter-form";
 import { SearchControllerFactory } from "../bindings/search-binding";
 import type { SearchArgument, SearchController } from "../controllers/search-controller";
+// The controller's code, and with it how the binding builds one, comes with this screen's.
+import "../controllers/search-controller";
 import { categoryNoun, noMatchTitle, searchTextProblem } from "./search-words";
 
 /**
