@@ -9,6 +9,7 @@ import {
   prerenderParsedStyle,
   themeBootStyle,
 } from "./page-preloads";
+import { ITEM_SCREEN_ID, OPENING_ITEM_ATTRIBUTE } from "../../src/app/routes/early-taps";
 
 describe("cataloguePreloads", () => {
   it("takes the index's own preload list when it has one", () => {
@@ -199,6 +200,40 @@ describe("deferEntryScript", () => {
       expect(started()).toHaveLength(1);
       expect(linked("modulepreload")).toHaveLength(4);
     } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("at an item's address, waits for the item's screen to be drawn, or for its read to give up", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    const root = document.documentElement;
+    try {
+      for (const outcome of ["screen", "gave up"] as const) {
+        root.setAttribute(OPENING_ITEM_ATTRIBUTE, "");
+        new Function(inlineOf(deferEntryScript(html, 2500, files)))();
+        vi.advanceTimersToNextFrame();
+        vi.advanceTimersByTime(200);
+        expect(started()).toHaveLength(0);
+        if (outcome === "screen") {
+          const screen = document.createElement("div");
+          screen.id = ITEM_SCREEN_ID;
+          document.body.appendChild(screen);
+          vi.advanceTimersByTime(10);
+          // Not in the frame that draws the screen: after it.
+          expect(started()).toHaveLength(0);
+          vi.advanceTimersToNextFrame();
+          vi.advanceTimersToNextFrame();
+          vi.advanceTimersByTime(1);
+          screen.remove();
+        } else {
+          root.removeAttribute(OPENING_ITEM_ATTRIBUTE);
+          vi.advanceTimersByTime(10);
+        }
+        expect(started()).toHaveLength(1);
+        started()[0].remove();
+      }
+    } finally {
+      root.removeAttribute(OPENING_ITEM_ATTRIBUTE);
       vi.useRealTimers();
     }
   });

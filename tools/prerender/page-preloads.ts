@@ -1,5 +1,10 @@
 import type { HtmlTagDescriptor } from "vite";
-import { EARLY_TAP_ATTRIBUTE, earlyTapScript, ITEM_SCREEN_ID } from "../../src/app/routes/early-taps.ts";
+import {
+  EARLY_TAP_ATTRIBUTE,
+  earlyTapScript,
+  ITEM_SCREEN_ID,
+  OPENING_ITEM_ATTRIBUTE,
+} from "../../src/app/routes/early-taps.ts";
 import { PAINTED_IMAGE_ATTRIBUTE } from "../../src/app/routes/prerendered-page.ts";
 
 /**
@@ -139,7 +144,8 @@ const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">/g;
  * tab draws no frame). At that moment it asks, all in parallel, for the
  * chunks the entry imports (`modulepreload`, in the order the build named
  * them, so none waits for the one before it to run), for the entry, and
- * for `alongside`: the files start-up reads first. None of them is named in
+ * for `alongside`: the files start-up reads first. While the page reads the
+ * item of its address, it waits for that item's screen to be drawn first. None of them is named in
  * the markup: the browser would fetch and compile the code at once, which
  * holds up the first paint by tens of milliseconds, and share the network
  * with the first screen's pictures. Pages without the entry tag are
@@ -159,7 +165,14 @@ export function deferEntryScript(html: string, maxWaitMs: number, alongside: rea
     `${scriptJson(alongside)}.forEach(function(f){link("preload",f)});` +
     `var s=document.createElement("script");s.type="module";s.crossOrigin="anonymous";s.src=${scriptJson(tag[1])};` +
     `document.head.appendChild(s)}` +
-    `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,${Math.round(maxWaitMs)})})()`;
+    // At an item's address the page's own script may be reading the item to show its screen: the entry's
+    // evaluation would hold that screen's first paint back, so it waits for the screen (or for the read to
+    // give up), then for the screen's frame.
+    `function ready(){var d=document;if(d.documentElement.hasAttribute(${scriptJson(OPENING_ITEM_ATTRIBUTE)})&&` +
+    `!d.getElementById(${scriptJson(ITEM_SCREEN_ID)})){setTimeout(ready,10);return}` +
+    `if(!d.getElementById(${scriptJson(ITEM_SCREEN_ID)}))return go();` +
+    `requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0)})})}` +
+    `requestAnimationFrame(function(){setTimeout(ready,0)});setTimeout(go,${Math.round(maxWaitMs)})})()`;
   const attr = tag[1].replace(/"/g, "&quot;");
   return html
     .replace(MODULE_PRELOAD, "")
