@@ -33,6 +33,13 @@ describe("an item's address", () => {
     await page.getByRole("button", { name: "Share" }).waitFor();
     // The page shows the item before the app runs; the app, once it has opened it, shows its own address.
     await expect.poll(() => page.url(), { timeout: 30_000 }).toBe(`${baseUrl}?ads_fill=0`);
+    // Back goes to home once the app has put its own screen of the item over it, in place of the page's.
+    await page
+      .locator('#root [data-route="/detail"]')
+      .getByRole("heading", { name: item.name, exact: true })
+      .first()
+      .waitFor({ timeout: 30_000 });
+    expect(await page.locator("#early-screen").count()).toBe(0);
     await page.screenshot({ path: screenshotPath("item-link-detail") });
 
     await page.goBack();

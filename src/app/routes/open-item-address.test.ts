@@ -3,13 +3,14 @@ import { makeItemSnapshot } from "../../../tests/builders/catalogue";
 import { FakeDevice } from "../../platform/device/testing/fake-device";
 import type { Navigator } from "../../platform/state/navigator";
 import type { ItemProvider } from "../data/provider/item-provider";
+import { MCPEItem } from "../data/models/mcpe-item";
 import { dialogCenter } from "../utilities/dialogs";
 import { ITEM_NOT_FOUND, ITEM_NOT_READ, openItemAddress } from "./open-item-address";
 
 const APP = "https://app.example/";
 
 /** A catalogue of one add-on, "sky" (Sky Castle); reads wait for `release` when `held`. */
-function setUp({ held = false, fails = false } = {}) {
+function setUp({ held = false, fails = false, favouritesAtHand = true, stored = [] as string[] } = {}) {
   let release!: () => void;
   const gate = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
   const getMCPEItem = vi.fn(async (id: string) => {
@@ -17,14 +18,18 @@ function setUp({ held = false, fails = false } = {}) {
     if (fails) throw new Error("network down");
     return id === "sky" ? makeItemSnapshot({ name: "Sky Castle" }, "sky") : null;
   });
-  const provider = { getMCPEItem, getFavourites: async () => [] } as unknown as ItemProvider;
+  // The stored favourites, as items of the catalogue; `favouritesAtHand` is false while the database opens.
+  const getFavourites = vi.fn(async () =>
+    stored.map((id) => MCPEItem.fromQuerySnapshot(makeItemSnapshot({ name: "Sky Castle" }, id))),
+  );
+  const provider = { getMCPEItem, getFavourites, favouritesAtHand } as unknown as ItemProvider;
   const push = vi.fn(async () => undefined);
   const navigator = { push } as unknown as Navigator<unknown>;
   let goLive!: () => void;
   const whenLive = new Promise<void>((resolve) => (goLive = resolve));
   const snackbar = vi.spyOn(dialogCenter, "showSnackbar");
   const deps = { navigator, device: new FakeDevice("other"), itemProvider: () => provider, whenLive };
-  return { deps, getMCPEItem, push, goLive, snackbar, release: () => release() };
+  return { deps, getMCPEItem, getFavourites, push, goLive, snackbar, release: () => release() };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -52,6 +57,23 @@ describe("an item's address opened while the app starts", () => {
 
     await opened;
     expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { case: "stored favourites at hand mark it", favouritesAtHand: true, marked: true, read: true },
+    // The database opens only once the page is live: the screen takes its mark itself when they are read.
+    {
+      case: "a database still opening leaves it unmarked, unwaited for",
+      favouritesAtHand: false,
+      marked: false,
+      read: false,
+    },
+  ])("$case", async ({ favouritesAtHand, marked, read }) => {
+    const { deps, push, goLive, getFavourites } = setUp({ favouritesAtHand, stored: ["sky"] });
+    goLive();
+    await openItemAddress(`${APP}item/sky`, deps);
+    expect(push).toHaveBeenCalledWith("/detail", expect.objectContaining({ isFavourite: marked }));
+    expect(getFavourites).toHaveBeenCalledTimes(read ? 1 : 0);
   });
 
   it.each([

@@ -96,8 +96,9 @@ export async function openItemAddress(address: string, deps: ItemLinkDeps): Prom
   const id = link.id;
   const provider = deps.itemProvider();
   let item: MCPEItem;
-  // Both at once: the marks are needed only once the item is in.
-  const favouritesRead = provider.getFavourites().catch(() => []);
+  // Both at once: the marks are needed only once the item is in. While the local database is still opening
+  // (it opens once the page is live) the screen opens unmarked and takes its mark when they are read.
+  const favouritesRead = provider.favouritesAtHand ? provider.getFavourites().catch(() => []) : null;
   try {
     const snapshot = await provider.getMCPEItem(id);
     if (!snapshot) {
@@ -112,8 +113,8 @@ export async function openItemAddress(address: string, deps: ItemLinkDeps): Prom
     return true;
   }
   // The heart shows the stored mark, as it does for an item opened from a list.
-  const favourites = await favouritesRead;
-  const marked = item.merge(indexOfEntry(favourites, item) >= 0);
+  const favourites = favouritesRead ? await favouritesRead : null;
+  const marked = favourites ? item.merge(indexOfEntry(favourites, item) >= 0) : item;
   await deps.whenLive;
   void deps.navigator.push("/detail", marked);
   return true;
