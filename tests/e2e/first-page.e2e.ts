@@ -1,45 +1,32 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, inject, it } from "vitest";
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { staticImports } from "../../bench/support/static-graph";
 import { FIRST_PAGE_CHUNKS } from "../../tools/build/first-page-chunks";
 import { newPhonePage, screenshotPath, sharedBrowser } from "./support/browser";
+import { entryAddress as entryAddressOf, holdEntry as holdEntryOf } from "./support/hold-entry";
 
 const browser = sharedBrowser();
 const baseUrl = inject("baseUrl");
 const APP = `${baseUrl}?ads_fill=0`;
 
-/** The address of the app's entry module, as the built page names it. */
-async function entryAddress(): Promise<string> {
-  const html = await (await fetch(baseUrl)).text();
-  const src = /data-entry="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error("the built page names no entry module");
-  return new URL(src.replace(/&quot;/g, '"'), baseUrl).href;
+const holdEntry = (page: Page) => holdEntryOf(page, baseUrl);
+const entryAddress = () => entryAddressOf(baseUrl);
+
+/** Records, from the page's start, every layout shift it reports (`shiftsOf`). */
+async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: "layout-shift", buffered: true });
+  });
 }
 
-/**
- * Holds the app's entry module back until `release` is called, so the test
- * sees the prerendered page as a user does before the script has arrived.
- */
-async function holdEntry(page: Page): Promise<() => Promise<void>> {
-  const entry = await entryAddress();
-  let held: Route | null = null;
-  let released = false;
-  let arrived!: () => void;
-  const asked = new Promise<void>((resolve) => (arrived = resolve));
-  await page.route(entry, async (route) => {
-    if (released) return route.continue();
-    held = route;
-    arrived();
-  });
-  return async () => {
-    await asked;
-    released = true;
-    await held!.continue();
-  };
-}
+const shiftsOf = (page: Page) => page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
 
 interface Box {
   x: number;
@@ -135,13 +122,7 @@ describe("the prerendered first page", () => {
     async ({ width, height, columns, tab }) => {
       const { context, page } = await newPhonePage(browser(), { width, height });
       try {
-        await page.addInitScript(() => {
-          const shifts: number[] = [];
-          (window as unknown as { shifts: number[] }).shifts = shifts;
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
-          }).observe({ type: "layout-shift", buffered: true });
-        });
+        await watchLayoutShifts(page);
         const release = await holdEntry(page);
         await page.goto(APP, { waitUntil: "commit" });
         await firstCardShown(page);
@@ -172,7 +153,7 @@ describe("the prerendered first page", () => {
         );
         const after = await layoutOf(page);
         expect(after).toEqual(before);
-        expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+        expect(await shiftsOf(page)).toEqual([]);
       } finally {
         await context.close();
       }
@@ -183,13 +164,7 @@ describe("the prerendered first page", () => {
     const server = await pageSentInTwoParts();
     const { context, page } = await newPhonePage(browser(), { width: 601, height: 960 });
     try {
-      await page.addInitScript(() => {
-        const shifts: number[] = [];
-        (window as unknown as { shifts: number[] }).shifts = shifts;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
-        }).observe({ type: "layout-shift", buffered: true });
-      });
+      await watchLayoutShifts(page);
       await page.goto(`${server.url}?ads_fill=0`, { waitUntil: "commit" });
       // The first card is in the document, cut off before its lower part, and the page's styles are in.
       await page.waitForFunction(
@@ -207,7 +182,7 @@ describe("the prerendered first page", () => {
       server.release();
       await page.locator('#home-page-0 [role="listitem"]').first().waitFor();
       await isLive(page);
-      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+      expect(await shiftsOf(page)).toEqual([]);
     } finally {
       await context.close();
       await server.close();
