@@ -586,7 +586,7 @@ describe("onToggleFavourited", () => {
     let open!: () => void;
     registry.put(Database, new PendingDatabase(new Promise((resolve) => (open = () => resolve(opened)))));
     new DetailBinding().dependencies();
-    const controller = registry.find(DetailController);
+    const controller = registry.find(DetailControllerKey);
     controller.setItem(item);
 
     const toggled = controller.onToggleFavourited();
@@ -606,7 +606,7 @@ describe("onToggleFavourited", () => {
     let open!: () => void;
     registry.put(Database, new PendingDatabase(new Promise((resolve) => (open = () => resolve(opened)))));
     new DetailBinding().dependencies();
-    const controller = registry.find(DetailController);
+    const controller = registry.find(DetailControllerKey);
     controller.setItem(item);
 
     open();
