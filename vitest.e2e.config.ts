@@ -10,5 +10,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // A poll waits for the page to reach a state; the default second assumes a quiet machine (a tab
+    // switch that draws a new edition's page took longer with every core busy).
+    expect: { poll: { timeout: 15_000 } },
   },
 });
