@@ -257,7 +257,7 @@ describe("the prerendered first page", () => {
       const response = await fetch(url);
       expect(response.ok, url).toBe(true);
       code.set(url, await response.text());
-      queue.push(...staticImports(url, code.get(url)!).map((spec) => new URL(spec, url).href));
+      queue.push(...staticImports(url, code.get(url)!).map((specifier) => new URL(specifier, url).href));
     }
     expect([...code.keys()].filter((url) => !preloaded.includes(url))).toEqual([]);
     expect(preloaded.indexOf(entry)).toBe(code.size - 1);
