@@ -96,6 +96,58 @@ describe("the tab-change listener", () => {
     },
   );
 
+  // A second tab tapped as the first tap's scroll reaches its page: that scroll's `scrollend` comes
+  // after the second tap, at the first page, and Chromium may send none for the second scroll, which
+  // a busy phone can start late.
+  it.each([
+    { startsAfterMs: 0, secondScrollEnd: false },
+    { startsAfterMs: 600, secondScrollEnd: false },
+    { startsAfterMs: 600, secondScrollEnd: true },
+  ])(
+    "a tab tapped while the last scroll ends is selected (second scroll starts after $startsAfterMs ms, its scrollend: $secondScrollEnd)",
+    async ({ startsAfterMs, secondScrollEnd }) => {
+      await renderHome(Flavor.MODS_ADDONS, 800);
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        const pages = screen.getByTestId("home-pages");
+        Object.defineProperty(pages, "clientWidth", { configurable: true, value: 800 });
+        const scrolls: number[] = [];
+        pages.scrollTo = ((options: ScrollToOptions) => {
+          const to = options.left ?? 0;
+          const first = scrolls.push(to) === 1;
+          const from = pages.scrollLeft;
+          for (let frame = 1; frame <= 10; frame++) {
+            setTimeout(
+              () => {
+                pages.scrollLeft = from + ((to - from) * frame) / 10;
+                fireEvent.scroll(pages);
+                if (frame === 10 && !first && secondScrollEnd) pages.dispatchEvent(new Event("scrollend"));
+              },
+              (first ? 0 : startsAfterMs) + frame * 16,
+            );
+          }
+        }) as typeof pages.scrollTo;
+        const spies = spyOnRefreshes(allControllers);
+        const at = tabIndices(Flavor.MODS_ADDONS);
+        const [firstTab, secondTab] = [at.lists[1], at.lists[2]];
+
+        fireEvent.click(screen.getAllByRole("tab")[firstTab]);
+        // The first page is reached; its scrollend is still on its way when the second tab is tapped.
+        act(() => vi.advanceTimersByTime(10 * 16));
+        fireEvent.click(screen.getAllByRole("tab")[secondTab]);
+        act(() => pages.dispatchEvent(new Event("scrollend")));
+        act(() => vi.advanceTimersByTime(startsAfterMs + 2000));
+
+        expect(screen.getAllByRole("tab")[secondTab]).toHaveAttribute("aria-selected", "true");
+        expect(document.getElementById(`home-page-${secondTab}`)).toHaveAttribute("aria-hidden", "false");
+        // Each page reached is refreshed once: the first as its scroll reached it, then the second.
+        expect(spies.total()).toBe(2);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it("without scrollend, a swipe settles on the page where the pages come to rest", async () => {
     const restore = withoutScrollEnd();
     try {

@@ -44,6 +44,10 @@ export interface HomeLayoutProps {
 // Where a browser has no `scrollend` (Safari), the pages count as at rest once their position has
 // stood still for this long; a smooth scroll moves them every frame until it ends, however long it takes.
 const SCROLL_IDLE_MS = 150;
+// How long a tap's scroll may stand still short of its page before the pages count as at rest where
+// they are (a busy phone can start the scroll half a second after the tap; a hand that grabs the
+// pages stops it for good).
+const TAP_SCROLL_PATIENCE_MS = 1200;
 
 /**
  * The frame every edition's home shares: title bar, seven pages side by side
@@ -98,30 +102,56 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
     selection.settle(index);
   }, [clearIdle, markCreated, selection]);
 
-  /** Without `scrollend`: settles once the position has stood still for a while. */
+  /** Whether a tap's scroll has brought its page into place. */
+  const atTarget = useCallback((el: HTMLElement) => {
+    const aimedAt = target.current;
+    return aimedAt !== null && Math.abs(el.scrollLeft - aimedAt * el.clientWidth) < 1;
+  }, []);
+
+  /**
+   * Settles once the position has stood still for a while: how the pages come to rest without
+   * `scrollend`, and the fallback where a `scrollend` never comes.
+   */
   const watchForRest = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     clearIdle();
     idle.current.lastLeft = el.scrollLeft;
+    let stillFor = 0;
     const check = () => {
       const now = scroller.current;
       if (!now) return;
       // Moved since the last look (its scroll events may be late): not at rest yet.
       if (Math.abs(now.scrollLeft - idle.current.lastLeft) >= 1) {
         idle.current.lastLeft = now.scrollLeft;
+        stillFor = 0;
+        idle.current.timer = setTimeout(check, SCROLL_IDLE_MS);
+        return;
+      }
+      stillFor += SCROLL_IDLE_MS;
+      // A tap's scroll that has not reached its page yet may simply not have started.
+      if (target.current !== null && !atTarget(now) && stillFor < TAP_SCROLL_PATIENCE_MS) {
         idle.current.timer = setTimeout(check, SCROLL_IDLE_MS);
         return;
       }
       settleFromScroll();
     };
     idle.current.timer = setTimeout(check, SCROLL_IDLE_MS);
-  }, [clearIdle, settleFromScroll]);
+  }, [atTarget, clearIdle, settleFromScroll]);
 
-  const hasScrollEnd = () => {
+  /**
+   * The end of a scroll. A tab tapped while the previous scroll was ending starts a new one, and
+   * the previous one's `scrollend` can still arrive after the tap, short of the new page; Chromium
+   * then may send none for the new scroll. So an end short of a tap's page settles nothing yet.
+   */
+  const onScrollEnd = useCallback(() => {
     const el = scroller.current;
-    return el !== null && "onscrollend" in el;
-  };
+    if (el && target.current !== null && !atTarget(el)) {
+      watchForRest();
+      return;
+    }
+    settleFromScroll();
+  }, [atTarget, settleFromScroll, watchForRest]);
 
   const goTo = (index: number) => {
     markCreated([index]);
@@ -143,16 +173,17 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
     selection.animateTo(index);
     // Without the slide for those who ask for less motion; the pages still settle the same way.
     el.scrollTo({ left, behavior: prefersReducedMotion() ? "instant" : "smooth" });
-    // With `scrollend` the pages say when they are at rest; a timer would cut a long scroll short.
-    if (!hasScrollEnd() && target.current === index) watchForRest();
+    // The pages say when they are at rest by their scroll events and `scrollend`; this also settles
+    // a scroll that never moves them.
+    if (target.current === index) watchForRest();
   };
 
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    el.addEventListener("scrollend", settleFromScroll);
-    return () => el.removeEventListener("scrollend", settleFromScroll);
-  }, [settleFromScroll]);
+    el.addEventListener("scrollend", onScrollEnd);
+    return () => el.removeEventListener("scrollend", onScrollEnd);
+  }, [onScrollEnd]);
 
   useEffect(() => clearIdle, [clearIdle]);
 
@@ -172,10 +203,11 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
       const inView = [Math.floor((el.scrollLeft + 1) / w), Math.ceil((el.scrollLeft - 1) / w)];
       markCreated(inView.filter((i) => i >= 0 && i < pages.length));
     }
-    if (hasScrollEnd()) return;
-    // A tap's scroll that has reached its page is at rest; anything else waits for the position to stand still.
-    if (aimedAt !== null && Math.abs(el.scrollLeft - aimedAt * el.clientWidth) < 1) settleFromScroll();
-    else watchForRest();
+    // A tap's scroll that has reached its page is at rest, whether or not a `scrollend` follows.
+    if (atTarget(el)) settleFromScroll();
+    // A swipe ends with `scrollend` where the browser has it (a finger held still is not at rest);
+    // a tap's scroll, and anything without it, waits for the position to stand still.
+    else if (aimedAt !== null || !("onscrollend" in el)) watchForRest();
   };
 
   const measureOverflow = useCallback(() => {
