@@ -1,4 +1,7 @@
-import { CssBaseline, ThemeProvider } from "@mui/material";
+import { CssBaseline } from "@mui/material";
+// The system's provider: the material one also carries the CSS-variables theme machinery, which a
+// theme made without CSS variables never uses.
+import { ThemeProvider } from "@mui/system";
 import { observer } from "mobx-react-lite";
 import { Suspense, useEffect, useMemo, useRef, type RefObject } from "react";
 import "../core/theme/fonts";
