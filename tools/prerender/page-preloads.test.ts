@@ -204,6 +204,29 @@ describe("deferEntryScript", () => {
     }
   });
 
+  it("waits for a frame that starts with the whole page parsed", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    const state = vi.spyOn(document, "readyState", "get").mockReturnValue("loading");
+    try {
+      new Function(inlineOf(deferEntryScript(html, 2500, files)))();
+      for (let i = 0; i < 3; i++) {
+        vi.advanceTimersToNextFrame();
+        vi.advanceTimersByTime(1);
+      }
+      expect(started()).toHaveLength(0);
+      // Parsed after a frame began: that frame was drawn without the rest, so the next one counts.
+      state.mockReturnValue("interactive");
+      vi.advanceTimersByTime(1);
+      expect(started()).toHaveLength(0);
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+      expect(started()).toHaveLength(1);
+    } finally {
+      state.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
   it("at an item's address, waits for the item's screen to be drawn, or for its read to give up", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
     const root = document.documentElement;

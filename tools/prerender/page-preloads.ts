@@ -140,8 +140,8 @@ const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">/g;
  * Starts the page's entry module right after the first paint, never in its
  * way. An inline script, marked with the entry's address (`data-entry`, so
  * tools that size the page still find it), runs it in the task after the
- * first frame, or after `maxWaitMs` at the latest (a page in a background
- * tab draws no frame). At that moment it asks, all in parallel, for the
+ * first frame drawn with the whole page parsed, or after `maxWaitMs` at the
+ * latest (a page in a background tab draws no frame). At that moment it asks, all in parallel, for the
  * chunks the entry imports (`modulepreload`, in the order the build named
  * them, so none waits for the one before it to run), for the entry, and
  * for `alongside`: the files start-up reads first. While the page reads the
@@ -172,7 +172,11 @@ export function deferEntryScript(html: string, maxWaitMs: number, alongside: rea
     `!d.getElementById(${scriptJson(ITEM_SCREEN_ID)})){setTimeout(ready,10);return}` +
     `if(!d.getElementById(${scriptJson(ITEM_SCREEN_ID)}))return go();` +
     `requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0)})})}` +
-    `requestAnimationFrame(function(){setTimeout(ready,0)});setTimeout(go,${Math.round(maxWaitMs)})})()`;
+    // The first frame may come while the page is still parsed, its home not drawn yet (it is kept out
+    // of layout until all of it is in): asking for the code then would hold up the frame that draws it.
+    // So it waits for a frame that starts with the whole page parsed; the task after it follows its paint.
+    `function frame(){requestAnimationFrame(function(){setTimeout(document.readyState==="loading"?frame:ready,0)})}` +
+    `frame();setTimeout(go,${Math.round(maxWaitMs)})})()`;
   const attr = tag[1].replace(/"/g, "&quot;");
   return html
     .replace(MODULE_PRELOAD, "")
