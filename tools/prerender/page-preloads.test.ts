@@ -173,7 +173,7 @@ describe("deferEntryScript", () => {
     expect(out).toContain(`${sheet}</head>`);
   });
 
-  it("starts the entry in the task after the first frame, once, with its chunks in order and start-up's files", () => {
+  it("starts the entry in the task after the first frame, once, with its chunks in order, then start-up's files", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
     try {
       new Function(inlineOf(deferEntryScript(html, 2500, files)))();
@@ -193,6 +193,9 @@ describe("deferEntryScript", () => {
       ]);
       for (const l of document.head.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]"))
         expect(l.crossOrigin).toBe("anonymous");
+      // Start-up's files in the next task.
+      expect(linked("preload")).toEqual([]);
+      vi.advanceTimersByTime(1);
       expect(linked("preload")).toEqual(files);
       for (const l of document.head.querySelectorAll<HTMLLinkElement>("link[rel=preload]"))
         expect(l.as).toBe("fetch");

@@ -162,9 +162,9 @@ export function deferEntryScript(html: string, maxWaitMs: number, alongside: rea
     `l.rel=rel;l.crossOrigin="anonymous";l.href=href;if(rel==="preload")l.as="fetch";document.head.appendChild(l)}` +
     `function go(){if(started)return;started=true;` +
     `${scriptJson([...chunks, tag[1]])}.forEach(function(c){link("modulepreload",c)});` +
-    `${scriptJson(alongside)}.forEach(function(f){link("preload",f)});` +
     `var s=document.createElement("script");s.type="module";s.crossOrigin="anonymous";s.src=${scriptJson(tag[1])};` +
-    `document.head.appendChild(s)}` +
+    // Start-up's files in a task of their own: a tap made meanwhile is answered between the two.
+    `document.head.appendChild(s);setTimeout(function(){${scriptJson(alongside)}.forEach(function(f){link("preload",f)})},0)}` +
     // At an item's address the page's own script may be reading the item to show its screen: the entry's
     // evaluation would hold that screen's first paint back, so it waits for the screen (or for the read to
     // give up), then for the screen's frame.
