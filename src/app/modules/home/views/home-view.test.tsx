@@ -148,6 +148,42 @@ describe("the tab-change listener", () => {
     },
   );
 
+  it.each([
+    {
+      case: "a hand stops a tap's scroll on the way: its scrollend settles there at once",
+      tapFar: true,
+      scrollEnd: true,
+      waitMs: 0,
+    },
+    {
+      case: "a swipe whose scrollend never comes settles once the pages stand still",
+      tapFar: false,
+      scrollEnd: false,
+      waitMs: 1300,
+    },
+  ])("$case", async ({ tapFar, scrollEnd, waitMs }) => {
+    await renderHome(Flavor.MODS_ADDONS, 390);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const pages = smoothScrolling(390, 0, false);
+      // The tap's own scroll never moves the pages: the hand below moves them instead.
+      pages.scrollTo = (() => {}) as typeof pages.scrollTo;
+      const spies = spyOnRefreshes(allControllers);
+      if (tapFar) fireEvent.click(screen.getAllByRole("tab")[tabIndices(Flavor.MODS_ADDONS).lists[3]]);
+      for (const left of [60, 200, 350, 390]) {
+        pages.scrollLeft = left;
+        fireEvent.scroll(pages);
+        act(() => vi.advanceTimersByTime(16));
+      }
+      if (scrollEnd) act(() => pages.dispatchEvent(new Event("scrollend")));
+      act(() => vi.advanceTimersByTime(waitMs));
+      expect(screen.getAllByRole("tab")[1]).toHaveAttribute("aria-selected", "true");
+      expect(spies.detect.get(MapController)).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("without scrollend, a swipe settles on the page where the pages come to rest", async () => {
     const restore = withoutScrollEnd();
     try {

@@ -44,10 +44,10 @@ export interface HomeLayoutProps {
 // Where a browser has no `scrollend` (Safari), the pages count as at rest once their position has
 // stood still for this long; a smooth scroll moves them every frame until it ends, however long it takes.
 const SCROLL_IDLE_MS = 150;
-// How long a tap's scroll may stand still short of its page before the pages count as at rest where
-// they are (a busy phone can start the scroll half a second after the tap; a hand that grabs the
-// pages stops it for good).
-const TAP_SCROLL_PATIENCE_MS = 1200;
+// How long the pages must stand still to count as at rest where waiting for `scrollend` (which a
+// browser that has it does not always send), or for a tap's scroll that has not reached its page (a
+// busy phone can start it half a second after the tap; a hand that grabs the pages stops it for good).
+const STILL_PATIENCE_MS = 1200;
 
 /**
  * The frame every edition's home shares: title bar, seven pages side by side
@@ -71,6 +71,9 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // The page a tab tap is scrolling to, until the pages come to rest.
   const target = useRef<number | null>(null);
+  // Where the pages stood at that tap, and whether they have moved since: an end before they move is
+  // the end of an earlier scroll.
+  const tapStart = useRef<{ left: number; moved: boolean }>({ left: 0, moved: false });
   const idle = useRef<{ timer: ReturnType<typeof setTimeout> | null; lastLeft: number }>({
     timer: null,
     lastLeft: 0,
@@ -110,7 +113,7 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
 
   /**
    * Settles once the position has stood still for a while: how the pages come to rest without
-   * `scrollend`, and the fallback where a `scrollend` never comes.
+   * `scrollend`, and the fallback, with more patience, where a `scrollend` may never come.
    */
   const watchForRest = useCallback(() => {
     const el = scroller.current;
@@ -129,8 +132,10 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
         return;
       }
       stillFor += SCROLL_IDLE_MS;
-      // A tap's scroll that has not reached its page yet may simply not have started.
-      if (target.current !== null && !atTarget(now) && stillFor < TAP_SCROLL_PATIENCE_MS) {
+      // A finger held still is not at rest where `scrollend` will tell; a tap's scroll that has not
+      // reached its page may simply not have started.
+      const patient = "onscrollend" in now || (target.current !== null && !atTarget(now));
+      if (patient && stillFor < STILL_PATIENCE_MS) {
         idle.current.timer = setTimeout(check, SCROLL_IDLE_MS);
         return;
       }
@@ -141,12 +146,13 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
 
   /**
    * The end of a scroll. A tab tapped while the previous scroll was ending starts a new one, and
-   * the previous one's `scrollend` can still arrive after the tap, short of the new page; Chromium
-   * then may send none for the new scroll. So an end short of a tap's page settles nothing yet.
+   * the previous one's `scrollend` can still arrive after the tap, before the pages move; Chromium
+   * then may send none for the new scroll. So such an end settles nothing; an end after the pages
+   * have moved (a hand that stopped the tap's scroll) settles where they are.
    */
   const onScrollEnd = useCallback(() => {
     const el = scroller.current;
-    if (el && target.current !== null && !atTarget(el)) {
+    if (el && target.current !== null && !atTarget(el) && !tapStart.current.moved) {
       watchForRest();
       return;
     }
@@ -170,6 +176,7 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
       return;
     }
     target.current = index;
+    tapStart.current = { left: el.scrollLeft, moved: false };
     selection.animateTo(index);
     // Without the slide for those who ask for less motion; the pages still settle the same way.
     el.scrollTo({ left, behavior: prefersReducedMotion() ? "instant" : "smooth" });
@@ -197,6 +204,7 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
     const el = scroller.current;
     if (!el || el.clientWidth === 0) return;
     const aimedAt = target.current;
+    if (Math.abs(el.scrollLeft - tapStart.current.left) >= 1) tapStart.current.moved = true;
     if (aimedAt === null) {
       // A swipe shows the neighbouring page: create it as it comes into view (by more than a pixel).
       const w = el.clientWidth;
@@ -205,9 +213,7 @@ export const HomeLayout = observer(function HomeLayout(props: HomeLayoutProps) {
     }
     // A tap's scroll that has reached its page is at rest, whether or not a `scrollend` follows.
     if (atTarget(el)) settleFromScroll();
-    // A swipe ends with `scrollend` where the browser has it (a finger held still is not at rest);
-    // a tap's scroll, and anything without it, waits for the position to stand still.
-    else if (aimedAt !== null || !("onscrollend" in el)) watchForRest();
+    else watchForRest();
   };
 
   const measureOverflow = useCallback(() => {
