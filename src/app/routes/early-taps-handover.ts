@@ -29,11 +29,30 @@ export function handOverItemScreen(
     root.removeAttribute("inert");
     const layer = liveLayer();
     if (!layer) return;
-    for (const tap of taps) {
-      // The path starts at the prerendered screen's layer, which the live layer stands for.
-      const control = controlAt(layer, tap.path.slice(1), tap);
-      if (control instanceof HTMLElement) control.click();
-    }
+    // In the order they came. The live screen draws some controls after its first drawing (the pack
+    // buttons, once its files are looked up): a tap whose control is not there yet waits for it, up
+    // to the hand-over's time again, and the taps after it wait with it.
+    const waiting = [...taps];
+    const carryOut = () => {
+      while (waiting.length > 0) {
+        // The path starts at the prerendered screen's layer, which the live layer stands for.
+        const control = controlAt(layer, waiting[0].path.slice(1), waiting[0]);
+        if (!(control instanceof HTMLElement)) return false;
+        waiting.shift();
+        control.click();
+      }
+      return true;
+    };
+    if (carryOut()) return;
+    const late = new MutationObserver(() => {
+      if (carryOut()) stop();
+    });
+    const giveUp = win.setTimeout(() => stop(), ITEM_SCREEN_HANDOVER_MS);
+    const stop = () => {
+      late.disconnect();
+      win.clearTimeout(giveUp);
+    };
+    late.observe(layer, { childList: true, subtree: true, characterData: true, attributes: true });
   };
   const liveLayer = () => {
     const layer = root.querySelector('[data-route="/detail"]');
