@@ -1,4 +1,10 @@
-import { controlAt, OPENING_ITEM_ATTRIBUTE, type EarlyTap } from "./early-taps.ts";
+import {
+  controlAt,
+  EARLY_TAP_ATTRIBUTE,
+  OPENING_ITEM_ATTRIBUTE,
+  takeEarlyTaps,
+  type EarlyTap,
+} from "./early-taps.ts";
 
 /** How long the prerendered detail screen waits for the app's own before it gives way regardless. */
 export const ITEM_SCREEN_HANDOVER_MS = 10_000;
@@ -24,6 +30,10 @@ export function handOverItemScreen(
     observer.disconnect();
     win.clearTimeout(timer);
     screen.remove();
+    // The page's script went on keeping taps on the screen after the page went live (nothing else listens
+    // to its controls): those come after the ones handed over at going live.
+    const late = takeEarlyTaps(win).filter((tap) => tap.onScreen);
+    for (const tap of late) tap.target.removeAttribute(EARLY_TAP_ATTRIBUTE);
     root.ownerDocument.documentElement.removeAttribute(OPENING_ITEM_ATTRIBUTE);
     root.removeAttribute("aria-hidden");
     root.removeAttribute("inert");
@@ -32,7 +42,7 @@ export function handOverItemScreen(
     // In the order they came. The live screen draws some controls after its first drawing (the pack
     // buttons, once its files are looked up): a tap whose control is not there yet waits for it, up
     // to the hand-over's time again, and the taps after it wait with it.
-    const waiting = [...taps];
+    const waiting = [...taps, ...late];
     const carryOut = () => {
       while (waiting.length > 0) {
         // The path starts at the prerendered screen's layer, which the live layer stands for.
@@ -44,15 +54,15 @@ export function handOverItemScreen(
       return true;
     };
     if (carryOut()) return;
-    const late = new MutationObserver(() => {
+    const watcher = new MutationObserver(() => {
       if (carryOut()) stop();
     });
     const giveUp = win.setTimeout(() => stop(), ITEM_SCREEN_HANDOVER_MS);
     const stop = () => {
-      late.disconnect();
+      watcher.disconnect();
       win.clearTimeout(giveUp);
     };
-    late.observe(layer, { childList: true, subtree: true, characterData: true, attributes: true });
+    watcher.observe(layer, { childList: true, subtree: true, characterData: true, attributes: true });
   };
   const liveLayer = () => {
     const layer = root.querySelector('[data-route="/detail"]');

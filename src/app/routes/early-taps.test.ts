@@ -252,6 +252,31 @@ describe("a card whose detail screen the page carries", () => {
     expect(root).not.toHaveAttribute("aria-hidden");
   });
 
+  it.each([
+    { case: "before the kept taps are carried out", afterReplay: false },
+    { case: "after the kept taps are carried out", afterReplay: true },
+  ])(
+    "keeps a tap on its controls made once the page is live but $case, for the app's own screen",
+    async ({ afterReplay }) => {
+      const { root, handled, button, screen, screenButton, drawLiveScreen } = pageWithItemScreens();
+      button("Sky Castle").click();
+      // Live: the page's markup is the app's now, but its screen is not drawn yet.
+      root.removeAttribute("data-prerendered");
+      if (afterReplay) replayEarlyTaps(window, root);
+      screenButton("Download").click();
+      expect(screenButton("Download")).toHaveAttribute(EARLY_TAP_ATTRIBUTE);
+      if (!afterReplay) replayEarlyTaps(window, root);
+      expect(handled).toEqual(["Sky Castle"]);
+
+      drawLiveScreen();
+      await vi.waitFor(() => expect(screen()).toBeNull());
+      expect(handled).toEqual(["Sky Castle", "Download"]);
+      // With the screen gone, taps reach the live page straight away.
+      button("Deep Mine").click();
+      expect(handled).toEqual(["Sky Castle", "Download", "Deep Mine"]);
+    },
+  );
+
   it("goes at once when the card's tap could not be carried out", async () => {
     const { root, handled, button, screen } = pageWithItemScreens();
     button("Sky Castle").click();

@@ -62,8 +62,11 @@ export interface EarlyTap {
  * detail screen the page carries (`<template id="item-screens">`, by the
  * card's name and picture) shows that screen at once over the page, in a
  * light theme only (the page is hidden under a dark one); taps on its
- * controls are kept the same way, and the page below takes none meanwhile. Self-contained ES5, no dependencies; it
- * does nothing once the attribute is gone.
+ * controls are kept the same way, and the page below takes none meanwhile.
+ * Once the attribute is gone (the page is live), only taps on that screen
+ * are still kept, for as long as it shows: the app's hand-over takes them
+ * (`handOverItemScreen`). Self-contained ES5, no dependencies; it does
+ * nothing once both the attribute and the screen are gone.
  */
 export function earlyTapScript(rootId = "root"): string {
   const j = JSON.stringify;
@@ -82,10 +85,12 @@ export function earlyTapScript(rootId = "root"): string {
     `o.appendChild(document.importNode(e[k].firstElementChild,true));document.body.appendChild(o);` +
     `r.setAttribute("aria-hidden","true");r.setAttribute("inert","");return o}return null}` +
     `document.addEventListener("click",function(e){` +
-    `var r=document.getElementById(${j(rootId)});` +
-    `if(!r||!r.hasAttribute("data-prerendered")||!e.target||!e.target.closest)return;` +
-    `var o=document.getElementById(${j(ITEM_SCREEN_ID)}),t=e.target.closest(${j(CONTROLS)});` +
-    `var on=!!(o&&t&&o.contains(t));if(!t||!(on||r.contains(t)))return;` +
+    `var r=document.getElementById(${j(rootId)});if(!r||!e.target||!e.target.closest)return;` +
+    // Once the page is live, the prerendered detail screen still shows until the app's own has drawn: taps
+    // on it are kept for the hand-over, since nothing else listens to its controls.
+    `var o=document.getElementById(${j(ITEM_SCREEN_ID)}),pre=r.hasAttribute("data-prerendered");` +
+    `if(!pre&&!o)return;var t=e.target.closest(${j(CONTROLS)});` +
+    `var on=!!(o&&t&&o.contains(t));if(!t||!(on||pre&&r.contains(t)))return;` +
     `e.preventDefault();e.stopImmediatePropagation();if(o&&!on)return;` +
     `for(var i=0;i<q.length;i++)if(q[i].target===t)return;` +
     `var b=on?o:r,p=[],n=t;while(n&&n!==b){p.unshift(kids(n.parentNode).indexOf(n));n=n.parentNode}` +
@@ -154,6 +159,7 @@ export function replayEarlyTaps(win: Window, root: Element): number {
       // Without its code the page must not stay covered (the page's going live already ended its inertness).
       .catch(() => {
         screen.remove();
+        for (const tap of takeEarlyTaps(win)) tap.target.removeAttribute(EARLY_TAP_ATTRIBUTE);
         root.removeAttribute("aria-hidden");
       });
   return done;
