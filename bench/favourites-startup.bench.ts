@@ -12,7 +12,8 @@
  * lines (the floor any reader pays), then opens the app. The database opens
  * behind the live page: one of the stored favourites is the home screen's
  * first card (found by an untimed first run), so the run also times that
- * card's heart turning marked (the file read and in use).
+ * card's heart turning marked (the file read and in use), and then a tap
+ * on the Favourite tab to its first card drawn (the whole list in hand).
  * A run in which the app gave up on the file and started in memory (its
  * storage notice shows, or the file was set aside as damaged) is an error,
  * not a fast run. Sizes
@@ -39,6 +40,8 @@ const SEED_PAGE = "/seed-favourites.html";
 // Kept in step with the app's own names (file-names.ts, local-database-init.ts): the bench runs the built app.
 const DATABASE_FILE = "mcpe_velmar.db";
 const STORAGE_NOTICE = "Favourites and settings will not be kept on this device";
+const FAVOURITE_TAB = "Favourite";
+const FAVOURITE_CARD = '[data-testid^="favourite-"] [role="listitem"] .mcpe-card';
 
 /**
  * Runs in the blank page: writes a database file of about `size` bytes of
@@ -89,6 +92,8 @@ interface Run {
   liveMs: number;
   /** From navigation to the stored favourite mark of the first card (none in the untimed first run). */
   marksMs: number | null;
+  /** From a tap on the Favourite tab to its first card drawn (none in the untimed first run). */
+  tabMs: number | null;
   /** The first card's name, as its heart tells it. */
   firstCard: string;
 }
@@ -188,7 +193,24 @@ async function measure(
         names.some((name) => name.includes(".damaged"));
     })()`);
     if (gaveUp) throw new Error(`the app did not keep the ${size}-byte favourites file`);
-    return { size, cpuRate, records: seeded.records, bareMs: seeded.bareMs, liveMs, marksMs, firstCard };
+    // Then the Favourite tab, which lists every stored favourite: from the tap to its first card drawn.
+    let tabMs: number | null = null;
+    if (marked) {
+      const tapped = (await page.evaluate("performance.now()")) as number;
+      await page.getByRole("tab", { name: FAVOURITE_TAB }).click();
+      await page.locator(FAVOURITE_CARD).first().waitFor({ timeout: 180_000 });
+      tabMs = ((await page.evaluate("performance.now()")) as number) - tapped;
+    }
+    return {
+      size,
+      cpuRate,
+      records: seeded.records,
+      bareMs: seeded.bareMs,
+      liveMs,
+      marksMs,
+      tabMs,
+      firstCard,
+    };
   } finally {
     await context.close();
   }
@@ -228,7 +250,7 @@ async function main(): Promise<void> {
             const run = await measure(browser, server.url, size, cpuRate, marked);
             results.push(run);
             console.log(
-              `${cpuLabel(cpuRate)} ${(size / 1048576).toFixed(1)} MB: live at ${formatMs(run.liveMs)}, marks at ${formatMs(run.marksMs!)}, bare read ${formatMs(run.bareMs)}`,
+              `${cpuLabel(cpuRate)} ${(size / 1048576).toFixed(1)} MB: live at ${formatMs(run.liveMs)}, marks at ${formatMs(run.marksMs!)}, bare read ${formatMs(run.bareMs)}, Favourite tab in ${formatMs(run.tabMs!)}`,
             );
           }
         }
@@ -257,6 +279,7 @@ async function main(): Promise<void> {
       formatMs(median(large.map((r) => r.bareMs))),
       `${ratio.toFixed(2)}x`,
       `${formatMs(median(small.map((r) => r.marksMs!)))} / ${formatMs(median(large.map((r) => r.marksMs!)))}`,
+      `${formatMs(median(small.map((r) => r.tabMs!)))} / ${formatMs(median(large.map((r) => r.tabMs!)))}`,
     ]);
     goals.push(
       `${cpuLabel(cpuRate)}: live with 50 MB of favourites within ${RATIO_GOAL}x of 0.5 MB: ${ratio.toFixed(2)}x — ${verdict(ratio <= RATIO_GOAL)}`,
@@ -273,6 +296,7 @@ async function main(): Promise<void> {
         "bare read + parse, 50 MB",
         "ratio",
         "marks shown, 0.5 / 50 MB",
+        "Favourite tab drawn, 0.5 / 50 MB",
       ],
       rows,
     ),

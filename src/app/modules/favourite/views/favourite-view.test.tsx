@@ -78,6 +78,61 @@ describe("the favourites screen", () => {
     expect(list).toHaveStyle({ paddingBottom: "0px" });
   });
 
+  describe("with more favourites than the screen holds", () => {
+    // Every third a skin: the column's rows differ in height.
+    const many = Array.from({ length: 300 }, (_, i) =>
+      makeItem({ id: 1000 + i, name: `Fav ${i}`, code: i % 3 === 0 ? ItemType.skin : ItemType.map }),
+    );
+    const drawnPlaces = () =>
+      screen.getAllByRole("listitem").map((cell) => Number(cell.getAttribute("aria-posinset")));
+
+    it.each([
+      { width: 390, layout: "favourite-column", scrollTo: 40_000 },
+      { width: 800, layout: "favourite-grid", scrollTo: 20_000 },
+    ])(
+      "at $width draws only the cards near the screen, and those further on once scrolled to",
+      async ({ width, layout, scrollTo }) => {
+        await renderFavourites(many, width);
+        const area = screen.getByTestId(layout);
+        const list = within(area).getByRole("list");
+        const first = drawnPlaces();
+        expect(first[0]).toBe(1);
+        expect(first.length).toBeLessThan(30);
+        expect(screen.getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "300");
+        // The list is as high as all its cards, so the area scrolls as if every one were there.
+        expect(parseFloat(list.style.height)).toBeGreaterThan(scrollTo + 844);
+
+        act(() => {
+          area.scrollTop = scrollTo;
+          fireEvent.scroll(area);
+        });
+        const later = drawnPlaces();
+        expect(later[0]).toBeGreaterThan(first[first.length - 1]);
+        // The card drawn at the offset is the one listed there (newest first), its place matching its row.
+        const cell = screen.getAllByRole("listitem").find((c) => {
+          const top = parseFloat(c.style.top);
+          return top <= scrollTo && top + parseFloat(c.style.height) > scrollTo - 8;
+        })!;
+        const place = Number(cell.getAttribute("aria-posinset"));
+        expect(within(cell).getByRole("button", { name: `Fav ${300 - place}` })).toBeInTheDocument();
+      },
+    );
+
+    it("takes the keyboard to a card not drawn yet, scrolled to by its own place among cards of two heights", async () => {
+      await renderFavourites(many);
+      const area = screen.getByTestId("favourite-column");
+      const firstCard = screen.getByRole("button", { name: "Fav 299" });
+      firstCard.focus();
+      fireEvent.keyDown(firstCard, { key: "End" });
+      // 100 skin rows of 258 and 199 item rows of 278 come before the last card.
+      const lastTop = 100 * 258 + 199 * 278;
+      expect(area.scrollTop).toBeGreaterThan(lastTop - 844);
+      expect(area.scrollTop).toBeLessThanOrEqual(lastTop + 278);
+      act(() => void fireEvent.scroll(area));
+      await waitFor(() => expect(screen.getByRole("button", { name: "Fav 0" })).toHaveFocus());
+    });
+  });
+
   it("opens the detail screen for every item, skins included", async () => {
     const { view } = await renderFavourites([steve]);
     fireEvent.click(screen.getByRole("button", { name: "Steve Knight" }));

@@ -25,7 +25,7 @@ export interface ItemCardProps {
 }
 
 /** Height of the card when its parent leaves the height free. */
-const MCPE_CARD_HEIGHT = 270;
+export const MCPE_CARD_HEIGHT = 270;
 
 const TYPE_BADGE_WIDTH = 84;
 

@@ -10,7 +10,7 @@ import { NetworkImageWidget } from "./network-image-widget";
 import "./cards.css";
 
 /** Height of the card when its parent leaves the height free. */
-const SKIN_CARD_HEIGHT = 250;
+export const SKIN_CARD_HEIGHT = 250;
 
 const TYPE_BOX_WIDTH = 70;
 

@@ -52,11 +52,17 @@ export interface GridKeyboard {
  */
 export function useGridKeyboard(
   list: RefObject<HTMLElement | null>,
-  args: { count: number; columns: number; rowPitch: number },
+  args: {
+    count: number;
+    columns: number;
+    rowPitch: number;
+    /** Where entry `index` starts below the list's top, for rows of differing heights; else rows are `rowPitch` apart. */
+    topOf?: (index: number) => number;
+  },
 ): GridKeyboard {
   const active = useRef(0);
   const pending = useRef<number | null>(null);
-  const { count, columns, rowPitch } = args;
+  const { count, columns, rowPitch, topOf } = args;
 
   // After every drawing: only the roving entry's controls are in the Tab order, and an entry that
   // was asked for before it was drawn takes focus once it is.
@@ -98,10 +104,10 @@ export function useGridKeyboard(
         el.getBoundingClientRect().top -
         scroller.getBoundingClientRect().top +
         scroller.scrollTop +
-        Math.floor(index / columns) * rowPitch;
+        (topOf ? topOf(index) : Math.floor(index / columns) * rowPitch);
       scroller.scrollTop = Math.max(0, rowTop - (scroller.clientHeight - rowPitch) / 2);
     },
-    [list, columns, rowPitch],
+    [list, columns, rowPitch, topOf],
   );
 
   const onKeyDown = useCallback(
