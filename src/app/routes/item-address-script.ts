@@ -20,6 +20,7 @@
  * a field of the wrong kind) shows nothing early, and the app tells.
  */
 
+import { textFields } from "../data/models/mcpe-item.ts";
 import { ITEM_ADDRESS_ATTRIBUTE, OPENING_ITEM_ATTRIBUTE } from "./early-taps.ts";
 
 /** The id of the page's template holding the detail screen drawn with stand-in texts. */
@@ -63,18 +64,7 @@ export interface ItemAddressConfig {
 }
 
 /** The text fields an item must have (as text) for the app to read it; those the screens show lose directional controls. */
-const TEXT_FIELDS = [
-  "name",
-  "url",
-  "description",
-  "image",
-  "behPack",
-  "behPackExt",
-  "behPackSize",
-  "resPack",
-  "resPackExt",
-  "resPackSize",
-];
+const TEXT_FIELDS: readonly string[] = textFields;
 
 /**
  * Reads one item by id: the id shard at `shard`, then the chunk it names

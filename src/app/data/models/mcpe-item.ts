@@ -43,7 +43,8 @@ export interface MCPEItemFields {
   documentId?: string;
 }
 
-const textFields = [
+/** The text fields a catalogue document must carry, as text, to be read as an item. */
+export const textFields = [
   "name",
   "url",
   "description",
