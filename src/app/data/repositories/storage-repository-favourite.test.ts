@@ -79,7 +79,8 @@ describe("storedFavourite", () => {
     expect(storedFavourite(full).merge(true).isFavourite).toBe(true);
   });
 
-  it("reads nothing but the id and the document id until another field is asked for", () => {
+  it("reads nothing but the id, the document id and the code until another field is asked for", () => {
+    const code = MCPEItem.fromJson(full).code;
     const fromJson = vi.spyOn(MCPEItem, "fromJson");
     const items = [
       storedFavourite({ ...full, id: 1, documentId: "a" }),
@@ -89,6 +90,8 @@ describe("storedFavourite", () => {
     const shown = makeItem({ id: 2, documentId: "elsewhere" });
     expect(indexOfEntry(marked, shown)).toBe(1);
     expect(isSameEntry(items[0], makeItem({ id: 99, documentId: "a" }))).toBe(true);
+    // The favourites list places every card by its kind.
+    expect([...items, ...marked].map((item) => item.code)).toEqual(Array(4).fill(code));
     expect(fromJson).not.toHaveBeenCalled();
 
     expect(marked[1].name).toBe(full.name);

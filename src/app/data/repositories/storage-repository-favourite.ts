@@ -1,12 +1,14 @@
 import { Deserializer } from "../../utilities/deserializer";
 import type { DateTime } from "../models/date-time";
+import { ItemType } from "../models/item-type-enum";
 import { MCPEItem, type MCPEItemFields } from "../models/mcpe-item";
 
 /**
  * Favourites are read whole at start-up, and a phone may hold tens of
  * thousands of them, while only the few on screen are ever looked at closely;
- * the hearts of every list need no more than `id` and `documentId`. So a
- * stored favourite is an `MCPEItem` that holds those two and its stored JSON,
+ * the hearts of every list need no more than `id` and `documentId`, and the
+ * favourites list places its cards by `code` (a skin's card is lower). So a
+ * stored favourite is an `MCPEItem` that holds those three and its stored JSON,
  * and builds the item (texts, versions, dates) the first time anything else
  * is read from it. What it builds is exactly what `MCPEItem.fromJson` gives.
  *
@@ -26,6 +28,7 @@ const BUILT = Symbol("built");
 interface Deferred {
   readonly id: number;
   readonly documentId: string;
+  readonly code: ItemType;
   [BUILD]: (() => MCPEItem) | null;
   [BUILT]: MCPEItem | null;
 }
@@ -45,13 +48,12 @@ function built(state: Deferred): MCPEItem {
 function deferredMerge(state: Deferred, isFavourite: boolean, modifyAt?: DateTime): MCPEItem {
   if (modifyAt !== undefined) return built(state).merge(isFavourite, modifyAt);
   // Marking every favourite of a list must not build them all.
-  return listed(newState(state.id, state.documentId, () => built(state).merge(isFavourite)));
+  return listed(newState(state.id, state.documentId, state.code, () => built(state).merge(isFavourite)));
 }
 
-/** Every field but the two kept at once. */
+/** Every field but the three kept at once. */
 const builtFields = [
   "identifier",
-  "code",
   "name",
   "url",
   "description",
@@ -67,9 +69,12 @@ const builtFields = [
   "createdAt",
   "modifyAt",
   "isFavourite",
-] as const satisfies readonly Exclude<keyof MCPEItemFields, "id" | "documentId">[];
+] as const satisfies readonly Exclude<keyof MCPEItemFields, "id" | "documentId" | "code">[];
 // A field left off the list would read as undefined on a stored favourite: the compiler checks it is whole.
-type UnlistedField = Exclude<keyof MCPEItemFields, "id" | "documentId" | (typeof builtFields)[number]>;
+type UnlistedField = Exclude<
+  keyof MCPEItemFields,
+  "id" | "documentId" | "code" | (typeof builtFields)[number]
+>;
 const _everyFieldListed: [UnlistedField] extends [never] ? true : UnlistedField = true;
 
 const storedPrototype: object = Object.create(MCPEItem.prototype, {
@@ -91,10 +96,11 @@ const storedPrototype: object = Object.create(MCPEItem.prototype, {
   },
 });
 
-function newState(id: number, documentId: string, build: () => MCPEItem): Deferred {
+function newState(id: number, documentId: string, code: ItemType, build: () => MCPEItem): Deferred {
   const state = Object.create(storedPrototype) as Deferred;
   (state as { id: number }).id = id;
   (state as { documentId: string }).documentId = documentId;
+  (state as { code: ItemType }).code = code;
   state[BUILD] = build;
   state[BUILT] = null;
   return state;
@@ -107,6 +113,8 @@ const listedHandler: ProxyHandler<Deferred> = {
         return state.id;
       case "documentId":
         return state.documentId;
+      case "code":
+        return state.code;
       case "merge":
         return (isFavourite: boolean, modifyAt?: DateTime) => deferredMerge(state, isFavourite, modifyAt);
       default:
@@ -140,7 +148,10 @@ export function storedFavourite(json: Record<string, unknown>): MCPEItem {
   if (Array.isArray(versions) && !versions.every((version) => typeof version === "string")) {
     return MCPEItem.fromJson(json);
   }
-  const id = new Deserializer(json).getInt("id");
+  const read = new Deserializer(json);
+  const id = read.getInt("id");
+  // As MCPEItem.fromJson reads it.
+  const code = ItemType.fromCode(read.getInt("code")) ?? ItemType.addon;
   const documentId = typeof json.documentId === "string" ? json.documentId : "";
-  return newState(id, documentId, () => MCPEItem.fromJson(json)) as unknown as MCPEItem;
+  return newState(id, documentId, code, () => MCPEItem.fromJson(json)) as unknown as MCPEItem;
 }
