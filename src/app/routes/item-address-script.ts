@@ -20,7 +20,7 @@
  * a field of the wrong kind) shows nothing early, and the app tells.
  */
 
-import { textFields } from "../data/models/mcpe-item.ts";
+import { textFields } from "../data/models/item-text-fields.ts";
 import { ITEM_ADDRESS_ATTRIBUTE, OPENING_ITEM_ATTRIBUTE } from "./early-taps.ts";
 
 /** The id of the page's template holding the detail screen drawn with stand-in texts. */

@@ -7,6 +7,7 @@ import { DateTime } from "./date-time";
 import { hashAll } from "./hash";
 import { ItemType } from "./item-type-enum";
 import { JsonDouble } from "./json-double";
+import { textFields } from "./item-text-fields";
 
 /** The 18 fields of a catalogue item, in equality order. */
 export interface MCPEItemFields {
@@ -42,20 +43,6 @@ export interface MCPEItemFields {
    */
   documentId?: string;
 }
-
-/** The text fields a catalogue document must carry, as text, to be read as an item. */
-export const textFields = [
-  "name",
-  "url",
-  "description",
-  "image",
-  "behPack",
-  "behPackExt",
-  "behPackSize",
-  "resPack",
-  "resPackExt",
-  "resPackSize",
-] as const;
 
 type TextField = (typeof textFields)[number];
 
