@@ -12,7 +12,7 @@ import { ItemType } from "../models/item-type-enum";
 import { indexOfEntry } from "../models/mcpe-item";
 import { ItemRepository } from "../repositories/item-repository";
 import { favouritesStore, StorageRepository } from "../repositories/storage-repository";
-import { ItemProvider } from "./item-provider";
+import { favouriteKeysOf, ItemProvider } from "./item-provider";
 
 class RecordingStore implements DocumentStore {
   readonly queries: DocumentQuery[] = [];
@@ -275,6 +275,38 @@ describe("ItemProvider.isCachedFavourite", () => {
     expect(provider.isCachedFavourite(other)).toBe(false);
     await provider.getFavourites();
     expect(provider.isCachedFavourite(other)).toBe(true);
+  });
+
+  it("answers for each provider's own cache when several read the same favourites", async () => {
+    const stored = makeItem({ id: 7, documentId: "doc-g" });
+    await newProvider().addFavItemOrRemoveFavItem(stored);
+    const [first, second] = [newProvider(), newProvider()];
+    await Promise.all([first.getFavourites(), second.getFavourites()]);
+    expect([first.isCachedFavourite(stored), second.isCachedFavourite(stored)]).toEqual([true, true]);
+
+    // The first one's toggle changes its cache only: the second is not told until it reads again.
+    const added = makeItem({ id: 8, documentId: "doc-h" });
+    await first.addFavItemOrRemoveFavItem(added);
+    await first.addFavItemOrRemoveFavItem(stored.merge(true));
+    expect([first.isCachedFavourite(added), first.isCachedFavourite(stored)]).toEqual([true, false]);
+    expect([second.isCachedFavourite(added), second.isCachedFavourite(stored)]).toEqual([false, true]);
+    await second.getFavourites();
+    expect([second.isCachedFavourite(added), second.isCachedFavourite(stored)]).toEqual([true, false]);
+  });
+});
+
+describe("favouriteKeysOf", () => {
+  const items = [makeItem({ id: 1, documentId: "doc-a" }), makeItem({ id: 2 })];
+
+  it("builds the keys once for lists of the same items, and afresh for a list that differs in one", () => {
+    const keys = favouriteKeysOf([...items]);
+    expect(favouriteKeysOf([...items])).toBe(keys);
+    const changed = favouriteKeysOf([items[0], makeItem({ id: 3 })]);
+    expect(changed).not.toBe(keys);
+    expect([...changed.ids]).toEqual([1, 3]);
+    expect([...changed.idsWithoutDocument]).toEqual([3]);
+    // An equal item that is another value is not taken for the same list's.
+    expect(favouriteKeysOf([items[0], makeItem({ id: 3 })])).not.toBe(changed);
   });
 });
 

@@ -11,6 +11,45 @@ type Cursor = DocumentSnapshot | undefined;
 type Names = readonly string[] | undefined;
 type Version = string | undefined;
 
+/** The keys a favourites list answers "is this a favourite?" by, without a scan. */
+export interface FavouriteKeys {
+  documents: ReadonlySet<string>;
+  idsWithoutDocument: ReadonlySet<MCPEItem["id"]>;
+  ids: ReadonlySet<MCPEItem["id"]>;
+}
+
+/**
+ * The keys last built, and the list they were built for. Every provider's
+ * cache is filled from one shared read of the store, so the caches hold the
+ * same items in the same order; building the sets for tens of thousands of
+ * favourites once per provider held the page for over a second on a phone,
+ * while checking that a list is that same one costs a pass of comparisons.
+ * Items are immutable values, so the same items mean the same keys.
+ */
+let lastKeys: { list: readonly MCPEItem[]; keys: FavouriteKeys } | null = null;
+
+function sameItems(a: readonly MCPEItem[], b: readonly MCPEItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The keys of `list` (which the caller must not change afterwards), built once for any number of equal lists. */
+export function favouriteKeysOf(list: readonly MCPEItem[]): FavouriteKeys {
+  if (lastKeys && sameItems(lastKeys.list, list)) return lastKeys.keys;
+  const documents = new Set<string>();
+  const idsWithoutDocument = new Set<MCPEItem["id"]>();
+  const ids = new Set<MCPEItem["id"]>();
+  for (const entry of list) {
+    ids.add(entry.id);
+    if (entry.documentId !== "") documents.add(entry.documentId);
+    else idsWithoutDocument.add(entry.id);
+  }
+  const keys = { documents, idsWithoutDocument, ids };
+  lastKeys = { list, keys };
+  return keys;
+}
+
 /**
  * What controllers call for catalogue pages, favourites and the theme
  * setting. Each controller owns one, with its own favourites cache: the cache
@@ -99,20 +138,9 @@ export class ItemProvider {
 
   // Every card of every page asks whether it is a favourite; a scan of the whole cache per card costs
   // seconds with tens of thousands of favourites, so the answer comes from sets kept with the cache.
-  private readonly favouriteKeys = computed(
-    () => {
-      const documents = new Set<string>();
-      const idsWithoutDocument = new Set<MCPEItem["id"]>();
-      const ids = new Set<MCPEItem["id"]>();
-      for (const entry of this.favourites) {
-        ids.add(entry.id);
-        if (entry.documentId !== "") documents.add(entry.documentId);
-        else idsWithoutDocument.add(entry.id);
-      }
-      return { documents, idsWithoutDocument, ids };
-    },
-    { keepAlive: true },
-  );
+  private readonly favouriteKeys = computed(() => favouriteKeysOf(this.favourites.slice()), {
+    keepAlive: true,
+  });
 
   /**
    * Whether the favourites cache holds the same catalogue entry as `item`, whatever its mark and change
