@@ -12,7 +12,8 @@
  * lines (the floor any reader pays), then opens the app. The database opens
  * behind the live page: one of the stored favourites is the home screen's
  * first card (found by an untimed first run), so the run also times that
- * card's heart turning marked (the file read and in use), and then a tap
+ * card's heart turning marked (the file read and in use), with the longest
+ * main-thread task meanwhile (what a tap would wait for), and then a tap
  * on the Favourite tab to its first card drawn (the whole list in hand).
  * A run in which the app gave up on the file and started in memory (its
  * storage notice shows, or the file was set aside as damaged) is an error,
@@ -41,6 +42,11 @@ const SEED_PAGE = "/seed-favourites.html";
 const DATABASE_FILE = "mcpe_velmar.db";
 const STORAGE_NOTICE = "Favourites and settings will not be kept on this device";
 const FAVOURITE_TAB = "Favourite";
+/** Keeps the page's long tasks (over 50 ms) from its start. */
+const LONG_TASKS_SCRIPT = `window.__benchLongTasks = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__benchLongTasks.push({ start: e.startTime, duration: e.duration });
+}).observe({ type: "longtask", buffered: true });`;
 const FAVOURITE_CARD = '[data-testid^="favourite-"] [role="listitem"] .mcpe-card';
 
 /**
@@ -92,6 +98,8 @@ interface Run {
   liveMs: number;
   /** From navigation to the stored favourite mark of the first card (none in the untimed first run). */
   marksMs: number | null;
+  /** The longest main-thread task from going live to the marks shown. */
+  longestMs: number;
   /** From a tap on the Favourite tab to its first card drawn (none in the untimed first run). */
   tabMs: number | null;
   /** The first card's name, as its heart tells it. */
@@ -159,6 +167,7 @@ async function measure(
     };
     if (seeded.parsed !== seeded.records + 1) throw new Error("the seeded file does not read back");
     await page.addInitScript({ content: paintProbeScript({ items: 1, visible: 1 }) });
+    await page.addInitScript({ content: LONG_TASKS_SCRIPT });
     const session = profile ? await context.newCDPSession(page) : null;
     if (session) {
       await session.send("Profiler.enable");
@@ -186,6 +195,10 @@ async function measure(
         .waitFor({ timeout: 180_000 });
       marksMs = (await page.evaluate("performance.now()")) as number;
     }
+    // What a tap made between going live and the marks could have waited for.
+    const longestMs = (await page.evaluate(
+      `Math.max(0, ...window.__benchLongTasks.filter((t) => t.start + t.duration > ${liveMs}).map((t) => t.duration))`,
+    )) as number;
     const gaveUp = await page.evaluate(`(async () => {
       const names = [];
       for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
@@ -208,6 +221,7 @@ async function measure(
       bareMs: seeded.bareMs,
       liveMs,
       marksMs,
+      longestMs,
       tabMs,
       firstCard,
     };
@@ -250,7 +264,7 @@ async function main(): Promise<void> {
             const run = await measure(browser, server.url, size, cpuRate, marked);
             results.push(run);
             console.log(
-              `${cpuLabel(cpuRate)} ${(size / 1048576).toFixed(1)} MB: live at ${formatMs(run.liveMs)}, marks at ${formatMs(run.marksMs!)}, bare read ${formatMs(run.bareMs)}, Favourite tab in ${formatMs(run.tabMs!)}`,
+              `${cpuLabel(cpuRate)} ${(size / 1048576).toFixed(1)} MB: live at ${formatMs(run.liveMs)}, marks at ${formatMs(run.marksMs!)}, bare read ${formatMs(run.bareMs)}, longest task after live ${formatMs(run.longestMs)}, Favourite tab in ${formatMs(run.tabMs!)}`,
             );
           }
         }
@@ -279,6 +293,7 @@ async function main(): Promise<void> {
       formatMs(median(large.map((r) => r.bareMs))),
       `${ratio.toFixed(2)}x`,
       `${formatMs(median(small.map((r) => r.marksMs!)))} / ${formatMs(median(large.map((r) => r.marksMs!)))}`,
+      `${formatMs(median(small.map((r) => r.longestMs)))} / ${formatMs(median(large.map((r) => r.longestMs)))}`,
       `${formatMs(median(small.map((r) => r.tabMs!)))} / ${formatMs(median(large.map((r) => r.tabMs!)))}`,
     ]);
     goals.push(
@@ -296,6 +311,7 @@ async function main(): Promise<void> {
         "bare read + parse, 50 MB",
         "ratio",
         "marks shown, 0.5 / 50 MB",
+        "longest task live → marks, 0.5 / 50 MB",
         "Favourite tab drawn, 0.5 / 50 MB",
       ],
       rows,

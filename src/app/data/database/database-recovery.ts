@@ -1,6 +1,6 @@
 import { basename, dirname, type FileSystem } from "../../../platform/files/file-system";
 import { logger } from "../../../platform/log/debug-log";
-import { DatabaseFormatError, readDatabaseFile, salvagePass, type LoadedFile } from "./file-reader";
+import { DatabaseFormatError, readDatabaseFileInSlices, salvagePass, type LoadedFile } from "./file-reader";
 
 /**
  * What happens to the database file outside ordinary appends: finding it (or
@@ -60,7 +60,7 @@ export async function readOrRepair(
   let loaded: LoadedFile | null = null;
   let failure: DatabaseFormatError | null = null;
   try {
-    loaded = readDatabaseFile(bytes, { chunkSize });
+    loaded = await readDatabaseFileInSlices(bytes, { chunkSize });
   } catch (error) {
     if (!(error instanceof DatabaseFormatError)) throw error;
     failure = error;

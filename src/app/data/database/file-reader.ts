@@ -159,25 +159,85 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function readLines(lines: Iterable<string | null>, mode: Mode): LoadedFile {
-  const load = newLoad();
-  const reader = new FastRecordReader(load);
-  let index = 0;
-  for (const line of lines) {
+/** One pass over a file's lines, fed a line at a time. */
+class LinePass {
+  readonly load = newLoad();
+  private readonly reader = new FastRecordReader(this.load);
+  private index = 0;
+
+  constructor(private readonly mode: Mode) {}
+
+  /** Reads one line (null: a piece that is not UTF-8); false once the pass has stopped. */
+  feed(line: string | null): boolean {
+    const { load, mode } = this;
     if (line === null) {
       load.damaged = true;
       load.skipped++;
-      continue;
+      return true;
     }
     load.lines++;
-    const known = (load.header !== null || mode === "salvage") && reader.read(line);
-    if (!known && !readLine(load, line, index, mode)) {
+    const known = (load.header !== null || mode === "salvage") && this.reader.read(line);
+    if (!known && !readLine(load, line, this.index, mode)) {
       load.stopped = true;
-      break;
+      return false;
     }
-    index++;
+    this.index++;
+    return true;
   }
-  return load;
+}
+
+function readLines(lines: Iterable<string | null>, mode: Mode): LoadedFile {
+  const pass = new LinePass(mode);
+  for (const line of lines) if (!pass.feed(line)) break;
+  return pass.load;
+}
+
+/** How many lines are read between two looks at the clock. */
+const LINES_PER_LOOK = 64;
+
+/** Hands the thread back to the page for a moment: its input and frames come first. */
+function pause(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * `readDatabaseFile` in slices of about `sliceMs` of work, handing the thread
+ * back to the page between them: tens of thousands of favourites took seconds
+ * to read on a phone, in one task during which no tap was answered. Reads
+ * what `readDatabaseFile` reads; the bytes must not change meanwhile.
+ */
+export async function readDatabaseFileInSlices(
+  bytes: Uint8Array,
+  options: ReadOptions & { sliceMs?: number } = {},
+): Promise<LoadedFile> {
+  const sliceMs = options.sliceMs ?? 30;
+  try {
+    const pass = new LinePass("lenient");
+    let sliceStart = performance.now();
+    let sinceLook = 0;
+    lines: for (const line of decodedLines(bytes, options.chunkSize ?? DEFAULT_CHUNK_SIZE)) {
+      if (!pass.feed(line)) break lines;
+      if (++sinceLook < LINES_PER_LOOK) continue;
+      sinceLook = 0;
+      if (performance.now() - sliceStart < sliceMs) continue;
+      await pause();
+      sliceStart = performance.now();
+    }
+    return pass.load;
+  } catch {
+    const load = strictPass(bytes);
+    load.damaged = true;
+    return load;
+  }
 }
 
 function storeFor(load: LoadedFile, name: string): RecordStore {
