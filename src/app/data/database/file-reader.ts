@@ -1,3 +1,4 @@
+import { nextTask } from "../../../platform/time/next-task";
 import { RecordStore, type StoredRecord } from "./record-store";
 import { decodeValue, isDbKey, mayHoldReservedForm } from "./value-codec";
 
@@ -195,20 +196,6 @@ function readLines(lines: Iterable<string | null>, mode: Mode): LoadedFile {
 /** How many lines are read between two looks at the clock. */
 const LINES_PER_LOOK = 64;
 
-/** Hands the thread back to the page for a moment: its input and frames come first. */
-function pause(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /**
  * `readDatabaseFile` in slices of about `sliceMs` of work, handing the thread
  * back to the page between them: tens of thousands of favourites took seconds
@@ -229,7 +216,7 @@ export async function readDatabaseFileInSlices(
       if (++sinceLook < LINES_PER_LOOK) continue;
       sinceLook = 0;
       if (performance.now() - sliceStart < sliceMs) continue;
-      await pause();
+      await nextTask();
       sliceStart = performance.now();
     }
     return pass.load;

@@ -1,5 +1,6 @@
 import { logger } from "../../../platform/log/debug-log";
 import { InjectionToken } from "../../../platform/state/registry";
+import { nextTask } from "../../../platform/time/next-task";
 import { Database } from "../database";
 import { PendingDatabase } from "../database/pending-database";
 import type { MCPEItem } from "../models/mcpe-item";
@@ -94,7 +95,11 @@ export class StorageRepository implements StorageRepositoryInterface {
         if (shared.read === started) shared.read = null;
       });
     }
-    return [...(await read)];
+    const items = await read;
+    // Every reader goes over the whole list (each controller's provider fills its cache, a list marks its
+    // cards): in a task of its own each, or with tens of thousands of favourites they are one long task.
+    await nextTask();
+    return [...items];
   }
 
   private async readFavourites(): Promise<readonly MCPEItem[]> {
