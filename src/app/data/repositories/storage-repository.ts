@@ -29,6 +29,9 @@ export const StorageRepositoryInterface = new InjectionToken<StorageRepositoryIn
   "StorageRepositoryInterface",
 );
 
+/** About how long one slice of work over every favourite runs before the page has the thread again. */
+const SLICE_MS = 30;
+
 /** The main store, which holds the settings. */
 export const mainStore = "_main";
 /** Favourite items: integer keys (the item `id`), JSON-object values. */
@@ -103,13 +106,22 @@ export class StorageRepository implements StorageRepositoryInterface {
   }
 
   private async readFavourites(): Promise<readonly MCPEItem[]> {
-    const records = await this.database.find(favouritesStore);
-    return (
-      [...records]
-        .sort((a, b) => compareKeys(a.key, b.key))
-        // Built when first looked at: the marks of every list need only ids.
-        .map((record) => storedFavourite(isRecord(record.value) ? record.value : {}))
+    const records = [...(await this.database.find(favouritesStore))].sort((a, b) =>
+      compareKeys(a.key, b.key),
     );
+    // Built when first looked at: the marks of every list need only ids. Tens of thousands of them still
+    // take a while to wrap, in slices with the page answering between them.
+    const items = new Array<MCPEItem>(records.length);
+    let sliceStart = performance.now();
+    for (let i = 0; i < records.length; i++) {
+      const value = records[i].value;
+      items[i] = storedFavourite(isRecord(value) ? value : {});
+      if (i % 256 === 255 && performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
+    }
+    return items;
   }
 
   async getThemeSetting(): Promise<boolean | undefined> {
