@@ -31,8 +31,10 @@ export function handOverItemScreen(
     win.clearTimeout(timer);
     screen.remove();
     // The page's script went on keeping taps on the screen after the page went live (nothing else listens
-    // to its controls): those come after the ones handed over at going live.
-    const late = takeEarlyTaps(win).filter((tap) => tap.onScreen);
+    // to its controls): those come after the ones handed over at going live, each control still once.
+    const late = takeEarlyTaps(win).filter(
+      (tap) => tap.onScreen && !taps.some((kept) => kept.target === tap.target),
+    );
     for (const tap of late) tap.target.removeAttribute(EARLY_TAP_ATTRIBUTE);
     root.ownerDocument.documentElement.removeAttribute(OPENING_ITEM_ATTRIBUTE);
     root.removeAttribute("aria-hidden");

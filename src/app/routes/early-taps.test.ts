@@ -277,6 +277,19 @@ describe("a card whose detail screen the page carries", () => {
     },
   );
 
+  it("carries a control tapped both before and after the page went live out once", async () => {
+    const { root, handled, button, screen, screenButton, drawLiveScreen } = pageWithItemScreens();
+    button("Sky Castle").click();
+    screenButton("Download").click();
+    root.removeAttribute("data-prerendered");
+    replayEarlyTaps(window, root);
+    screenButton("Download").click();
+
+    drawLiveScreen();
+    await vi.waitFor(() => expect(screen()).toBeNull());
+    expect(handled).toEqual(["Sky Castle", "Download"]);
+  });
+
   it("goes at once when the card's tap could not be carried out", async () => {
     const { root, handled, button, screen } = pageWithItemScreens();
     button("Sky Castle").click();
