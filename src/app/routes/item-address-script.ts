@@ -63,9 +63,6 @@ export interface ItemAddressConfig {
   screenId: string;
 }
 
-/** The text fields an item must have (as text) for the app to read it; those the screens show lose directional controls. */
-const TEXT_FIELDS: readonly string[] = textFields;
-
 /**
  * Reads one item by id: the id shard at `shard`, then the chunk it names
  * under `catalogue` (a plain path there, nothing else), and the item's
@@ -101,7 +98,8 @@ export function itemAddressScript(config: ItemAddressConfig): string {
     opening: OPENING_ITEM_ATTRIBUTE,
     maxMs: OPENING_ITEM_MAX_MS,
     tokens: SKELETON_TOKENS,
-    fields: TEXT_FIELDS,
+    // The text fields an item must have (as text) for the app to read it.
+    fields: textFields,
   };
   const json = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
   return (
